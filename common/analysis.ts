@@ -1,0 +1,63 @@
+// The `Analysis` record: what the analysis worker finds in a track, read by decks, sync,
+// level ride, song structure, the Auto-DJ and the interface. Times are track seconds.
+import type { Bpm, Db, Seconds } from './units.ts';
+
+export interface KeyResult {
+  /** -1 when none; 0..11 major keys on C, Db, D, Eb, E, F, F#, G, Ab, A, Bb, B; 12..23 minor. */
+  index: number;
+  /** Tonic name, "m" appended for minor, "?" when none. */
+  name: string;
+  /** Camelot code ("8A"), "?" when none. */
+  camelot: string;
+  /** 0..1 */
+  confidence: number;
+}
+
+export interface BarFeatures {
+  /** Start of bar 0 (equals `firstBeat`). */
+  t0: Seconds;
+  /** Bar length: 4 beats. */
+  barSec: Seconds;
+  energy: Float32Array;
+  /** Beat presence per bar; 0.6 or more counts as a steady beat. */
+  groove: Float32Array;
+  quiet: Uint8Array;
+  loudDb: Float32Array;
+  rep: Float32Array;
+  /** 24 values per bar (12 chroma, 12 band energies), bar after bar. */
+  feat: Float32Array;
+  /** Overall energy rating of the track, 0..10 with one decimal. */
+  level: number;
+}
+
+export interface GrooveCurve {
+  /** Bar start times. */
+  t: Float32Array;
+  /** Offset of the music from the grid at each of those times, seconds. */
+  off: Float32Array;
+}
+
+export interface DisplayWave {
+  /** Values per second. */
+  rate: number;
+  low: Float32Array;
+  mid: Float32Array;
+  high: Float32Array;
+}
+
+export interface Analysis {
+  bpm: Bpm;
+  firstBeat: Seconds;
+  key: KeyResult;
+  bars: BarFeatures;
+  groove?: GrooveCurve;
+  /** Per grid beat: kick offset from the beat in seconds, NaN where none was found. */
+  kickOff: Float32Array;
+  silences: Array<[Seconds, Seconds]>;
+  leadSilence: Seconds;
+  introStart: Seconds;
+  outroEnd: Seconds;
+  lufs?: number;
+  rmsDb: Db;
+  wave: DisplayWave;
+}

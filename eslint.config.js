@@ -1,0 +1,34 @@
+// Lint rules: typescript-eslint's recommended set plus the folder layers of the architecture,
+// enforced with no-restricted-imports so a lower layer can never reach a higher one.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const layer = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message: 'crosses a layer boundary' })) }] },
+});
+
+const PAGE = ['**/ui/**', '**/engine/**', '**/analysis/**', '**/autodj/**', '**/midi/**', '**/companions/**', '**/service/**'];
+const NODE = ['**/shell/**', '**/localmusic/**', '**/remote/**'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', '.build/', 'test-output/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-constant-condition': ['error', { checkLoops: false }],
+    },
+  },
+  layer(['common/**/*.ts'], [[...PAGE, ...NODE, 'node:*']]),
+  layer(['analysis/**/*.ts'], [['**/ui/**', '**/engine/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
+  layer(['engine/**/*.ts'], [['**/ui/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
+  // The audio thread's module imports nothing outside its own folder.
+  layer(['engine/worklet/**/*.ts'], [['../**', '**/common/**', ...PAGE.filter((p) => p !== '**/engine/**'), ...NODE, 'node:*']]),
+  layer(['ui/**/*.ts'], [NODE]),
+  layer(['autodj/**/*.ts'], [['**/ui/**', '**/midi/**', ...NODE]]),
+  layer(['midi/**/*.ts'], [['**/ui/**', ...NODE]]),
+  layer(['service/**/*.ts', 'companions/**/*.ts'], [['**/ui/**', ...NODE]]),
+  layer(['shell/**/*.ts', 'localmusic/**/*.ts', 'remote/**/*.ts'], [PAGE]),
+);

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+
+// Two layers: `unit` runs pure code in Node; `browser` drives the system's Chromium
+// (graph tests against the Vite dev server, end-to-end tests against the shell).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['{common,engine,analysis,autodj,midi,companions,service,ui,shell,localmusic,remote,test}/**/*.test.ts'],
+          exclude: ['**/*.graph.test.ts', '**/node_modules/**'],
+          environment: 'node',
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: ['**/*.graph.test.ts', 'e2e/**/*.e2e.test.ts'],
+          exclude: ['**/node_modules/**'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
