@@ -1,3 +1,32 @@
-// Entry of the page.
+// Entry of the page: the power card, then the engine and the first page on the first gesture.
+import { Mixer } from '../engine/mixer.ts';
+import { buildFirstPage } from './first-page.ts';
+import { mountPowerCard } from './power-card.ts';
+
+/** Creates the audio engine (inside the gesture, so the context may start) and builds the page. */
+async function startApp(app: HTMLElement): Promise<AudioContext> {
+  const ctx = new AudioContext({ latencyHint: 'interactive' });
+  try {
+    const mixer = await Mixer.create(ctx);
+    await ctx.resume();
+    mixer.crossfader = 0;
+    mixer.apply();
+    if (readDebugFlag()) (window as unknown as { myvantro: unknown }).myvantro = { mx: mixer };
+    buildFirstPage(app, mixer);
+    return ctx;
+  } catch (e) {
+    void ctx.close().catch(() => {});
+    throw e;
+  }
+}
+
+function readDebugFlag(): boolean {
+  try {
+    return localStorage.getItem('kestrumdj.debug') === '1';
+  } catch {
+    return false;
+  }
+}
+
 const app = document.getElementById('app');
-if (app) app.textContent = 'MyVantro';
+if (app) mountPowerCard(document.body, () => startApp(app));

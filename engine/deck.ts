@@ -1,0 +1,454 @@
+// One deck of the page: its render processor, its channel chain and the laws that drive it,
+// its clock extrapolated from the processor's reports, and the scheduled fader moves.
+import type { Analysis } from '../common/analysis.ts';
+import type { Track } from '../common/track.ts';
+import type { Beats, Db, Frames, Seconds } from '../common/units.ts';
+import { clamp, dbToGain } from '../common/units.ts';
+import { beatAtTime, beatFraction, deckTime, timeAtBeat } from './deck-clock.ts';
+import {
+  echoDelaySec, echoFeedback, eqDb, faderGain, filterResonanceDb, finiteOr, FILTER_INITIAL_RES_DB, flangerSettings,
+  highpassHz, HPF_REST_HZ, lowpassHz, LPF_OPEN_HZ,
+} from './laws.ts';
+import { meanSquare } from './dead-air.ts';
+import { chopRun, glide, moveAt } from './param-moves.ts';
+import type { Mixer } from './mixer.ts';
+import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckReport, type PatternStep } from './worklet/messages.ts';
+
+export type DeckId = 'A' | 'B';
+
+/** Frames per render block: a report's position belongs to the end of its block. */
+const BLOCK_FRAMES: Frames = 128;
+/** Glide of the channel settings, seconds: fast enough to feel direct, slow enough not to zipper. */
+const SETTING_TC: Seconds = 0.012;
+/** Glide of the channel fader, seconds: a fader must answer as fast as a hand moves. */
+const FADER_TC: Seconds = 0.006;
+/** Glide of the echo send, seconds. */
+const ECHO_SEND_TC: Seconds = 0.02;
+/** Glide of the echo time and feedback, seconds: slow enough that a tempo change does not crackle. */
+const ECHO_TIME_TC: Seconds = 0.05;
+/** Glide of the flanger's mix and feedback, seconds. */
+const FLANGER_MIX_TC: Seconds = 0.03;
+/** Glide of the flanger's sweep rate and depth, seconds. */
+const FLANGER_SWEEP_TC: Seconds = 0.05;
+/** Glide of the reverb send, seconds. */
+const REVERB_SEND_TC: Seconds = 0.03;
+/** Glide of the headphone cue switch, seconds: a click-free switch that still feels instant. */
+const PFL_TC: Seconds = 0.005;
+/** Margin after a scheduled move during which ordinary updates still keep off, seconds. */
+const HELD_MARGIN: Seconds = 0.01;
+
+/** EQ corner frequencies, Hz, and the mid band's width (linear Q): a club mixer's three bands. */
+const LO_SHELF_HZ = 220;
+const MID_PEAK_HZ = 1100;
+const MID_Q = 0.6;
+const HI_SHELF_HZ = 3200;
+/** K-weighting pre-filter of loudness measurement: a +4 dB head shelf and a low-cut. */
+const K_SHELF_HZ = 1681.97;
+const K_SHELF_DB: Db = 4;
+const K_HP_HZ = 38.13;
+const K_HP_Q = 0.5003;
+/** Post-fader channel meter window, samples. */
+const METER_WINDOW = 1024;
+/** Loudness tap window, samples: about 43 ms at 48 kHz. */
+const PRE_WINDOW = 2048;
+/** Flanger delay line: 30 ms of room, swept around 3 ms by a 0.25 Hz triangle, 2.5 ms deep. */
+const FLANGER_MAX_DELAY: Seconds = 0.03;
+const FLANGER_BASE_DELAY: Seconds = 0.003;
+const FLANGER_LFO_HZ = 0.25;
+const FLANGER_DEPTH: Seconds = 0.0025;
+/** Echo delay line, seconds: room for the longest beat-timed echo. */
+const ECHO_MAX_DELAY: Seconds = 4;
+const ECHO_FEEDBACK = 0.5;
+/** Echo return level: the tail sits a little under the dry signal. */
+const ECHO_RETURN = 0.8;
+/** Default echo time, beats: a dotted eighth, the classic DJ echo. */
+const ECHO_BEATS: Beats = 0.75;
+
+/**
+ * The Q of a low-pass or high-pass biquad in Web Audio is the height of its resonant peak in dB
+ * (the Q of a peaking filter is linear); this turns a linear Q into what a pass filter takes.
+ */
+const passQParam = (linearQ: number): number => 20 * Math.log10(linearQ);
+
+export interface DeckLoop {
+  start: Seconds;
+  end: Seconds;
+  beats: Beats;
+}
+
+export interface PatternOptions {
+  /** Beats into the pattern grid to start at; default: the fraction of the current beat while playing. */
+  phase?: Beats;
+  /** Track seconds to anchor the strokes on (the playhead moves there first). */
+  anchor?: Seconds;
+  /** Track seconds to put the slip shadow at. */
+  shadow?: Seconds;
+  /** Stroke length factor. */
+  scale?: number;
+}
+
+export class Deck {
+  readonly mixer: Mixer;
+  readonly id: DeckId;
+  readonly node: AudioWorkletNode;
+
+  readonly trim: GainNode;
+  readonly lo: BiquadFilterNode;
+  readonly mid: BiquadFilterNode;
+  readonly hi: BiquadFilterNode;
+  readonly lpf: BiquadFilterNode;
+  readonly hpf: BiquadFilterNode;
+  readonly fader: GainNode;
+  readonly xf: GainNode;
+
+  readonly flDelay: DelayNode;
+  readonly flLfo: OscillatorNode;
+  readonly flDepth: GainNode;
+  readonly flFb: GainNode;
+  readonly flWet: GainNode;
+
+  readonly echoIn: GainNode;
+  readonly delay: DelayNode;
+  readonly feedback: GainNode;
+  readonly echoOut: GainNode;
+  readonly revSend: GainNode;
+
+  readonly meter: AnalyserNode;
+  readonly kShelf: BiquadFilterNode;
+  readonly kHp: BiquadFilterNode;
+  readonly preMeter: AnalyserNode;
+  readonly preBuf = new Float32Array(PRE_WINDOW);
+  readonly pflTap: GainNode;
+  pfl = false;
+
+  track: Track | null = null;
+  analysis: Analysis | null = null;
+  duration: Seconds = 0;
+  status = 'Empty';
+
+  trimDb: Db = 0;
+  autoTrimDb: Db = 0;
+  eq = { hi: 0, mid: 0, lo: 0 };
+  filter = 0;
+  echo = 0;
+  flanger = 0;
+  reverb = 0;
+  echoBeats: Beats = ECHO_BEATS;
+  volume = 1;
+  faderContour = 0;
+  faderReverse = false;
+  faderHeldUntil: Seconds = 0;
+
+  tempoPct = 0;
+  tempoRange = 8;
+  bend = 0;
+  keylock = true;
+  syncLock = false;
+  slip = false;
+  loop: DeckLoop | null = null;
+  rollSlip = false;
+  /** Wall-clock time (ms) at which a roll placed by the Auto-DJ ends by itself, or 0. */
+  rollDeadline = 0;
+
+  rideDb: Db = 0;
+  loudDb: Db | null = null;
+  loudSec: Seconds = 0;
+  playedSec: Seconds = 0;
+  stWin: number[] = [];
+  deadSec: Seconds = 0;
+  rideHold = false;
+
+  posSamples: Frames = 0;
+  posAt: Seconds = 0;
+  speed = 0;
+  playing = false;
+  touching = false;
+  patterning = false;
+  gate = 1;
+  keylocked = false;
+  refExcerpt: Float32Array | null = null;
+
+  /** Numbers of the latest scheduled fader move, so a superseded move's bookkeeping is dropped. */
+  private faderMove = 0;
+
+  /** Sync lock step against the other deck, run by the engine clocks (tempo matching). */
+  lockTick?(other: Deck): void;
+  /** Loudness measurement of one level tick (level ride). */
+  levelSample?(dt: Seconds): void;
+  /** The level ride's step after both decks have sampled (level ride). */
+  rideStep?(dt: Seconds): void;
+
+  constructor(mixer: Mixer, id: DeckId) {
+    this.mixer = mixer;
+    this.id = id;
+    const ctx = mixer.ctx;
+    const gain = (value: number): GainNode => {
+      const g = ctx.createGain();
+      g.gain.value = value;
+      return g;
+    };
+    const biquad = (type: BiquadFilterType, hz: number, q?: number, db?: Db): BiquadFilterNode => {
+      const f = ctx.createBiquadFilter();
+      f.type = type;
+      f.frequency.value = hz;
+      if (q !== undefined) f.Q.value = q;
+      if (db !== undefined) f.gain.value = db;
+      return f;
+    };
+
+    this.node = new AudioWorkletNode(ctx, DECK_PROCESSOR_NAME, {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+    });
+    this.trim = gain(1);
+    this.lo = biquad('lowshelf', LO_SHELF_HZ, undefined, 0);
+    this.mid = biquad('peaking', MID_PEAK_HZ, MID_Q, 0);
+    this.hi = biquad('highshelf', HI_SHELF_HZ, undefined, 0);
+    this.lpf = biquad('lowpass', LPF_OPEN_HZ, FILTER_INITIAL_RES_DB);
+    this.hpf = biquad('highpass', HPF_REST_HZ, FILTER_INITIAL_RES_DB);
+    this.fader = gain(1);
+    this.xf = gain(1);
+    this.node.connect(this.trim).connect(this.lo).connect(this.mid).connect(this.hi).connect(this.lpf).connect(this.hpf);
+    this.hpf.connect(this.fader).connect(this.xf).connect(mixer.bus);
+
+    this.meter = ctx.createAnalyser();
+    this.meter.fftSize = METER_WINDOW;
+    this.fader.connect(this.meter);
+
+    this.pflTap = gain(0);
+    this.hpf.connect(this.pflTap).connect(mixer.cueBus);
+
+    this.kShelf = biquad('highshelf', K_SHELF_HZ, undefined, K_SHELF_DB);
+    this.kHp = biquad('highpass', K_HP_HZ, passQParam(K_HP_Q));
+    this.preMeter = ctx.createAnalyser();
+    this.preMeter.fftSize = PRE_WINDOW;
+    // the loudness tap measures the mono mix, (L + R) / 2
+    this.preMeter.channelCount = 1;
+    this.preMeter.channelCountMode = 'explicit';
+    this.preMeter.channelInterpretation = 'speakers';
+    this.trim.connect(this.kShelf).connect(this.kHp).connect(this.preMeter);
+
+    this.flDelay = ctx.createDelay(FLANGER_MAX_DELAY);
+    this.flDelay.delayTime.value = FLANGER_BASE_DELAY;
+    this.flWet = gain(0);
+    this.flFb = gain(0);
+    this.flDepth = gain(FLANGER_DEPTH);
+    this.flLfo = ctx.createOscillator();
+    this.flLfo.type = 'triangle';
+    this.flLfo.frequency.value = FLANGER_LFO_HZ;
+    this.hpf.connect(this.flDelay).connect(this.flWet).connect(this.fader);
+    this.flDelay.connect(this.flFb).connect(this.flDelay);
+    this.flLfo.connect(this.flDepth).connect(this.flDelay.delayTime);
+    this.flLfo.start();
+
+    this.echoIn = gain(0);
+    this.delay = ctx.createDelay(ECHO_MAX_DELAY);
+    this.delay.delayTime.value = echoDelaySec(ECHO_BEATS, 0);
+    this.feedback = gain(ECHO_FEEDBACK);
+    this.echoOut = gain(ECHO_RETURN);
+    this.xf.connect(this.echoIn).connect(this.delay).connect(this.feedback).connect(this.delay);
+    this.delay.connect(this.echoOut).connect(mixer.bus);
+
+    this.revSend = gain(0);
+    this.xf.connect(this.revSend).connect(mixer.reverbIn);
+
+    this.node.port.onmessage = (e: MessageEvent<DeckReport>) => this.onReport(e.data);
+    this.post({ type: 'keylock', on: this.keylock });
+    this.apply();
+  }
+
+  /** The deck counts as loaded once its track has an analysis. */
+  get loaded(): boolean {
+    return this.analysis !== null;
+  }
+
+  /** Sends a command to the render processor; the listed arrays change owner with it. */
+  post(cmd: DeckCommand, transfer: Transferable[] = []): void {
+    this.node.port.postMessage(cmd, transfer);
+  }
+
+  private onReport(r: DeckReport): void {
+    if (r.type === 'pos') {
+      this.posSamples = r.pos;
+      this.speed = r.speed;
+      this.posAt = r.time + BLOCK_FRAMES / this.mixer.ctx.sampleRate;
+      this.playing = r.playing;
+      this.touching = r.touch;
+      this.patterning = r.pattern;
+      this.gate = r.gate;
+      this.keylocked = r.keylocked;
+    } else if (r.type === 'ended') {
+      this.playing = false;
+    }
+  }
+
+  /** Where the record is now, track seconds. */
+  get time(): Seconds {
+    const ctx = this.mixer.ctx;
+    return deckTime(
+      { posSamples: this.posSamples, posAt: this.posAt, speed: this.speed, frozen: this.touching || this.patterning },
+      ctx.currentTime,
+      ctx.sampleRate,
+      this.duration,
+    );
+  }
+
+  get rate(): number {
+    return 1 + this.tempoPct / 100;
+  }
+
+  get bpm(): number {
+    return this.analysis ? this.analysis.bpm * this.rate : 0;
+  }
+
+  /** One beat in track seconds at the track's own tempo. */
+  get beatSec(): Seconds {
+    return this.analysis ? 60 / this.analysis.bpm : 0.5;
+  }
+
+  beatAt(t: Seconds): Beats {
+    return this.analysis ? beatAtTime(t, this.analysis.firstBeat, this.beatSec) : 0;
+  }
+
+  timeOfBeat(b: Beats): Seconds {
+    return this.analysis ? timeAtBeat(b, this.analysis.firstBeat, this.beatSec) : 0;
+  }
+
+  get beat(): Beats {
+    return this.beatAt(this.time);
+  }
+
+  /** Speed of the last report, frames of track per output frame. */
+  get speedNow(): number {
+    return this.speed;
+  }
+
+  /** Pushes every channel setting to the graph and the tempo to the processor. */
+  apply(): void {
+    const now = this.mixer.ctx.currentTime;
+    const m = this.mixer;
+    const trimDb = finiteOr(this.trimDb, 0) + (m.autoTrim ? finiteOr(this.autoTrimDb, 0) : 0) + (m.levelRide ? finiteOr(this.rideDb, 0) : 0);
+    glide(this.trim.gain, dbToGain(trimDb), now, SETTING_TC);
+
+    glide(this.lo.gain, eqDb(this.eq.lo), now, SETTING_TC);
+    glide(this.mid.gain, eqDb(this.eq.mid), now, SETTING_TC);
+    glide(this.hi.gain, eqDb(this.eq.hi), now, SETTING_TC);
+
+    // both pass filters take their resonance as the peak height in dB
+    const res = filterResonanceDb(this.filter);
+    glide(this.lpf.frequency, lowpassHz(this.filter), now, SETTING_TC);
+    glide(this.hpf.frequency, highpassHz(this.filter), now, SETTING_TC);
+    glide(this.lpf.Q, res, now, SETTING_TC);
+    glide(this.hpf.Q, res, now, SETTING_TC);
+
+    if (now >= this.faderHeldUntil) glide(this.fader.gain, faderGain(this.volume, this.faderContour), now, FADER_TC);
+
+    const bpm = this.bpm;
+    glide(this.echoIn.gain, clamp(finiteOr(this.echo, 0), 0, 1), now, ECHO_SEND_TC);
+    glide(this.delay.delayTime, echoDelaySec(this.echoBeats, bpm), now, ECHO_TIME_TC);
+    glide(this.feedback.gain, echoFeedback(this.echo), now, ECHO_TIME_TC);
+
+    const fl = flangerSettings(this.flanger, bpm);
+    glide(this.flLfo.frequency, fl.lfoHz, now, FLANGER_SWEEP_TC);
+    glide(this.flWet.gain, fl.wet, now, FLANGER_MIX_TC);
+    glide(this.flFb.gain, fl.feedback, now, FLANGER_MIX_TC);
+    glide(this.flDepth.gain, fl.depth, now, FLANGER_SWEEP_TC);
+
+    glide(this.revSend.gain, clamp(finiteOr(this.reverb, 0), 0, 1), now, REVERB_SEND_TC);
+
+    this.post({ type: 'tempo', rate: finiteOr(this.rate, 1) });
+    this.post({ type: 'bend', amount: finiteOr(this.bend, 0) });
+  }
+
+  /**
+   * Schedules a channel-fader move on the audio clock: the fader holds until `at`, then jumps
+   * (ramp 0) or ramps linearly to `volume`. The `volume` field follows when `at` arrives.
+   */
+  setVolumeAt(volume: number, at: Seconds, ramp: Seconds = 0): void {
+    const now = this.mixer.ctx.currentTime;
+    const { start, end } = moveAt(this.fader.gain, faderGain(volume, this.faderContour), now, finiteOr(at, now), Math.max(0, finiteOr(ramp, 0)));
+    this.faderHeldUntil = end + HELD_MARGIN;
+    this.followVolume(volume, start - now);
+  }
+
+  /**
+   * Schedules fader chops: each step (offset from `at` in seconds, volume) ramps over 3 ms from
+   * the level the step before reached. The `volume` field takes the last step's volume at the end.
+   */
+  chopAt(at: Seconds, steps: ReadonlyArray<readonly [Seconds, number]>): void {
+    const now = this.mixer.ctx.currentTime;
+    const contour = this.faderContour;
+    const ordered = steps.map(([offset, volume]) => ({ offset: finiteOr(offset, 0), volume })).sort((a, b) => a.offset - b.offset);
+    const end = chopRun(this.fader.gain, now, finiteOr(at, now), ordered.map((s) => ({ offset: s.offset, value: faderGain(s.volume, contour) })));
+    if (end === null) return;
+    this.faderHeldUntil = end + HELD_MARGIN;
+    this.followVolume(ordered[ordered.length - 1].volume, end - now);
+  }
+
+  /** Sets `volume` after `delay` seconds, unless a newer scheduled move took over meanwhile. */
+  private followVolume(volume: number, delay: Seconds): void {
+    const move = ++this.faderMove;
+    this.mixer.clock.setTimeout(() => {
+      if (move === this.faderMove) this.volume = volume;
+    }, Math.max(0, delay) * 1000);
+  }
+
+  /** Headphone cue on or off. */
+  setPfl(on: boolean): void {
+    this.pfl = on;
+    glide(this.pflTap.gain, on ? 1 : 0, this.mixer.ctx.currentTime, PFL_TC);
+  }
+
+  setSlip(on: boolean): void {
+    this.slip = on;
+    this.post({ type: 'slip', on });
+  }
+
+  exitLoop(): void {
+    this.loop = null;
+    this.post({ type: 'loopOff' });
+  }
+
+  /** Ends a loop roll; with slip on the record lands where it would have been. */
+  rollEnd(): void {
+    this.rollDeadline = 0;
+    if (!this.loop) return;
+    this.exitLoop();
+    if (this.rollSlip) {
+      this.rollSlip = false;
+      this.setSlip(false);
+    }
+  }
+
+  /**
+   * Plays a scratch technique, or a combo of techniques, on the deck's beat grid. `beats` 0
+   * repeats a single technique until `patternStop`. Nothing happens on a deck that is not loaded.
+   */
+  pattern(what: string | readonly PatternStep[], beats: Beats = 0, opts: PatternOptions = {}): void {
+    if (!this.loaded) return;
+    const sr = this.mixer.ctx.sampleRate;
+    const seq: PatternStep[] = typeof what === 'string' ? [{ name: what, beats }] : what.map((s) => ({ name: s.name, beats: s.beats ?? 0 }));
+    const phase = opts.phase ?? (this.playing ? beatFraction(this.beat) : 0);
+    this.post({
+      type: 'pattern',
+      seq,
+      phase,
+      spb: (this.beatSec / this.rate) * sr,
+      ...(opts.anchor !== undefined ? { anchor: opts.anchor * sr } : {}),
+      ...(opts.shadow !== undefined ? { shadow: opts.shadow * sr } : {}),
+      ...(opts.scale !== undefined ? { scale: opts.scale } : {}),
+    });
+    this.patterning = true;
+  }
+
+  patternStop(): void {
+    this.post({ type: 'patternStop' });
+  }
+
+  /** Mean square of the loudness-weighted tap's last window (mono mix after the trim). */
+  preMeanSquare(): number {
+    this.preMeter.getFloatTimeDomainData(this.preBuf);
+    return meanSquare(this.preBuf);
+  }
+}

@@ -1,0 +1,202 @@
+// The mixer in the real audio graph: crossfader curves, the master limiter, dead-air detection
+// and the audio-thread clock that runs the engine while the window is hidden.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { listenOnFailure, type CarriedAudio } from '../test/wav.ts';
+
+let session: GraphSession;
+
+beforeAll(async () => {
+  session = await openGraphPage();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('mixer in the audio graph', () => {
+  it('holds the crossfader table for the smooth and sharp curves', async () => {
+    // position, curve, contour, gains of A and B
+    const rows: Array<[number, 'smooth' | 'sharp', number, number, number]> = [
+      [-0.5, 'smooth', 0, 0.924, 0.383],
+      [0.9, 'smooth', 0, 0.078, 0.997],
+      [-0.5, 'smooth', 0.5, 1, 0.691],
+      [0.9, 'smooth', 0.9, 0.58, 1],
+      [0.9, 'sharp', 0, 1, 1],
+      [1, 'sharp', 0, 0, 1],
+    ];
+    const r = await session.page.evaluate(async (rows) => {
+      // Built as a string so that the test runner's module transform leaves these imports alone.
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const M = await load('/test/audio-measure.ts');
+      const seg = 0.1;
+      const rig = await R.makeRig(seg * (rows.length + 1), { channels: 4 });
+      const { mixer } = rig;
+      const [A, B] = mixer.decks;
+      R.tapNodes(rig, [A.hpf, A.xf, B.hpf, B.xf]);
+      for (const d of [A, B]) R.loadAndPlay(d, R.toneTrack(1, rig.rate, [[1000, 0.3]]), rig.rate);
+      const steps = rows.map(([pos, curve, contour], i) => [seg * (i + 1), () => {
+        mixer.crossfader = pos;
+        mixer.curve = curve;
+        mixer.xfContour = contour;
+        mixer.apply();
+      }]);
+      const buf = await R.render(rig, steps);
+      const ch = [0, 1, 2, 3].map((i) => buf.getChannelData(i));
+      // the gain of each deck over the settled second half of each row's segment
+      const gains = rows.map((_, i) => {
+        const from = Math.round(seg * (i + 1.5) * rig.rate);
+        const to = Math.round(seg * (i + 2) * rig.rate) - 1;
+        return [M.rms(ch[1], from, to) / M.rms(ch[0], from, to), M.rms(ch[3], from, to) / M.rms(ch[2], from, to)];
+      });
+      return { gains, audio: R.carry(buf) as CarriedAudio };
+    }, rows);
+    listenOnFailure('crossfader-table', r.audio, () => {
+      rows.forEach(([pos, curve, contour, a, b], i) => {
+        expect(r.gains[i][0], `A at ${pos} ${curve} ${contour}`).toBeCloseTo(a, 2);
+        expect(r.gains[i][1], `B at ${pos} ${curve} ${contour}`).toBeCloseTo(b, 2);
+      });
+    });
+  });
+
+  it('keeps a deck trimmed over full scale under full scale at the master, and leaves quiet music alone', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const M = await load('/test/audio-measure.ts');
+      const rig = await R.makeRig(0.8);
+      const [A] = rig.mixer.decks;
+      // a full-scale tone trimmed up 6 dB: +4 dB into the limiter at the default master of 0.8
+      A.trimDb = 6;
+      A.apply();
+      R.loadAndPlay(A, R.toneTrack(1, rig.rate, [[220, 1]]), rig.rate);
+      const buf = await R.render(rig, [[0.4, () => {
+        rig.mixer.masterVol = 0.2;
+        rig.mixer.apply();
+      }]]);
+      const out = buf.getChannelData(0);
+      const s = (t: number) => Math.round(t * rig.rate);
+      return {
+        loud: M.peak(out, s(0.1), s(0.4)),
+        quiet: M.peak(out, s(0.6), s(0.8)),
+        audio: R.carry(buf) as CarriedAudio,
+      };
+    });
+    listenOnFailure('limiter', r.audio, () => {
+      // without the limiter the loud part would peak at 1.6
+      expect(r.loud).toBeLessThan(1);
+      expect(r.loud).toBeGreaterThan(0.8);
+      // 2 x 0.2 = 0.4 is under the threshold: passed at its level, give or take the limiter's make-up gain
+      expect(r.quiet).toBeGreaterThan(0.39);
+      expect(r.quiet).toBeLessThan(0.5);
+    });
+  });
+
+  it('raises dead air once after 2 s of silence, and again only after the sound came back', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const rate = 16000;
+      const total = 5.5;
+      const rig = await R.makeRig(total, { rate });
+      const { mixer } = rig;
+      const [A, B] = mixer.decks;
+      // sound 0..0.25 s and 2.75..3 s, with 5 ms fades so nothing rings on; silence elsewhere
+      const fade = (t: number, a: number, b: number) => Math.max(0, Math.min(1, (t - a) / 0.005, (b - t) / 0.005));
+      const env = (t: number) => fade(t, 0, 0.25) + fade(t, 2.75, 3);
+      R.loadAndPlay(A, R.toneTrack(6, rate, [[440, 0.3]], env), rate);
+      // B plays pure silence with the crossfader on A's side: it is faded out, never dead air
+      R.loadAndPlay(B, R.toneTrack(6, rate, [[440, 0]]), rate);
+      mixer.crossfader = -1;
+      mixer.apply();
+      const raised: Array<[string, number]> = [];
+      mixer.onDeadAir = (deck: { id: string }) => raised.push([deck.id, rig.ctx.currentTime]);
+      const ticks = Array.from({ length: Math.floor(total / 0.25) - 1 }, (_, i) => [0.25 * (i + 1), () => mixer.levelTick(0.25)]);
+      await R.render(rig, ticks);
+      return { raised, playing: [A.playing, B.playing] };
+    });
+    expect(r.playing).toEqual([true, true]);
+    expect(r.raised.map(([id]) => id)).toEqual(['A', 'A']);
+    // 2 s of level ticks after the sound stopped at 0.25 s and at 3 s (plus one tick for the fade)
+    // (tick times fall on render blocks, within 8 ms of the quarter second)
+    expect(r.raised[0][1]).toBeGreaterThan(2.24);
+    expect(r.raised[0][1]).toBeLessThan(2.51);
+    expect(r.raised[1][1]).toBeGreaterThan(4.99);
+    expect(r.raised[1][1]).toBeLessThan(5.26);
+  });
+
+  it('runs the lock, the hooks and the level tick from the audio-thread clock only while hidden', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const counts: Record<string, number> = {};
+      for (const hidden of [false, true]) {
+        const rig = await R.makeRig(0.5, { hidden: () => hidden });
+        const { mixer } = rig;
+        let hooks = 0;
+        let locks = 0;
+        let levels = 0;
+        mixer.audioTicks.push(() => {
+          hooks += 1;
+          // a failing hook stops neither the others nor the clock
+          throw new Error('hook failure');
+        });
+        mixer.audioTicks.push(() => rig.clock.advance(100));
+        mixer.decks[0].lockTick = () => { locks += 1; };
+        const levelTick = mixer.levelTick.bind(mixer);
+        mixer.levelTick = (dt: number) => { levels += 1; levelTick(dt); };
+        const quiet = console.error;
+        console.error = () => {};
+        try {
+          await R.render(rig);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        } finally {
+          console.error = quiet;
+        }
+        counts[hidden ? 'hidden' : 'visible'] = hooks;
+        counts[hidden ? 'hiddenLocks' : 'visibleLocks'] = locks;
+        counts[hidden ? 'hiddenLevels' : 'visibleLevels'] = levels;
+      }
+      return counts;
+    });
+    expect(r.visible).toBe(0);
+    expect(r.visibleLocks).toBe(0);
+    expect(r.visibleLevels).toBe(0);
+    // 0.5 s at 48 kHz is 37 clock messages of 640 frames
+    expect(r.hidden).toBeGreaterThan(30);
+    expect(r.hiddenLocks).toBe(r.hidden);
+    // each hook moves virtual time by 100 ms: a level tick on every third message at most
+    expect(r.hiddenLevels).toBeGreaterThan(8);
+    expect(r.hiddenLevels).toBeLessThanOrEqual(Math.ceil(r.hidden / 2));
+  });
+
+  it('keeps the echo and reverb tails sounding after the channel fader closes', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const M = await load('/test/audio-measure.ts');
+      const out: Record<string, number> = {};
+      for (const effect of ['none', 'echo', 'reverb']) {
+        const rig = await R.makeRig(0.8);
+        const [A] = rig.mixer.decks;
+        if (effect === 'echo') A.echo = 0.8;
+        if (effect === 'reverb') A.reverb = 1;
+        A.apply();
+        R.loadAndPlay(A, R.toneTrack(2, rig.rate, [[660, 0.4]]), rig.rate);
+        A.setVolumeAt(0, 0.3);
+        const buf = await R.render(rig);
+        const master = buf.getChannelData(0);
+        out[effect] = M.rms(master, Math.round(0.35 * rig.rate), Math.round(0.75 * rig.rate));
+        out[`${effect}Before`] = M.rms(master, Math.round(0.1 * rig.rate), Math.round(0.3 * rig.rate));
+      }
+      return out;
+    });
+    // the dry channel is gone once its fader closes
+    expect(r.none).toBeLessThan(1e-4);
+    // the tails go on at a level that is heard (echo at 0.375 s, the default 3/4 beat at 120 BPM)
+    expect(r.echo).toBeGreaterThan(0.05);
+    expect(r.reverb).toBeGreaterThan(0.01);
+    expect(r.noneBefore).toBeGreaterThan(0.2);
+  });
+});
