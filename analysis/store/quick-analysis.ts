@@ -1,0 +1,38 @@
+// The quick analysis of a library track that has never been loaded: decode at a low rate, mix
+// to mono and let the analysis worker study it.
+import type { Analysis } from '../../common/analysis.ts';
+
+/** Sample rate of the quick analysis, Hz: the analysis needs no more, and decoding is cheaper. */
+export const QUICK_ANALYSIS_RATE = 12000;
+
+/** Decoded audio: the channels of the file, resampled to `sampleRate`. */
+export interface DecodedAudio {
+  sampleRate: number;
+  channels: Float32Array[];
+}
+
+/** Decodes a file's bytes, resampled to the rate asked for (the page's OfflineAudioContext). */
+export type AudioDecoder = (bytes: ArrayBuffer, sampleRate: number) => Promise<DecodedAudio>;
+
+/** Runs the analysis on a mono signal (the page's analysis worker client). */
+export type Analyser = (mono: Float32Array, sampleRate: number) => Promise<Analysis>;
+
+/** The average of the first two channels, or a copy of the only one. */
+export function monoOf(channels: Float32Array[]): Float32Array {
+  if (channels.length === 0) throw new Error('the file holds no audio channels');
+  const [a, b] = channels;
+  if (!b) return a.slice();
+  const n = Math.min(a.length, b.length);
+  const mono = new Float32Array(n);
+  for (let i = 0; i < n; i++) mono[i] = (a[i] + b[i]) * 0.5;
+  return mono;
+}
+
+/** `decodeForAnalysis(bytes)`: the `Analysis` of a file; fails with the decoder's or the worker's message. */
+export function quickAnalysis(decode: AudioDecoder, analyse: Analyser): (bytes: ArrayBuffer) => Promise<Analysis> {
+  return async (bytes) => {
+    const audio = await decode(bytes, QUICK_ANALYSIS_RATE);
+    // The decoder's own rate is passed on, so the grid stays right should it not resample.
+    return analyse(monoOf(audio.channels), audio.sampleRate);
+  };
+}
