@@ -1,5 +1,6 @@
 // Entry of the page: the power card, then the engine and the first page on the first gesture.
 import { Mixer } from '../engine/mixer.ts';
+import { serviceAccess } from '../service/access.ts';
 import { buildFirstPage } from './first-page.ts';
 import { mountPowerCard } from './power-card.ts';
 
@@ -27,6 +28,10 @@ function readDebugFlag(): boolean {
     return false;
   }
 }
+
+// Takes a handed-over sign-in token out of the address and installs the service request rule
+// before anything else of the page talks to the shell.
+serviceAccess();
 
 const app = document.getElementById('app');
 if (app) mountPowerCard(document.body, () => startApp(app));

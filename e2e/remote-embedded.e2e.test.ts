@@ -1,0 +1,129 @@
+// The remote service that `npm start` embeds: accounts made with the command line are the ones
+// the window signs in with, and the Brindle folder setting reaches it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { taggedMp3, writeLibrary } from '../remote/testing.ts';
+import { launchBrowser } from '../test/browser.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const BUTTON = '#account-slot button.account-button';
+const POWER = '.power-card .power-button';
+
+/** After a page load: presses the power card when it asks for a gesture, then waits for the account button. */
+async function powerOn(page: Page, text: string): Promise<void> {
+  await page.waitForSelector(`${POWER}:visible, ${BUTTON}:visible`);
+  if (await page.locator(`${POWER}:visible`).count()) await page.click(POWER);
+  await expect.poll(() => page.textContent(BUTTON)).toBe(text);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a command of the service's command line and gives its output. */
+function remoteCommand(args: string[], env: NodeJS.ProcessEnv, input = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(TSX, ['remote/main.ts', ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`remote ${args[0]} exited ${code}: ${out}`))));
+    child.stdin.end(input);
+  });
+}
+
+let root: string;
+let env: NodeJS.ProcessEnv;
+let shell: ChildProcess;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'remote-embedded-e2e-'));
+  await writeLibrary(join(root, 'brindle'), { 'House/tune.mp3': taggedMp3({ title: 'Night Drive', artist: 'Quorvi' }) });
+  env = {
+    ...process.env,
+    HOME: join(root, 'home'),
+    KESTRUMDJ_DATA: join(root, 'data'),
+    KESTRUMDJ_PORT: String(await freePort()),
+    KESTRUMDJ_BRINDLE_DIR: join(root, 'brindle'),
+    KESTRUMDJ_VOLUMES: join(root, 'volumes'),
+  };
+  delete env.KESTRUMDJ_API;
+  delete env.KESTRUMDJ_REMOTE_DATA;
+  shell = spawn(TSX, ['shell/main.ts', '--no-window'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    shell.stdout?.on('data', (d: Buffer) => {
+      output += d.toString();
+      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) resolve(m[1]);
+    });
+    shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    shell.once('exit', (code) => reject(new Error(`shell exited (${code}):\n${output}`)));
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (shell && shell.exitCode === null) {
+    const exited = new Promise((r) => shell.once('exit', r));
+    shell.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(root, { recursive: true, force: true });
+});
+
+it('signs in with a passcode made on the command line and lists the Brindle folder', async () => {
+  await remoteCommand(['add-user', 'carol', '--password-stdin'], env, 'embedded pass 1\n');
+  const made = await remoteCommand(['add-passcode', '--label', 'party', '--no-library'], env);
+  const code = /passcode \d+: (\S+)/.exec(made)?.[1] ?? '';
+  expect(code).toMatch(/^[a-z0-9]{5}(-[a-z0-9]{5}){3}$/);
+
+  const page = await browser.newPage();
+  await page.goto(`${origin}/`);
+  await powerOn(page, 'Sign in');
+  await page.click(BUTTON);
+  await page.waitForURL((url) => url.pathname === '/auth/login');
+  await page.fill('#passcode', code);
+  await Promise.all([page.waitForURL((url) => url.origin === origin && url.pathname === '/'), page.click('form:has(#passcode) button')]);
+  await powerOn(page, '⎋ Signed in');
+  expect(await page.getAttribute(BUTTON, 'title')).toBe('Signed in with the passcode (no Brindle library on this account). Click to sign out.');
+  expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
+
+  // The account made on the command line signs in too, and its session has the library.
+  await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
+  await powerOn(page, 'Sign in');
+  await page.click(BUTTON);
+  await page.waitForURL((url) => url.pathname === '/auth/login');
+  await page.fill('#name', 'carol');
+  await page.fill('#password', 'embedded pass 1');
+  await Promise.all([page.waitForURL((url) => url.origin === origin && url.pathname === '/'), page.click('form:has(#password) button')]);
+  await powerOn(page, '⎋ carol');
+  const listed = await page.evaluate(async () => {
+    const sources = await (await fetch('/api/sources')).json();
+    const library = await (await fetch('/api/library?source=brindle&folder=House')).json();
+    return { ids: sources.sources.map((s: { id: string }) => s.id), names: library.tracks.map((t: { name: string }) => t.name) };
+  });
+  expect(listed.ids).toContain('brindle');
+  expect(listed.names).toEqual(['Night Drive']);
+
+  expect(await remoteCommand(['revoke', 'user', 'carol'], env)).toContain('signed out 1 session(s)');
+  await page.reload();
+  await powerOn(page, 'Sign in');
+});

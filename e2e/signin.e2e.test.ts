@@ -1,0 +1,220 @@
+// Signing in through the window: the shell on a free port relaying to a remote service of its
+// own, driven in headless Chromium like a DJ would.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser } from '../remote/accounts.ts';
+import { startRemoteService, type RemoteService } from '../remote/server.ts';
+import { openStore } from '../remote/store.ts';
+import { taggedMp3, writeLibrary } from '../remote/testing.ts';
+import { launchBrowser } from '../test/browser.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PASSWORD = 'e2e sign-in pass';
+const TRACK = taggedMp3({ title: 'Calm Down', artist: 'Ozmira', bpm: '124' }, 40);
+const TRACK_PATH = 'brindle/Afro/calm.mp3';
+const BUTTON = '#account-slot button.account-button';
+const POWER = '.power-card .power-button';
+
+/** After a page load: presses the power card when it asks for a gesture, then waits for the account button. */
+async function powerOn(page: Page, text: string): Promise<void> {
+  await page.waitForSelector(`${POWER}:visible, ${BUTTON}:visible`);
+  if (await page.locator(`${POWER}:visible`).count()) await page.click(POWER);
+  await expect.poll(() => page.textContent(BUTTON)).toBe(text);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `tsx shell/main.ts --no-window` and resolves with its origin once it serves. */
+function startShell(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['shell/main.ts', '--no-window'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (d: Buffer): void => {
+      output += d.toString();
+      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) resolve({ child, origin: m[1] });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.once('exit', (code) => reject(new Error(`shell exited (${code}) before serving:\n${output}`)));
+  });
+}
+
+let root: string;
+let remote: RemoteService;
+let shell: ChildProcess;
+let origin: string;
+let browser: Browser;
+let alice: { context: BrowserContext; page: Page };
+let bob: { context: BrowserContext; page: Page };
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'signin-e2e-'));
+  const brindle = join(root, 'brindle');
+  await writeLibrary(brindle, { 'Afro/calm.mp3': TRACK });
+  remote = await startRemoteService({ dataDir: join(root, 'remote'), brindleDir: brindle, port: 0, log: () => undefined });
+  const db = openStore(join(root, 'remote'));
+  await addUser(db, { name: 'alice', password: PASSWORD, email: 'alice@example.org' }, Date.now());
+  await addUser(db, { name: 'bob', password: PASSWORD }, Date.now());
+  db.close();
+
+  const started = await startShell({
+    ...process.env,
+    HOME: join(root, 'home'),
+    KESTRUMDJ_DATA: join(root, 'data'),
+    KESTRUMDJ_PORT: String(await freePort()),
+    KESTRUMDJ_API: remote.url,
+    KESTRUMDJ_VOLUMES: join(root, 'volumes'),
+  });
+  shell = started.child;
+  origin = started.origin;
+  browser = await launchBrowser();
+  const open = async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    return { context, page };
+  };
+  alice = await open();
+  bob = await open();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (shell && shell.exitCode === null) {
+    const exited = new Promise((r) => shell.once('exit', r));
+    shell.kill('SIGTERM');
+    await exited;
+  }
+  await remote?.close().catch(() => undefined);
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await powerOn(page, 'Sign in');
+  await page.click(BUTTON);
+  await page.waitForURL((url) => url.pathname === '/auth/login');
+  await page.fill('#name', name);
+  await page.fill('#password', PASSWORD);
+  await Promise.all([page.waitForURL((url) => url.origin === origin && url.pathname === '/'), page.click('form:has(#password) button')]);
+  // Taken at page load, before anything else: the power card still waits for its gesture.
+  expect(await page.evaluate(() => location.href)).toBe(`${origin}/`);
+  await powerOn(page, `⎋ ${name}`);
+}
+
+const inPage = <T>(page: Page, path: string, init?: { method?: string; body?: string; headers?: Record<string, string> }) =>
+  page.evaluate(
+    async ([p, i]) => {
+      const res = await fetch(p, i);
+      return { status: res.status, body: (await res.json()) as T };
+    },
+    [path, init] as const,
+  );
+
+describe('sign-in in the window', () => {
+  it('signs in through the page: token stored, address and history clean, requests with the bearer', async () => {
+    const page = alice.page;
+    const sessionAuth: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/session')) void r.allHeaders().then((h) => sessionAuth.push(h.authorization ?? ''));
+    });
+    await signIn(page, 'alice');
+
+    const token = await page.evaluate(() => localStorage.getItem('kestrumdj.token'));
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(page.url()).toBe(`${origin}/`);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    expect(await page.getAttribute(BUTTON, 'title')).toBe('Signed in as alice@example.org. Click to sign out.');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrum-desktop'))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(false);
+    await expect.poll(() => sessionAuth.at(-1)).toBe(`Bearer ${token}`);
+
+    const session = await inPage<{ user: { name: string } | null; library: boolean }>(page, '/api/session');
+    expect(session.body).toMatchObject({ user: { name: 'alice' }, library: true });
+
+    // Back leads to the sign-in page, forward to the app without the token: no entry holds it.
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/auth/login');
+    await page.goForward();
+    expect(page.url()).toBe(`${origin}/`);
+    await powerOn(page, '⎋ alice');
+  });
+
+  it("keeps one user's metadata and sounds from another", async () => {
+    await signIn(bob.page, 'bob');
+    const meta = await inPage(alice.page, `/api/meta?path=${encodeURIComponent(TRACK_PATH)}`, { method: 'POST', body: JSON.stringify({ bpm: 124, userCues: [1, null] }) });
+    expect(meta.status).toBe(200);
+    const fx = await inPage<{ fx: { id: string } }>(alice.page, '/api/fx?name=Horn&kind=hit', { method: 'POST', body: 'pretend horn', headers: { 'X-Filename': 'horn.mp3' } });
+    expect(fx.status).toBe(200);
+
+    expect((await inPage(alice.page, '/api/meta/all')).body).toEqual({ [TRACK_PATH]: { bpm: 124, userCues: [1, null] } });
+    expect((await inPage(bob.page, '/api/meta/all')).body).toEqual({});
+    expect((await inPage(bob.page, '/api/fx')).body).toEqual({ fx: [] });
+    expect((await inPage(bob.page, `/api/fx/file?id=${fx.body.fx.id}`)).status).toBe(404);
+  });
+
+  it('streams a range of a library track from a media address that carries the token', async () => {
+    const token = (await alice.page.evaluate(() => localStorage.getItem('kestrumdj.token'))) as string;
+    const address = `/api/track?path=${encodeURIComponent(TRACK_PATH)}&vxq_t=${encodeURIComponent(token)}`;
+
+    // A player sends no header of its own: the token in the address is what lets it in.
+    const answered = alice.page.waitForResponse((r) => r.url().includes('/api/track'));
+    await alice.page.evaluate((src) => {
+      const audio = document.createElement('audio');
+      audio.preload = 'auto';
+      audio.src = src;
+      document.body.append(audio);
+    }, address);
+    const response = await answered;
+    expect(response.status()).toBe(206);
+    expect((await response.request().allHeaders()).authorization).toBeUndefined();
+
+    const part = await fetch(`${origin}${address}`, { headers: { Range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${TRACK.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(TRACK.subarray(100, 200))).toBe(true);
+    expect((await fetch(`${origin}/api/track?path=${encodeURIComponent(TRACK_PATH)}`)).status).toBe(401);
+  });
+
+  it('signs out: the token is gone from the page and no longer works', async () => {
+    const page = bob.page;
+    const token = (await page.evaluate(() => localStorage.getItem('kestrumdj.token'))) as string;
+    await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
+    await powerOn(page, 'Sign in');
+    expect(page.url()).toBe(`${origin}/`);
+    expect(await page.evaluate(() => localStorage.getItem('kestrumdj.token'))).toBe('');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
+    await expect.poll(async () => (await fetch(`${remote.url}/api/meta/all`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
+  });
+
+  it('runs in free mode with an offline button when the remote service is down', async () => {
+    await remote.close();
+    const page = alice.page;
+    await page.reload();
+    await powerOn(page, '⟳ Offline');
+    expect(await page.getAttribute(BUTTON, 'title')).toBe(
+      'No connection to the MyVantro server: the Brindle library and sign-in are unavailable. Your own music works. Click to try again.',
+    );
+    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
+    // The token is kept for when the service is back; a click tries again.
+    expect(await page.evaluate(() => localStorage.getItem('kestrumdj.token'))).not.toBe('');
+    await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
+    await powerOn(page, '⟳ Offline');
+  });
+});

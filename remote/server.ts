@@ -1,0 +1,326 @@
+// The remote service: accounts and sign-in, the Brindle library, per-user metadata and sound
+// effects, song requests and client logs, over HTTP on loopback unless told otherwise.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { checkPasscode, checkPassword, issueToken, principalOfToken, revokeToken, type Principal } from './accounts.ts';
+import { ALL, BRINDLE_SOURCE, brindleLibrary, mimeOf } from './brindle.ts';
+import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
+import { closeAfterAnswer, fail, isHttpFailure, readBody, readJsonObject, sendError, sendFile, sendJson } from './http.ts';
+import { LOGIN_HEADERS, loginPage } from './login-page.ts';
+import { metaStore } from './meta.ts';
+import { rateLimit } from './rate-limit.ts';
+import { searchRequest } from './request-search.ts';
+import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
+import { openStore } from './store.ts';
+
+export interface RemoteServiceOptions {
+  dataDir: string;
+  /** Address to listen on; loopback unless told otherwise. */
+  host?: string;
+  /** 0 takes any free port. */
+  port?: number;
+  /** The Brindle library folder; `KESTRUMDJ_BRINDLE_DIR` when not given. */
+  brindleDir?: string;
+  /** Wall clock in ms (tests freeze it to drive the rate limits). */
+  now?: () => number;
+  /** Where log lines go; they never hold a password, a token or a query string. */
+  log?: (line: string) => void;
+}
+
+export interface RemoteService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Body limits in bytes: a metadata change, a JSON command, a sign-in form. */
+const META_BODY_MAX = 256 * 1024;
+const JSON_BODY_MAX = 16 * 1024;
+const FORM_BODY_MAX = 8 * 1024;
+/** Longest request search text, in characters (the page's field holds 200). */
+const SEARCH_MAX = 300;
+const DEVICE_MAX = 64;
+/** Client log rows kept per owner; older ones are dropped. */
+const CLIENTLOG_KEEP = 2000;
+const CLIENTLOG_STATUS_MAX = 500;
+
+interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  who: Principal | null;
+  /** The presented token, "" without one; used only to sign that token out. */
+  token: string;
+  ip: string;
+}
+
+type Handler = (call: Call) => void | Promise<void>;
+
+function tokenOf(req: IncomingMessage, url: URL): string {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return m ? m[1] : url.searchParams.get('vxq_t') ?? '';
+}
+
+function signedIn(call: Call): Principal {
+  if (!call.who) fail(401, 'sign in required');
+  return call.who;
+}
+
+function withLibrary(call: Call): Principal {
+  const who = signedIn(call);
+  if (!who.library) fail(403, 'no Brindle library on this account');
+  return who;
+}
+
+function param(url: URL, name: string): string {
+  return url.searchParams.get(name) ?? '';
+}
+
+function text(value: unknown, max: number): string {
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+export async function startRemoteService(opts: RemoteServiceOptions): Promise<RemoteService> {
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const db = openStore(opts.dataDir);
+  const brindle = brindleLibrary(opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR, db, now);
+  const meta = metaStore(db, now);
+  const fx = fxStore(db, join(opts.dataDir, 'fx'), now);
+  const desk = requestDesk(db, now);
+
+  // Failed sign-ins: five per account name, then one more a minute; twenty per address, then one per 15 s.
+  const nameLimit = rateLimit({ burst: 5, refillMs: 60_000, now });
+  const addressLimit = rateLimit({ burst: 20, refillMs: 15_000, now });
+  // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
+  const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
+  // Ten texts in a row from one phone, then one a minute.
+  const inboxLimit = rateLimit({ burst: 10, refillMs: 60_000, now });
+
+  const sessionRecord = (who: Principal | null) => ({
+    remote: true,
+    library: who?.library ?? false,
+    admin: who?.admin ?? false,
+    user: who?.kind === 'user' ? { name: who.name, email: who.email } : null,
+    passcode: who?.kind === 'passcode',
+    vkauth: true,
+    offline: false,
+  });
+
+  const sendLogin = (res: ServerResponse, status: number, view: Parameters<typeof loginPage>[0]): void => {
+    res.writeHead(status, LOGIN_HEADERS);
+    res.end(loginPage(view));
+  };
+
+  const signInWith = async (call: Call): Promise<void> => {
+    const form = new URLSearchParams((await readBody(call.req, FORM_BODY_MAX)).toString('utf8'));
+    const app = form.get('app') ?? '';
+    const mode = form.get('mode');
+    const name = mode === 'passcode' ? '' : (form.get('name') ?? '').trim();
+    const nameKey = name.toLowerCase();
+    // Every attempt takes from both budgets before it is checked, so parallel guesses count too;
+    // a success gives its share back, leaving only failures to count.
+    const addressOk = addressLimit.take(call.ip);
+    const nameOk = addressOk && (mode === 'passcode' || nameLimit.take(nameKey));
+    if (!nameOk) {
+      log(`[remote] sign-in refused: too many attempts ${addressOk ? 'for one account' : 'from one address'}`);
+      sendLogin(call.res, 429, { app, name, error: 'Too many sign-in attempts. Wait a minute and try again.' });
+      return;
+    }
+    const who = mode === 'passcode' ? checkPasscode(db, form.get('passcode') ?? '') : await checkPassword(db, name, form.get('password') ?? '');
+    if (!who) {
+      log('[remote] sign-in failed');
+      sendLogin(call.res, 401, { app, name, error: mode === 'passcode' ? 'That passcode is not valid.' : 'Wrong account name or password.' });
+      return;
+    }
+    addressLimit.refund(call.ip);
+    if (mode !== 'passcode') nameLimit.refund(nameKey);
+    const token = issueToken(db, who, now());
+    log(who.kind === 'user' ? `[remote] signed in: ${who.name}` : `[remote] signed in with passcode ${who.id}`);
+    // Back to the origin the sign-in came through (the shell relays it), never to an address the
+    // request names: a token must not be sent to whatever site built the sign-in link.
+    call.res.writeHead(303, { Location: `/#vxq_t=${encodeURIComponent(token)}`, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+    call.res.end();
+  };
+
+  const routes: Record<string, Handler> = {
+    'GET /api/session': (call) => sendJson(call.res, sessionRecord(call.who)),
+
+    'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),
+    'POST /auth/login': signInWith,
+    'POST /auth/logout': (call) => {
+      if (call.token) revokeToken(db, call.token);
+      sendJson(call.res, { ok: true });
+    },
+
+    'GET /api/sources': (call) => {
+      const granted = call.who?.library === true && brindle.present;
+      sendJson(call.res, { sources: granted ? [BRINDLE_SOURCE] : [], all: ALL });
+    },
+    'GET /api/folders': async (call) => {
+      withLibrary(call);
+      const source = param(call.url, 'source');
+      if (source !== BRINDLE_SOURCE.id) fail(404, 'unknown source');
+      const index = await brindle.index();
+      sendJson(call.res, { source, default: ALL, folders: index.folders });
+    },
+    'GET /api/library': async (call) => {
+      withLibrary(call);
+      const source = param(call.url, 'source');
+      if (source !== BRINDLE_SOURCE.id) fail(404, 'unknown source');
+      const folder = param(call.url, 'folder') || ALL;
+      const index = await brindle.index();
+      sendJson(call.res, { source, folder, tracks: folder === ALL ? index.tracks : index.tracks.filter((t) => t.dir === folder) });
+    },
+    'GET /api/track': async (call) => {
+      withLibrary(call);
+      const path = param(call.url, 'path').normalize('NFC');
+      const index = await brindle.index();
+      const file = index.files.get(path);
+      if (!file) fail(404, 'not in the library');
+      await sendFile(call.req, call.res, file, mimeOf(path.slice(path.lastIndexOf('.') + 1).toLowerCase()));
+    },
+
+    'GET /api/meta/all': (call) => sendJson(call.res, meta.all(signedIn(call).owner)),
+    'POST /api/meta': async (call) => {
+      const who = signedIn(call);
+      const changes = await readJsonObject(call.req, META_BODY_MAX);
+      meta.merge(who.owner, param(call.url, 'path'), changes);
+      sendJson(call.res, { ok: true });
+    },
+
+    'GET /api/fx': (call) => sendJson(call.res, { fx: fx.list(signedIn(call).owner) }),
+    'POST /api/fx': async (call) => {
+      const who = signedIn(call);
+      const record = await fx.add(who.owner, call.req, {
+        name: param(call.url, 'name'),
+        kind: param(call.url, 'kind'),
+        filename: uploadName(call.req.headers['x-filename']),
+      });
+      sendJson(call.res, { ok: true, fx: record });
+    },
+    'DELETE /api/fx': async (call) => {
+      await fx.remove(signedIn(call).owner, param(call.url, 'id'));
+      sendJson(call.res, { ok: true });
+    },
+    'POST /api/fx/update': async (call) => {
+      const who = signedIn(call);
+      const changes = await readJsonObject(call.req, JSON_BODY_MAX);
+      sendJson(call.res, { ok: true, fx: fx.update(who.owner, param(call.url, 'id'), changes) });
+    },
+    'GET /api/fx/file': async (call) => {
+      const sound = fx.file(signedIn(call).owner, param(call.url, 'id'));
+      await sendFile(call.req, call.res, sound.file, sound.mime);
+    },
+
+    'GET /api/requests/search': async (call) => {
+      withLibrary(call);
+      const q = param(call.url, 'q').slice(0, SEARCH_MAX);
+      const index = await brindle.index();
+      sendJson(call.res, searchRequest(q, index.tracks));
+    },
+    'GET /api/requests/info': (call) => {
+      const number = desk.number(signedIn(call));
+      sendJson(call.res, number ? { number } : {});
+    },
+    'POST /api/requests/claim': async (call) => {
+      const who = signedIn(call);
+      const body = await readJsonObject(call.req, JSON_BODY_MAX);
+      const tracks = who.library ? (await brindle.index()).tracks : [];
+      sendJson(call.res, { items: desk.claim(who, text(body.device, DEVICE_MAX), tracks) });
+    },
+    'POST /api/requests/ack': async (call) => {
+      const who = signedIn(call);
+      const body = await readJsonObject(call.req, JSON_BODY_MAX);
+      if (!ACK_STATES.includes(body.state as AckState)) fail(400, `state must be one of ${ACK_STATES.join(', ')}`);
+      desk.ack(who, text(body.id, 64), body.state as AckState);
+      sendJson(call.res, { ok: true });
+    },
+    'POST /api/requests/inbox': async (call) => {
+      const owner = desk.inboxOwner(param(call.url, 'key'));
+      if (owner === null) fail(404, 'not found');
+      const raw = (await readBody(call.req, JSON_BODY_MAX)).toString('utf8');
+      const isForm = (call.req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
+      let fields: Record<string, unknown>;
+      if (isForm) fields = Object.fromEntries(new URLSearchParams(raw));
+      else {
+        try {
+          fields = JSON.parse(raw) as Record<string, unknown>;
+        } catch {
+          fail(400, 'body must be form fields or JSON');
+        }
+        if (!fields || typeof fields !== 'object') fail(400, 'body must be form fields or JSON');
+      }
+      if (!inboxLimit.take(`${owner}\u0000${text(fields.From, 64)}`)) fail(429, 'too many messages');
+      const id = desk.receive(owner, { body: text(fields.Body, MESSAGE_MAX * 2), ref: text(fields.MessageSid, 100) });
+      if (isForm) {
+        call.res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'no-store' });
+        call.res.end('<?xml version="1.0" encoding="UTF-8"?><Response></Response>');
+      } else sendJson(call.res, { ok: true, id });
+    },
+
+    'POST /api/clientlog': async (call) => {
+      const owner = call.who?.owner ?? `ip:${call.ip}`;
+      if (!clientlogLimit.take(owner)) fail(429, 'too many log lines');
+      const body = await readJsonObject(call.req, JSON_BODY_MAX);
+      const status = text(body.status, CLIENTLOG_STATUS_MAX);
+      if (!status) fail(400, 'status must be a text');
+      db.prepare('INSERT INTO clientlog (owner, at, deck, status) VALUES (?, ?, ?, ?)').run(owner, now(), text(body.deck, 8), status);
+      db.prepare('DELETE FROM clientlog WHERE owner = ? AND id <= (SELECT id FROM clientlog WHERE owner = ? ORDER BY id DESC LIMIT 1 OFFSET ?)').run(owner, owner, CLIENTLOG_KEEP);
+      sendJson(call.res, { ok: true });
+    },
+  };
+  routes['HEAD /api/track'] = routes['GET /api/track'];
+  routes['HEAD /api/fx/file'] = routes['GET /api/fx/file'];
+  const paths = new Set(Object.keys(routes).map((k) => k.slice(k.indexOf(' ') + 1)));
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://remote.invalid');
+    try {
+      const handler = routes[`${req.method} ${url.pathname}`];
+      if (!handler) {
+        if (paths.has(url.pathname)) fail(405, 'method not allowed');
+        fail(404, 'not found');
+      }
+      const token = tokenOf(req, url);
+      const who = principalOfToken(db, token);
+      await handler({ req, res, url, who, token, ip: req.socket.remoteAddress ?? '' });
+    } catch (e) {
+      if (isHttpFailure(e)) {
+        if (e.status === 413) {
+          closeAfterAnswer(req, res);
+          if (url.pathname === '/api/fx') log(`[remote] sound upload refused: more than ${FX_MAX_BYTES} bytes`);
+        }
+        if (e.status === 429) log(`[remote] rate limit: ${req.method} ${url.pathname}`);
+        sendError(res, e.status, e.message);
+        return;
+      }
+      // Only the path: a query may carry a token.
+      log(`[remote] ${req.method} ${url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+      sendError(res, 500, 'internal error');
+    }
+  };
+
+  const server = createServer((req, res) => void handle(req, res));
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}
