@@ -1,0 +1,129 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openWindow, type AppWindow } from '../shell/app-window.ts';
+import { serve, type Served } from '../shell/http-server.ts';
+import { allowedNav } from '../shell/window-policy.ts';
+import { chromiumPath } from '../test/browser.ts';
+
+let app: Served;
+let signIn: Served;
+let win: AppWindow;
+let session: string;
+const opened: string[] = [];
+
+async function until<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const got = await probe().catch(() => undefined);
+    if (got !== undefined) return got;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+const html = (body: string) => new Response(`<!doctype html><title>MyVantro</title>${body}`, { headers: { 'content-type': 'text/html' } });
+
+async function evaluate<T>(expression: string): Promise<T> {
+  const r = await win.devtools.send<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, session);
+  return r.result.value;
+}
+
+async function clickAt(selector: string): Promise<void> {
+  const box = await evaluate<{ x: number; y: number }>(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + 3, y: r.y + 3 }; })()`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await win.devtools.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 }, session);
+  }
+}
+
+beforeAll(async () => {
+  signIn = await serve(async () => html('<p id="signin">sign in here</p>'), 0, () => undefined);
+  app = await serve(
+    async () =>
+      html(`<script>window.loadedAt = Math.random();</script>
+        <a id="away" href="https://elsewhere.invalid/page?vxq_t=abc">away</a>
+        <a id="popup" target="_blank" href="https://popup.invalid/new">popup</a>
+        <a id="signin" href="${signIn.origin}/login">sign in</a>`),
+    0,
+    () => undefined,
+  );
+  win = openWindow({
+    browser: chromiumPath(),
+    origin: app.origin,
+    profileDir: join(mkdtempSync(join(tmpdir(), 'window-')), 'browser'),
+    allowedHosts: allowedNav([signIn.origin]),
+    platform: process.platform,
+    asRoot: process.getuid?.() === 0,
+    log: () => undefined,
+    extraArgs: ['--headless=new', '--disable-gpu'],
+    openOutside: (url) => opened.push(url),
+  });
+  const targetId = await until(async () => {
+    const { targetInfos } = await win.devtools.send<{ targetInfos: { targetId: string; type: string; url: string }[] }>('Target.getTargets');
+    return targetInfos.find((t) => t.type === 'page' && t.url.startsWith(app.origin))?.targetId;
+  }, 'the window shows the page');
+  session = (await win.devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })).sessionId;
+  await until(async () => ((await evaluate<number | null>('window.loadedAt ?? null')) !== null ? true : undefined), 'the page ran');
+});
+
+afterAll(async () => {
+  await win?.close();
+  await app?.close();
+  await signIn?.close();
+});
+
+describe('the application window', () => {
+  it('grants the microphone and MIDI to our origin and refuses the rest', async () => {
+    const states = await until(async () => {
+      const s = await evaluate<Record<string, string>>(`(async () => {
+        const out = {};
+        for (const name of ['microphone', 'midi', 'camera', 'geolocation', 'notifications']) out[name] = (await navigator.permissions.query({ name })).state;
+        return out;
+      })()`);
+      return s.microphone === 'granted' && s.midi === 'granted' ? s : undefined;
+    }, 'the permissions are set');
+    expect(states).toEqual({ microphone: 'granted', midi: 'granted', camera: 'denied', geolocation: 'denied', notifications: 'denied' });
+  });
+
+  it('keeps the page when a link leads to another host, and opens that in the system browser', async () => {
+    const loadedAt = await evaluate<number>('window.loadedAt');
+    await evaluate(`document.getElementById('away').click()`);
+    await until(async () => (opened.includes('https://elsewhere.invalid/page?vxq_t=abc') ? true : undefined), 'the address went outside');
+    expect(await evaluate<number>('window.loadedAt')).toBe(loadedAt);
+    expect(await evaluate<string>('location.href')).toBe(`${app.origin}/`);
+  });
+
+  it('refuses a new window and opens its address outside instead', async () => {
+    await clickAt('#popup');
+    await until(async () => (opened.includes('https://popup.invalid/new') ? true : undefined), 'the popup address went outside');
+    await until(async () => {
+      const { targetInfos } = await win.devtools.send<{ targetInfos: { type: string }[] }>('Target.getTargets');
+      return targetInfos.filter((t) => t.type === 'page').length === 1 ? true : undefined;
+    }, 'the new window is closed');
+  });
+
+  it('shows a failure over the running page', async () => {
+    const loadedAt = await evaluate<number>('window.loadedAt');
+    win.showError('Error: boom\n    at somewhere (shell.ts:1:1)');
+    const shown = await until(
+      async () => evaluate<{ open: boolean; title: string; text: string } | null>(`(() => {
+        const box = document.querySelector('[data-shell-failure]')?.shadowRoot?.querySelector('dialog');
+        return box ? { open: box.open, title: box.querySelector('h2').textContent, text: box.querySelector('pre').textContent } : null;
+      })()`).then((v) => v ?? undefined),
+      'the failure box',
+    );
+    expect(shown).toEqual({ open: true, title: 'MyVantro', text: 'Error: boom\n    at somewhere (shell.ts:1:1)' });
+    expect(await evaluate<number>('window.loadedAt')).toBe(loadedAt);
+  });
+
+  it('lets the sign-in host load inside the window, and quits when the window closes', async () => {
+    const before = opened.length;
+    await evaluate(`document.getElementById('signin').click()`);
+    await until(async () => ((await evaluate<string>('location.href')).startsWith(signIn.origin) ? true : undefined), 'the sign-in page');
+    expect(opened.length).toBe(before);
+    const { targetInfos } = await win.devtools.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
+    const page = targetInfos.find((t) => t.type === 'page');
+    await win.devtools.send('Target.closeTarget', { targetId: page?.targetId });
+    expect(await win.closed).toEqual({ shown: true });
+  });
+});

@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../test/browser.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const SONG_BYTES = 1_200_000;
+const song = Buffer.alloc(SONG_BYTES);
+for (let i = 0; i < SONG_BYTES; i++) song[i] = (i * 31) % 256;
+
+let shell: ChildProcess;
+let address: string;
+let browser: Browser;
+let page: Page;
+let output = '';
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const port = (probe.address() as { port: number }).port;
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
+  const home = join(base, 'home');
+  mkdirSync(join(home, 'Music', 'Warm Up'), { recursive: true });
+  writeFileSync(join(home, 'Music', 'Warm Up', 'DJ Test - Opening Tune.mp3'), song);
+  const port = await freePort();
+  shell = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['shell/main.ts', '--no-window'], {
+    cwd: ROOT,
+    env: { ...process.env, HOME: home, KESTRUMDJ_DATA: join(base, 'data'), KESTRUMDJ_PORT: String(port), KESTRUMDJ_API: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  address = await new Promise<string>((resolve, reject) => {
+    shell.stdout?.on('data', (d: Buffer) => {
+      output += d.toString();
+      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) resolve(m[1]);
+    });
+    shell.on('exit', (code) => reject(new Error(`the shell exited (${code}): ${output}`)));
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (shell && shell.exitCode === null) {
+    shell.kill('SIGTERM');
+    await once(shell, 'exit');
+  }
+});
+
+describe('the shell, started as the user starts it', () => {
+  it('serves the page, the local sources and library, and a ranged track', async () => {
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const response = await page.goto(`${address}/`);
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
+    expect(await page.title()).toBe('MyVantro');
+
+    // The first scan runs in the background; the page's drive poll asks until it has finished.
+    let sources: { sources: { id: string; label: string; drive?: boolean }[]; all: string; volumesGen: number } | undefined;
+    for (let i = 0; i < 100; i++) {
+      sources = await page.evaluate(async () => (await fetch('/api/sources')).json());
+      if (sources?.sources.some((s) => s.id === 'pc')) break;
+      await page.waitForTimeout(100);
+    }
+    expect(sources?.sources[0]).toEqual({ id: 'pc', label: '\u{1F4BB} This PC', defaultFolder: '__all', drive: true });
+    expect(sources?.volumesGen).toBeGreaterThan(0);
+
+    const library = await page.evaluate(async () => (await fetch('/api/library?source=pc')).json());
+    expect(library).toEqual({
+      source: 'pc',
+      folder: '__all',
+      tracks: [
+        { path: 'pc/Music/Warm Up/DJ Test - Opening Tune.mp3', name: 'Opening Tune', artist: 'DJ Test', dir: 'Music/Warm Up', size: SONG_BYTES, ext: 'mp3' },
+      ],
+    });
+
+    const ranged = await page.evaluate(async (path) => {
+      const r = await fetch(`/api/track?path=${encodeURIComponent(path)}`, { headers: { Range: 'bytes=1000-1009' } });
+      return { status: r.status, range: r.headers.get('content-range'), type: r.headers.get('content-type'), bytes: [...new Uint8Array(await r.arrayBuffer())] };
+    }, library.tracks[0].path as string);
+    expect(ranged).toEqual({
+      status: 206,
+      range: `bytes 1000-1009/${SONG_BYTES}`,
+      type: 'audio/mpeg',
+      bytes: [...song.subarray(1000, 1010)],
+    });
+
+    const refused = await page.evaluate(async () => {
+      const r = await fetch(`/api/track?path=${encodeURIComponent('pc/../../etc/passwd')}`);
+      return { status: r.status, body: await r.json() };
+    });
+    expect(refused).toEqual({ status: 502, body: { error: 'bad path' } });
+  });
+});

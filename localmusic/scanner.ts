@@ -1,0 +1,285 @@
+// The drive and folder scanner: the computer's music folders and every external drive, walked without decoding.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Track } from '../common/track.ts';
+import { SCANNED_PLATFORMS, computerRoots, isExternal as diskIsExternal, listDrives, type Drive, type Root } from './drives.ts';
+import { hasDotSegment, slug } from './names.ts';
+import { ALL } from './types.ts';
+import type { WalkResult } from './walk.ts';
+import { workerWalker, type Walker } from './walker.ts';
+
+/** How often the computer's own folders are walked again, in ms. */
+export const RESCAN_MS = 600_000;
+/** How often the drive list is read, in ms: a plugged drive shows up within this time. */
+export const POLL_MS = 4000;
+
+const LAPTOP = '\u{1F4BB}';
+const FLOPPY = '\u{1F4BE}';
+const MIDDLE_DOT = '\u00B7';
+
+export interface Place {
+  id: string;
+  label: string;
+  name: string;
+  mount: string;
+  roots: Root[];
+  tracks: Track[];
+  files: Set<string>;
+  mac: boolean;
+  seratoRoot?: string;
+}
+
+/** A source of the scanner: a place's songs, or the Serato crates on a drive. */
+export interface ScannerSource {
+  id: string;
+  label: string;
+  defaultFolder: string;
+  seratoRoot?: string;
+}
+
+export interface VolumeSettings {
+  /** `KESTRUMDJ_VOLUMES` is not "off". */
+  enabled: boolean;
+  /** `KESTRUMDJ_MAC_MUSIC` is not "off". */
+  computer: boolean;
+  /** `KESTRUMDJ_VOLUMES_IGNORE`: drive names never watched. */
+  ignore: ReadonlySet<string>;
+  /** `KESTRUMDJ_DJQUORVI_LIB`: the music folder's entry left out of the computer place. */
+  djLibrary: string;
+}
+
+export function readVolumeSettings(env: NodeJS.ProcessEnv): VolumeSettings {
+  const lib = (env.KESTRUMDJ_DJQUORVI_LIB || 'DjQuorvi254-Library').split(/[\\/]/).filter(Boolean).pop();
+  return {
+    enabled: env.KESTRUMDJ_VOLUMES !== 'off',
+    computer: env.KESTRUMDJ_MAC_MUSIC !== 'off',
+    ignore: new Set((env.KESTRUMDJ_VOLUMES_IGNORE ?? '').split(',').map((s) => s.trim()).filter(Boolean)),
+    djLibrary: lib || 'DjQuorvi254-Library',
+  };
+}
+
+export interface ScannerOptions {
+  platform: NodeJS.Platform;
+  home: string;
+  /** The folders whose entries are drives, or on Windows the drive roots to look for. */
+  volumeRoots: readonly string[];
+  settings: VolumeSettings;
+  /** Environment of the desktop (folder names on Linux). */
+  env?: NodeJS.ProcessEnv;
+  isExternal?: (mount: string) => Promise<boolean>;
+  /** Runs the walks: on worker threads unless a test walks on its own thread. */
+  walker?: Walker;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface VolumeWatch {
+  startVolumeWatch(): void;
+  volumesGen(): number;
+  /** The places' sources in order: the computer first, then drives as found, each Serato source after its drive. */
+  sources(): ScannerSource[];
+  tracksOf(id: string): Track[];
+  /** The absolute file of a drive source's song; throws when no scan listed it. */
+  volumeFile(id: string, relative: string): string;
+  /** One look at the drive list; settles when every new drive's external check has answered. */
+  poll(): Promise<void>;
+  /** Walks the computer place again with fresh roots (what the 10-minute timer does). */
+  rescanComputer(): Promise<void>;
+  /** Settles when no scan is running. */
+  idle(): Promise<void>;
+  stop(): void;
+}
+
+let shared: Walker | undefined;
+/** One pool of walk workers for the process. */
+const sharedWorkerWalker = (): Walker => (shared ??= workerWalker());
+
+export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
+  const { platform, home, settings } = options;
+  const walker = options.walker ?? sharedWorkerWalker();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const external = options.isExternal ?? ((mount: string) => diskIsExternal(platform, mount));
+  const places = new Map<string, Place>();
+  /** The walk in progress of each place, stopped when its drive goes. */
+  const scanning = new Map<Place, AbortController>();
+  const present = (p: Place) => places.get(p.mount) === p;
+  const running = new Set<Promise<void>>();
+  const timers: NodeJS.Timeout[] = [];
+  let gen = 0;
+  let started = false;
+
+  const computerName = platform === 'darwin' ? 'This Mac' : 'This PC';
+  const computerId = platform === 'darwin' ? 'mac' : 'pc';
+
+  const track = (p: Promise<void>) => {
+    running.add(p);
+    p.finally(() => running.delete(p)).catch(() => undefined);
+  };
+
+  async function scan(place: Place): Promise<void> {
+    const startedAt = now();
+    const stop = new AbortController();
+    scanning.set(place, stop);
+    let found: WalkResult;
+    try {
+      found = await walker({ id: place.id, name: place.name, roots: place.roots }, stop.signal);
+    } catch (err) {
+      log(`[volumes] ${place.name}: scan failed: ${err instanceof Error ? err.message : String(err)}`);
+      return;
+    } finally {
+      scanning.delete(place);
+    }
+    if (!present(place)) return;
+    let seratoRoot: string | undefined;
+    if (!place.mac) {
+      const candidate = join(place.mount, '_Serato_');
+      const crates = await stat(join(candidate, 'Subcrates')).catch(() => undefined);
+      if (crates?.isDirectory()) seratoRoot = candidate;
+    }
+    if (!present(place)) return;
+    const before = [place.tracks.length, place.seratoRoot !== undefined];
+    place.tracks = found.songs;
+    place.files = new Set(found.files);
+    place.seratoRoot = seratoRoot;
+    if (before[0] !== found.songs.length || before[1] !== (seratoRoot !== undefined)) {
+      gen++;
+      const folders = new Set(found.songs.map((t) => t.dir)).size;
+      const crates = seratoRoot ? ', Serato crates' : '';
+      log(`[volumes] ${place.name}: ${found.songs.length} songs in ${folders} folders${crates} (${now() - startedAt} ms)`);
+    }
+  }
+
+  async function computerPlace(): Promise<Place> {
+    return {
+      id: computerId,
+      name: computerName,
+      label: `${LAPTOP} ${computerName}`,
+      mount: home,
+      roots: await computerRoots(platform, home, options.env ?? {}, settings.djLibrary),
+      tracks: [],
+      files: new Set(),
+      mac: true,
+    };
+  }
+
+  function drivePlace(drive: Drive): Place {
+    return {
+      id: `usb-${slug(drive.name)}`,
+      name: drive.name,
+      label: `${FLOPPY} ${drive.name}`,
+      mount: drive.mount,
+      roots: [{ dir: drive.mount, prefix: '' }],
+      tracks: [],
+      files: new Set(),
+      mac: false,
+    };
+  }
+
+  async function poll(): Promise<void> {
+    const drives = await listDrives(platform, options.volumeRoots);
+    const present = new Set<string>();
+    const checks: Promise<void>[] = [];
+    for (const drive of drives) {
+      if (settings.ignore.has(drive.name)) continue;
+      present.add(drive.mount);
+      if (places.has(drive.mount)) continue;
+      const place = drivePlace(drive);
+      // In the map before the external check, so a poll that overlaps this one never scans it twice.
+      places.set(drive.mount, place);
+      checks.push(
+        external(drive.mount)
+          .catch(() => false)
+          .then((yes) => {
+            if (yes && places.get(drive.mount) === place) track(scan(place));
+          }),
+      );
+    }
+    for (const [mount, place] of places) {
+      if (place.mac || present.has(mount)) continue;
+      places.delete(mount);
+      scanning.get(place)?.abort();
+      if (place.tracks.length > 0 || place.seratoRoot) {
+        gen++;
+        log(`[volumes] ${place.name} removed`);
+      }
+    }
+    await Promise.all(checks);
+  }
+
+  async function rescanComputer(): Promise<void> {
+    const place = places.get(home);
+    if (!place?.mac) return;
+    place.roots = (await computerPlace()).roots;
+    const run = scan(place);
+    track(run);
+    await run;
+  }
+
+  function place(id: string): Place | undefined {
+    for (const p of places.values()) if (p.id === id) return p;
+    return undefined;
+  }
+
+  function ordered(): Place[] {
+    const all = [...places.values()];
+    return [...all.filter((p) => p.mac), ...all.filter((p) => !p.mac)];
+  }
+
+  const quietly = (p: Promise<void>) => track(p.catch((err: unknown) => log(`[volumes] ${err instanceof Error ? err.message : String(err)}`)));
+
+  return {
+    startVolumeWatch() {
+      if (started || !SCANNED_PLATFORMS.has(platform) || !settings.enabled) return;
+      started = true;
+      if (settings.computer) {
+        quietly(
+          computerPlace().then((p) => {
+            places.set(home, p);
+            track(scan(p));
+          }),
+        );
+        const rescan = setInterval(() => quietly(rescanComputer()), RESCAN_MS);
+        rescan.unref();
+        timers.push(rescan);
+      }
+      quietly(poll());
+      const polling = setInterval(() => quietly(poll()), POLL_MS);
+      polling.unref();
+      timers.push(polling);
+    },
+    volumesGen: () => gen,
+    sources() {
+      const out: ScannerSource[] = [];
+      for (const p of ordered()) {
+        if (p.tracks.length > 0) out.push({ id: p.id, label: p.label, defaultFolder: ALL });
+        if (p.seratoRoot) {
+          out.push({
+            id: `usbserato-${slug(p.name)}`,
+            label: `${p.label} ${MIDDLE_DOT} Serato crates`,
+            seratoRoot: p.seratoRoot,
+            defaultFolder: ALL,
+          });
+        }
+      }
+      return out;
+    },
+    tracksOf: (id) => place(id)?.tracks ?? [],
+    volumeFile(id, relative) {
+      const p = place(id);
+      if (!p) throw new Error('drive not connected');
+      const file = join(p.mount, relative);
+      if (hasDotSegment(relative) || !p.files.has(file)) throw new Error('not a song found on this drive');
+      return file;
+    },
+    poll,
+    rescanComputer,
+    async idle() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+    stop() {
+      for (const t of timers) clearInterval(t);
+      timers.length = 0;
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// The loopback HTTP server: node:http requests turned into WHATWG Requests for the router, and back.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
+import type { Handle } from './router.ts';
+
+export interface Served {
+  server: Server;
+  origin: string;
+  close(): Promise<void>;
+}
+
+function toRequest(incoming: IncomingMessage, origin: string): Request {
+  const headers = new Headers();
+  for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+    headers.append(incoming.rawHeaders[i], incoming.rawHeaders[i + 1]);
+  }
+  const method = incoming.method ?? 'GET';
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  // The origin is prefixed as text: a request target can never change the host of the URL.
+  const target = (incoming.url ?? '/').startsWith('/') ? incoming.url ?? '/' : '/';
+  return new Request(origin + target, {
+    method,
+    headers,
+    body: hasBody ? (Readable.toWeb(incoming) as ReadableStream<Uint8Array>) : undefined,
+    duplex: 'half',
+  } as RequestInit);
+}
+
+/** Writes a WHATWG body to the socket, waiting for it to drain, and stops reading when the client goes. */
+async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse): Promise<void> {
+  const reader = body.getReader();
+  const gone = () => void reader.cancel().catch(() => undefined);
+  out.once('close', gone);
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (out.destroyed) return;
+      if (!out.write(value)) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+    }
+    out.end();
+  } catch {
+    out.destroy();
+  } finally {
+    out.off('close', gone);
+  }
+}
+
+async function answer(handle: Handle, origin: string, incoming: IncomingMessage, out: ServerResponse): Promise<void> {
+  const response = await handle(toRequest(incoming, origin));
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  out.writeHead(response.status, headers);
+  if (!response.body || incoming.method === 'HEAD') {
+    await response.body?.cancel();
+    out.end();
+    return;
+  }
+  await writeBody(response.body, out);
+}
+
+/** Serves `handle` on `127.0.0.1:{port}` (0 picks a free port); resolves once it listens. */
+export async function serve(handle: Handle, port: number, onError: (err: unknown) => void): Promise<Served> {
+  let origin = '';
+  const server = createServer((incoming, out) => {
+    answer(handle, origin, incoming, out).catch((err: unknown) => {
+      onError(err);
+      out.destroy();
+    });
+  });
+  server.listen(port, '127.0.0.1');
+  await Promise.race([
+    once(server, 'listening'),
+    once(server, 'error').then(([err]) => Promise.reject(err as Error)),
+  ]);
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no address');
+  origin = `http://127.0.0.1:${address.port}`;
+  return {
+    server,
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,112 @@
+// Entry of the shell: builds the page when needed, serves it with the local library and the relay, opens the window.
+import { mkdirSync } from 'node:fs';
+import { homedir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { localMusicFromEnvironment } from '../localmusic/from-environment.ts';
+import { openWindow, type AppWindow } from './app-window.ts';
+import { findBrowser } from './browser-path.ts';
+import { serve } from './http-server.ts';
+import { createLog, failureText } from './log.ts';
+import { ensurePageBuilt } from './page-build.ts';
+import { startEmbeddedRemote, type RunningRemote } from './remote-service.ts';
+import { makeHandle } from './router.ts';
+import { readSettings } from './settings.ts';
+import { allowedNav } from './window-policy.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const WWW = join(ROOT, 'dist');
+
+async function main(): Promise<void> {
+  const { platform, env } = process;
+  const home = homedir();
+  const settings = readSettings(process.argv.slice(2), env, platform, home);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const log = createLog(settings.dataDir);
+  const ui: { window?: AppWindow } = {};
+
+  // A failure nowhere caught is shown and logged; the music keeps playing.
+  const report = (err: unknown) => {
+    const text = failureText(err);
+    log.error(`uncaught failure: ${text}`);
+    ui.window?.showError(text);
+  };
+  process.on('uncaughtException', report);
+  process.on('unhandledRejection', report);
+
+  try {
+    await ensurePageBuilt(ROOT, WWW, log.info);
+  } catch (err) {
+    log.error(`${failureText(err)}\nserving the page built before, if there is one`);
+  }
+
+  let remote: RunningRemote | undefined;
+  let api: URL | Error;
+  if (settings.api) {
+    api = settings.api;
+  } else {
+    const started = await startEmbeddedRemote(settings.dataDir, log.info);
+    if (started instanceof Error) {
+      api = started;
+      log.error(started.message);
+    } else {
+      remote = started;
+      api = new URL(started.url);
+    }
+  }
+
+  const local = localMusicFromEnvironment({ env, platform, home, user: userInfo().username, log: log.info });
+  local.startVolumeWatch();
+  const origin = `http://127.0.0.1:${settings.port}`;
+  const handle = makeHandle({ origin, www: WWW, local, api: () => api });
+  let served;
+  try {
+    served = await serve(handle, settings.port, report);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      log.error(`port ${settings.port} is in use: is MyVantro already running? KESTRUMDJ_PORT chooses another port.`);
+    } else {
+      log.error(`cannot serve on ${origin}: ${failureText(err)}`);
+    }
+    await remote?.close();
+    process.exit(1);
+  }
+  console.log(`MyVantro at ${origin}/`);
+
+  const quit = async (code: number) => {
+    await ui.window?.close().catch(() => undefined);
+    await served.close();
+    await remote?.close().catch(() => undefined);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void quit(0));
+  process.on('SIGTERM', () => void quit(0));
+
+  if (!settings.window) return;
+  const browser = findBrowser(settings.browser, platform, env, home);
+  if (!browser) {
+    log.error(`no Chromium, Chrome or Edge found (KESTRUMDJ_BROWSER names one): open ${origin}/ in one`);
+    return;
+  }
+  const appWindow = openWindow({
+    browser,
+    origin,
+    profileDir: join(settings.dataDir, 'browser'),
+    allowedHosts: allowedNav([api instanceof URL ? api.href : undefined, env.KESTRUMDJ_SIGNIN]),
+    platform,
+    asRoot: process.getuid?.() === 0,
+    log: log.error,
+  });
+  ui.window = appWindow;
+  const { shown } = await appWindow.closed;
+  ui.window = undefined;
+  // The application quits with its window; a window that never opened leaves the address to open by hand.
+  if (shown) await quit(0);
+  else log.error(`no window could be opened: open ${origin}/ in Chromium, Chrome or Edge`);
+}
+
+main().catch((err: unknown) => {
+  console.error(failureText(err));
+  process.exit(1);
+});

@@ -1,0 +1,138 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { proxy } from './relay.ts';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let upstream: Server;
+let api: URL;
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  upstream = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      if (req.url?.startsWith('/auth/login')) {
+        res.writeHead(302, { location: 'https://signin.example/start?x=1', 'set-cookie': 'sid=1' });
+        res.end('moving');
+      } else if (req.url === '/api/empty') {
+        res.writeHead(204);
+        res.end();
+      } else if (req.url === '/api/part') {
+        res.writeHead(206, { 'content-type': 'audio/mpeg', 'content-range': 'bytes 0-3/10', 'accept-ranges': 'bytes', 'content-length': '4' });
+        res.end('abcd');
+      } else {
+        res.writeHead(201, {
+          'content-type': 'application/json',
+          'cache-control': 'no-cache',
+          'set-cookie': 'sid=2',
+          'x-internal': 'secret',
+          'access-control-allow-origin': '*',
+        });
+        res.end(JSON.stringify({ ok: true }));
+      }
+    });
+  });
+  upstream.listen(0, '127.0.0.1');
+  await once(upstream, 'listening');
+  const address = upstream.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  api = new URL(`http://127.0.0.1:${address.port}`);
+});
+
+afterAll(() => upstream.close());
+
+const last = () => seen[seen.length - 1];
+
+describe('relay to the remote service', () => {
+  it('passes only the listed request headers, and only the listed answer headers back', async () => {
+    const r = await proxy(
+      new Request('http://127.0.0.1:47800/api/meta?path=usb-x%2Fa.mp3', {
+        headers: {
+          authorization: 'Bearer t0k',
+          accept: 'application/json',
+          range: 'bytes=0-9',
+          'x-filename': 'a.mp3',
+          cookie: 'session=steal-me',
+          origin: 'http://127.0.0.1:47800',
+          'x-other': '1',
+          'user-agent': 'page',
+        },
+      }),
+      api,
+    );
+    expect(r.status).toBe(201);
+    expect(await r.json()).toEqual({ ok: true });
+    expect([...r.headers.keys()].sort()).toEqual(['cache-control', 'content-type']);
+    const got = last();
+    expect(got.url).toBe('/api/meta?path=usb-x%2Fa.mp3');
+    expect(got.headers.authorization).toBe('Bearer t0k');
+    expect(got.headers.range).toBe('bytes=0-9');
+    expect(got.headers['x-filename']).toBe('a.mp3');
+    expect(got.headers.accept).toBe('application/json');
+    for (const dropped of ['cookie', 'origin', 'x-other', 'user-agent']) expect(got.headers[dropped]).toBeUndefined();
+  });
+
+  it('hands a redirect to the page unfollowed, with its location', async () => {
+    const before = seen.length;
+    const r = await proxy(new Request('http://127.0.0.1:47800/auth/login?app=http%3A%2F%2F127.0.0.1%3A47800'), api);
+    expect(r.status).toBe(302);
+    expect(r.headers.get('location')).toBe('https://signin.example/start?x=1');
+    expect(r.headers.get('set-cookie')).toBeNull();
+    expect(seen.length).toBe(before + 1);
+    expect(last().url).toBe('/auth/login?app=http%3A%2F%2F127.0.0.1%3A47800');
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('sends the whole %s body with its type', async (method) => {
+    const body = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
+    const r = await proxy(
+      new Request('http://127.0.0.1:47800/api/stems?path=local%3Aabc', { method, body, headers: { 'content-type': 'audio/wav' } }),
+      api,
+    );
+    expect(r.status).toBe(201);
+    await r.body?.cancel();
+    expect(last().method).toBe(method);
+    expect(last().headers['content-type']).toBe('audio/wav');
+    expect(new Uint8Array(last().body)).toEqual(body);
+  });
+
+  it('passes a partial answer and an empty one with their statuses', async () => {
+    const part = await proxy(new Request('http://127.0.0.1:47800/api/part', { headers: { range: 'bytes=0-3' } }), api);
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 0-3/10');
+    expect(part.headers.get('content-length')).toBe('4');
+    expect(await part.text()).toBe('abcd');
+    const empty = await proxy(new Request('http://127.0.0.1:47800/api/empty'), api);
+    expect(empty.status).toBe(204);
+  });
+
+  it('keeps the token of a media address in the relayed query, and a "//" path on the service host', async () => {
+    await (await proxy(new Request('http://127.0.0.1:47800/api/stems/file?path=a&vxq_t=s3cr3t'), api)).text();
+    expect(last().url).toBe('/api/stems/file?path=a&vxq_t=s3cr3t');
+    await (await proxy(new Request('http://127.0.0.1:47800//evil.example/api/x'), api)).text();
+    expect(last().url).toBe('//evil.example/api/x');
+  });
+
+  it('answers 503 "offline: …" when the service cannot be reached or is not there', async () => {
+    const closed = createServer();
+    closed.listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const port = (closed.address() as { port: number }).port;
+    closed.close();
+    await once(closed, 'close');
+    const down = await proxy(new Request('http://127.0.0.1:47800/api/session'), new URL(`http://127.0.0.1:${port}`));
+    expect(down.status).toBe(503);
+    expect((await down.json()).error).toMatch(/^offline: .*ECONNREFUSED/);
+    const absent = await proxy(new Request('http://127.0.0.1:47800/api/session'), new Error('remote service unavailable'));
+    expect(absent.status).toBe(503);
+    expect(await absent.json()).toEqual({ error: 'offline: remote service unavailable' });
+  });
+});

@@ -1,0 +1,94 @@
+// The relay to the remote service: the request passed on with a few named headers, the answer streamed back.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { json } from './respond.ts';
+
+/** Request headers that reach the remote service; nothing else (no cookies) is passed. */
+export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept'] as const;
+/** Answer headers that reach the page. */
+export const RELAY_RESPONSE_HEADERS = [
+  'content-type', 'content-length', 'content-range', 'accept-ranges', 'cache-control', 'location',
+] as const;
+
+/** Statuses whose answers carry no body. */
+const NULL_BODY_STATUS = new Set([204, 205, 304]);
+
+function streamOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
+  const chunks = incoming[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const next = await chunks.next();
+          if (next.done) controller.close();
+          else controller.enqueue(new Uint8Array(next.value as Buffer));
+        } catch (err) {
+          controller.error(err);
+        }
+      },
+      cancel() {
+        incoming.destroy();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+function send(target: URL, method: string, headers: Record<string, string>, body: Uint8Array | undefined): Promise<IncomingMessage> {
+  const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const outgoing = call(target, { method, headers }, resolve);
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** Why a failure happened, in the fewest words: the system's message when there is one. */
+function reason(err: unknown): string {
+  if (err instanceof Error) return err.message || (err as NodeJS.ErrnoException).code || err.name;
+  return String(err);
+}
+
+/**
+ * The request relayed to the remote service at `api` (scheme, host and port). Redirects are
+ * handed to the page unfollowed; an unreachable service answers 503 "offline: {message}".
+ * `api` is a failure's text when there is no service to relay to.
+ */
+export async function proxy(request: Request, api: URL | Error): Promise<Response> {
+  if (api instanceof Error) return json({ error: `offline: ${api.message}` }, 503);
+  const from = new URL(request.url);
+  // Joined as text, so a path beginning with "//" can never name another host.
+  const target = new URL(api.origin + from.pathname + from.search);
+  const headers: Record<string, string> = {};
+  for (const name of RELAY_REQUEST_HEADERS) {
+    const value = request.headers.get(name);
+    if (value !== null) headers[name] = value;
+  }
+  const method = request.method.toUpperCase();
+  let body: Uint8Array | undefined;
+  if (method !== 'GET' && method !== 'HEAD') {
+    body = new Uint8Array(await request.arrayBuffer());
+    headers['content-length'] = String(body.byteLength);
+  }
+  let answer: IncomingMessage;
+  try {
+    answer = await send(target, method, headers, body);
+  } catch (err) {
+    return json({ error: `offline: ${reason(err)}` }, 503);
+  }
+  const status = answer.statusCode ?? 502;
+  const passed = new Headers();
+  for (const name of RELAY_RESPONSE_HEADERS) {
+    const value = answer.headers[name];
+    if (typeof value === 'string') passed.set(name, value);
+  }
+  if (status < 200 || status > 599) {
+    answer.destroy();
+    return json({ error: `remote service answered status ${status}` }, 502);
+  }
+  if (NULL_BODY_STATUS.has(status) || method === 'HEAD') {
+    answer.resume();
+    return new Response(null, { status, headers: passed });
+  }
+  return new Response(streamOf(answer), { status, headers: passed });
+}

@@ -1,0 +1,81 @@
+// The request router: every request of the window, answered locally, relayed, or with a page file.
+import { ALL, type LocalLibrary } from '../localmusic/types.ts';
+import { refusal } from './guard.ts';
+import { pageFile } from './page-files.ts';
+import { proxy } from './relay.ts';
+import { failure, fileResponse, json } from './respond.ts';
+
+export type Handle = (request: Request) => Promise<Response>;
+
+export interface RouterOptions {
+  /** The shell's own origin, `http://127.0.0.1:{port}`: the only address it answers. */
+  origin: string;
+  /** The built page folder. */
+  www: string;
+  local: LocalLibrary;
+  /** The remote service's base address, or why there is none (the relay then answers 503). */
+  api(): URL | Error;
+}
+
+interface RemoteSources {
+  sources: unknown[];
+  all: string;
+}
+
+async function remoteSources(request: Request, api: URL | Error): Promise<RemoteSources> {
+  const none: RemoteSources = { sources: [], all: ALL };
+  try {
+    const answer = await proxy(request, api);
+    if (answer.status < 200 || answer.status > 299) {
+      await answer.body?.cancel();
+      return none;
+    }
+    const body = (await answer.json()) as { sources?: unknown; all?: unknown } | null;
+    return {
+      sources: Array.isArray(body?.sources) ? body.sources : [],
+      all: typeof body?.all === 'string' ? body.all : ALL,
+    };
+  } catch {
+    return none;
+  }
+}
+
+/** The router as a function from a request to its answer; a failure inside any rule answers 502. */
+export function makeHandle(options: RouterOptions): Handle {
+  const { local } = options;
+
+  async function route(request: Request): Promise<Response> {
+    const url = new URL(request.url);
+    const path = url.pathname;
+    const query = url.searchParams;
+
+    if (path === '/api/sources') {
+      const mine = local.localSources();
+      const remote = await remoteSources(request, options.api());
+      return json({ sources: [...mine, ...remote.sources], all: remote.all, volumesGen: local.volumesGen() });
+    }
+    if ((path === '/api/folders' || path === '/api/library') && local.isLocal(query.get('source') ?? '')) {
+      const source = query.get('source') as string;
+      if (path === '/api/folders') return json({ source, default: ALL, folders: local.localFolders(source) });
+      const folder = query.get('folder') || ALL;
+      return json({ source, folder, tracks: local.localLibrary(source, folder) });
+    }
+    if (path === '/api/track') {
+      const key = query.get('path') ?? '';
+      if (local.isLocal(key.split('/')[0])) {
+        const found = local.localFile(key);
+        if (found) return fileResponse(found.file, found.mime, request);
+      }
+    }
+    if (path.startsWith('/api/') || path.startsWith('/auth/')) return proxy(request, options.api());
+    return pageFile(options.www, path, request);
+  }
+
+  return async (request) => {
+    try {
+      return refusal(request, options.origin) ?? (await route(request));
+    } catch (err) {
+      return failure(err);
+    }
+  };
+}
