@@ -3,8 +3,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const layer = (files, patterns) => ({
+const layer = (files, patterns, ignores = []) => ({
   files,
+  ignores,
   rules: { 'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message: 'crosses a layer boundary' })) }] },
 });
 
@@ -25,7 +26,7 @@ export default tseslint.config(
   layer(['analysis/**/*.ts'], [['**/ui/**', '**/engine/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
   layer(['engine/**/*.ts'], [['**/ui/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
   // The audio thread's module imports nothing outside its own folder.
-  layer(['engine/worklet/**/*.ts'], [['../**', '**/common/**', ...PAGE.filter((p) => p !== '**/engine/**'), ...NODE, 'node:*']]),
+  layer(['engine/worklet/**/*.ts'], [['../**', '**/common/**', ...PAGE.filter((p) => p !== '**/engine/**'), ...NODE, 'node:*']], ['engine/worklet/**/*.test.ts']),
   layer(['ui/**/*.ts'], [NODE]),
   layer(['autodj/**/*.ts'], [['**/ui/**', '**/midi/**', ...NODE]]),
   layer(['midi/**/*.ts'], [['**/ui/**', ...NODE]]),

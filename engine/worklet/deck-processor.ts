@@ -1,0 +1,630 @@
+// One deck's turntable on the audio thread: a playhead moving through the track at a signed speed
+// set frame by frame by the motor, a hand on the platter, a thrown spin or a scratch pattern; the
+// slip shadow; loops; the fader gate; key lock through the stretcher; stem gains; position reports.
+// Every command is checked before it touches the state, so a bad number is ignored rather than
+// silencing the deck for the rest of the set, and no output sample is ever non-finite.
+import { BlockFrames } from './block-frames.ts';
+import { glideCoef } from './glide.ts';
+import type { DeckCommand, DeckReport, EndedReport, Frames, PosReport } from './messages.ts';
+import { PatternPlayer } from './pattern-player.ts';
+import { StemGainQueue } from './stem-gain-queue.ts';
+import { Stretcher } from './stretcher.ts';
+import { TrackSource } from './track-source.ts';
+
+export type ReportSink = (report: DeckReport, transfer?: Transferable[]) => void;
+
+/** Motor start, and the motor following tempo changes: the 70 ms spin-up of a direct-drive deck. */
+const MOTOR_TC = 0.07;
+/** Hand chase: the record follows the hand within a few milliseconds, smoothing the pointer's steps. */
+const HAND_TC = 0.006;
+/** Fader gate: short enough to cut like a fader, long enough not to click. */
+const GATE_TC = 0.0015;
+/** Cross-fade between the varispeed record and the stretcher. */
+const KEYLOCK_TC = 0.008;
+/** Stem gains: a clean mute without a click. */
+const STEM_TC = 0.004;
+/** Shortest brake time constant (s); anything faster clicks. */
+const MIN_BRAKE = 0.005;
+/** Brake of a "pause" without one (s): stops within a few milliseconds. */
+const PAUSE_BRAKE = 0.02;
+/** Brake of a "spin" without one (s): a backspin winds down over about a second. */
+const SPIN_BRAKE = 0.5;
+/** The hand's wanted speed closes the gap to its target in this time (s). */
+const HAND_CLOSE_SECONDS = 0.004;
+/** With the motor off, a speed below this (frames per frame) is a stopped record. */
+const STOP_SPEED = 0.0001;
+/** Key lock waits until the speed is this close to the motor's (frames per frame). */
+const KEYLOCK_SPEED_WINDOW = 0.03;
+/** A loop shorter than this many grains is a stutter: the record itself is heard. */
+const SHORT_LOOP_GRAINS = 3;
+/** Stretcher weight below which it is silent and may stop. */
+const WEIGHT_EPSILON = 0.001;
+/** Stretcher weight from which the varispeed record is not heard, so not read. */
+const FULL_WEIGHT = 0.999;
+/** DC blocker pole: a 3.8 Hz corner at 48 kHz, so a stopped record fades to silence. */
+const DC_POLE = 0.9995;
+/** Samples beyond this are corrupt data, not audio; they are replaced by silence. */
+const SAMPLE_LIMIT = 1e6;
+/** A glide this close to its target has arrived (1e-12 of a frame per frame drifts 0.2 µs an hour). */
+const ARRIVED = 1e-12;
+/** Frames of the engine's render block. */
+const BLOCK_FRAMES = 128;
+/** Stems count as active while any gain differs from 1 by more than this. */
+const STEM_UNITY_TOLERANCE = 0.001;
+/** Render blocks per "pos" report: 384 frames, 8 ms at 48 kHz. */
+const BLOCKS_PER_REPORT = 3;
+/** Beat length (s of track) assumed when a pattern comes without `spb`: 120 BPM. */
+const DEFAULT_BEAT_SECONDS = 0.5;
+
+const ENDED: EndedReport = { type: 'ended' };
+
+type Loose = Record<string, unknown>;
+
+function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+export class DeckProcessor {
+  private readonly sr: number;
+  private readonly source = new TrackSource();
+  private readonly stretcher: Stretcher;
+  private readonly stemQueue = new StemGainQueue();
+
+  private readonly aMotor: number;
+  private readonly aHand: number;
+  private readonly aGate: number;
+  private readonly aKeylock: number;
+  private readonly aStem: number;
+  private aBrake: number;
+
+  private pos = 0;
+  private speed = 0;
+  private shadow = 0;
+  private mspeed = 0;
+  private motor = false;
+  private tempo = 1;
+  private bend = 0;
+  private touch = false;
+  private target = 0;
+  private loopOn = false;
+  private loopStart = 0;
+  private loopEnd = 0;
+  private slip = false;
+  private slipEvent = false;
+  private gate = 1;
+  private gateTarget = 1;
+  private dcInL = 0;
+  private dcOutL = 0;
+  private dcInR = 0;
+  private dcOutR = 0;
+  private blocks = 0;
+  private ended = false;
+  private keylock = true;
+  private kw = 0;
+  /** Target gains of the stems (vocals, drums, music). */
+  private readonly sgT = new Float64Array([1, 1, 1]);
+  /** Present gains of the stems (the glided values). */
+  private readonly sg = new Float64Array([1, 1, 1]);
+  /** Per-frame values of the block being rendered, and the two readers' outputs. */
+  private blk = new BlockFrames(BLOCK_FRAMES);
+  private bufL = new Float64Array(BLOCK_FRAMES);
+  private bufR = new Float64Array(BLOCK_FRAMES);
+  private stL = new Float64Array(BLOCK_FRAMES);
+  private stR = new Float64Array(BLOCK_FRAMES);
+  /** The audio-clock frame the next block starts at. */
+  private clockFrame = 0;
+
+  private readonly pattern: PatternPlayer;
+
+  constructor(
+    sampleRate: number,
+    private readonly send: ReportSink,
+  ) {
+    this.sr = sampleRate;
+    this.stretcher = new Stretcher(sampleRate, this.source);
+    this.pattern = new PatternPlayer(sampleRate);
+    this.aMotor = glideCoef(sampleRate, MOTOR_TC);
+    this.aHand = glideCoef(sampleRate, HAND_TC);
+    this.aGate = glideCoef(sampleRate, GATE_TC);
+    this.aKeylock = glideCoef(sampleRate, KEYLOCK_TC);
+    this.aStem = glideCoef(sampleRate, STEM_TC);
+    this.aBrake = glideCoef(sampleRate, PAUSE_BRAKE);
+  }
+
+  /** Handles one command; a malformed one is ignored. */
+  command(msg: DeckCommand): void {
+    if (typeof msg !== 'object' || msg === null) return;
+    const m = msg as unknown as Loose;
+    switch (m.type) {
+      case 'load':
+        this.load(m.L, m.R);
+        break;
+      case 'play':
+        this.motor = true;
+        this.ended = false;
+        if (m.instant) {
+          this.speed = this.tempo + this.bend;
+          this.mspeed = this.speed;
+        }
+        break;
+      case 'pause':
+        this.setBrake(m.brake, PAUSE_BRAKE);
+        this.motor = false;
+        break;
+      case 'spin':
+        if (!isNum(m.speed)) return;
+        this.setBrake(m.brake, SPIN_BRAKE);
+        this.pattern.stop();
+        this.touch = false;
+        this.gateTarget = 1;
+        this.motor = !!m.resume;
+        this.speed = m.speed;
+        break;
+      case 'seek':
+        if (!isNum(m.pos)) return;
+        this.pos = Math.max(0, Math.min(m.pos, this.source.n - 1));
+        this.shadow = this.pos;
+        // A hand on the record holds it at its new place rather than dragging it back.
+        this.target = this.pos;
+        this.ended = false;
+        this.stretcher.stop();
+        // The step is hidden like a jump's: a cue or hot-cue jump while playing must not click.
+        this.gate = 0;
+        break;
+      case 'jump':
+        if (!isNum(m.delta)) return;
+        this.pos += m.delta;
+        this.target += m.delta;
+        if (this.slipEvent) this.shadow += m.delta;
+        else this.shadow = this.pos;
+        // Under key lock the next grain is spliced at the new place, which hides the step itself.
+        if (this.kw < 0.5) this.gate = 0;
+        break;
+      case 'tempo':
+        if (isNum(m.rate)) this.tempo = m.rate;
+        break;
+      case 'bend':
+        if (isNum(m.amount)) this.bend = m.amount;
+        break;
+      case 'keylock':
+        if (typeof m.on === 'boolean') this.keylock = m.on;
+        break;
+      case 'slip':
+        if (typeof m.on !== 'boolean') return;
+        this.slip = m.on;
+        if (!m.on) this.slipEvent = false;
+        break;
+      case 'touch':
+        if (typeof m.on !== 'boolean') return;
+        if (m.on) {
+          this.touch = true;
+          this.target = this.pos;
+          if (this.slip) this.slipEvent = true;
+        } else {
+          this.touch = false;
+          this.land();
+        }
+        break;
+      case 'scratchDelta':
+        if (isNum(m.delta)) this.target += m.delta;
+        break;
+      case 'scratchPos':
+        if (isNum(m.pos)) this.target = m.pos;
+        break;
+      case 'loop':
+        if (!isNum(m.start) || !isNum(m.end) || !(m.end > m.start)) return;
+        this.loopOn = true;
+        this.loopStart = m.start;
+        this.loopEnd = m.end;
+        if (this.slip) this.slipEvent = true;
+        if (m.jump) {
+          this.pos = m.start;
+          this.target = m.start;
+        }
+        break;
+      case 'loopOff':
+        this.loopOn = false;
+        this.land();
+        break;
+      case 'pattern':
+        this.startPattern(m);
+        break;
+      case 'patternStop':
+        this.stopPattern();
+        break;
+      case 'stems':
+        this.source.setStems(m.stems);
+        break;
+      case 'stemGains':
+        this.stemGains(m.g, m.at);
+        break;
+    }
+  }
+
+  /** Renders one block into outL/outR; `startFrame` is the audio-clock frame of its first frame. */
+  render(outL: Float32Array, outR: Float32Array, startFrame: Frames): void {
+    const frames = Math.min(outL.length, outR.length);
+    this.clockFrame = startFrame + frames;
+    if (frames === 0) return;
+    if (this.source.n === 0) {
+      outL.fill(0);
+      outR.fill(0);
+      return;
+    }
+    if (frames > this.blk.capacity) this.grow(frames);
+    const blk = this.blk;
+
+    const shortLoop = this.loopOn && this.loopEnd - this.loopStart < SHORT_LOOP_GRAINS * this.stretcher.grain;
+    const keylockWanted =
+      this.keylock &&
+      this.motor &&
+      !this.touch &&
+      !this.pattern.running &&
+      !shortLoop &&
+      Math.abs(this.speed - (this.tempo + this.bend)) <= KEYLOCK_SPEED_WINDOW;
+    const speedSum = this.steady(blk, frames, keylockWanted)
+      ? this.speed * frames
+      : this.control(blk, frames, startFrame, keylockWanted);
+
+    // The stretcher runs while it is heard or wanted; its weight only rises or only falls within a
+    // block, so that is a run of frames from the block's start.
+    const kw = blk.kw;
+    let stretched = 0;
+    if (keylockWanted) stretched = frames;
+    else while (stretched < frames && kw[stretched] > WEIGHT_EPSILON) stretched += 1;
+
+    const st = this.stretcher;
+    if (stretched > 0) {
+      if (!st.running) st.start(blk.pos[0]);
+      st.render(blk, stretched, this.stL, this.stR);
+    }
+    if (stretched < frames && st.running) st.stop();
+    // The weight moves one way within a block, so its least value is at one end.
+    const recordHeard = stretched < frames || Math.min(kw[0], kw[frames - 1]) < FULL_WEIGHT;
+    if (recordHeard) this.source.varispeed(blk, frames, this.bufL, this.bufR);
+
+    const vl = this.bufL;
+    const vr = this.bufR;
+    const sl = this.stL;
+    const sr = this.stR;
+    const gate = blk.gate;
+    let dcInL = this.dcInL;
+    let dcOutL = this.dcOutL;
+    let dcInR = this.dcInR;
+    let dcOutR = this.dcOutR;
+    for (let i = 0; i < frames; i++) {
+      let l: number;
+      let r: number;
+      if (!recordHeard) {
+        const w = kw[i] * gate[i];
+        l = sl[i] * w;
+        r = sr[i] * w;
+      } else if (i < stretched) {
+        l = (vl[i] + sl[i] * kw[i]) * gate[i];
+        r = (vr[i] + sr[i] * kw[i]) * gate[i];
+      } else {
+        l = vl[i] * gate[i];
+        r = vr[i] * gate[i];
+      }
+      // The comparisons are false for NaN too, so corrupt samples become silence.
+      if (!(l > -SAMPLE_LIMIT && l < SAMPLE_LIMIT)) l = 0;
+      if (!(r > -SAMPLE_LIMIT && r < SAMPLE_LIMIT)) r = 0;
+      dcOutL = l - dcInL + DC_POLE * dcOutL;
+      dcInL = l;
+      dcOutR = r - dcInR + DC_POLE * dcOutR;
+      dcInR = r;
+      outL[i] = dcOutL;
+      outR[i] = dcOutR;
+    }
+    this.dcInL = dcInL;
+    this.dcOutL = dcOutL;
+    this.dcInR = dcInR;
+    this.dcOutR = dcOutR;
+    if (!Number.isFinite(this.pos + this.speed + this.shadow + this.mspeed + this.gate + this.kw + this.target + dcOutL + dcOutR)) {
+      this.heal();
+    }
+
+    this.blocks += 1;
+    if (this.blocks >= BLOCKS_PER_REPORT) {
+      this.blocks = 0;
+      const report: PosReport = {
+        type: 'pos',
+        pos: this.pos,
+        shadow: this.shadow,
+        speed: frames > 0 && Number.isFinite(speedSum) ? speedSum / frames : 0,
+        playing: this.motor,
+        time: startFrame / this.sr,
+        touch: this.touch,
+        pattern: this.pattern.running,
+        looping: this.loopOn,
+        gate: this.gateTarget,
+        keylocked: this.kw > 0.5,
+      };
+      this.send(report);
+    }
+  }
+
+  /**
+   * Moves the record through the block frame by frame (stem gains, pattern or hand or motor, loop,
+   * shadow, ends, gate and stretcher weight) and leaves each frame's values in `blk`.
+   * Answers the sum of the speeds.
+   */
+  private control(blk: BlockFrames, frames: number, startFrame: number, keylockWanted: boolean): number {
+    const queue = this.stemQueue;
+    const sgT = this.sgT;
+    const sg = this.sg;
+    const hasStems = this.source.hasStems;
+    const aStem = this.aStem;
+    const aHand = this.aHand;
+    const aGate = this.aGate;
+    const aKeylock = this.aKeylock;
+    const handScale = 1 / (HAND_CLOSE_SECONDS * this.sr);
+    const last = this.source.n - 2;
+    const kwTarget = keylockWanted ? 1 : 0;
+    let motorTarget = this.motor ? this.tempo + this.bend : 0;
+    let coef = this.motor ? this.aMotor : this.aBrake;
+
+    let pos = this.pos;
+    let speed = this.speed;
+    let shadow = this.shadow;
+    let mspeed = this.mspeed;
+    let gate = this.gate;
+    let kw = this.kw;
+    let speedSum = 0;
+    let anyActive = false;
+
+    for (let i = 0; i < frames; i++) {
+      if (queue.length > 0 && queue.firstAt() <= startFrame + i) queue.takeDue(startFrame + i, sgT);
+      if (hasStems) {
+        sg[0] += (sgT[0] - sg[0]) * aStem;
+        sg[1] += (sgT[1] - sg[1]) * aStem;
+        sg[2] += (sgT[2] - sg[2]) * aStem;
+        const active =
+          Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE ||
+          Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE ||
+          Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
+        blk.active[i] = active ? 1 : 0;
+        blk.g0[i] = sg[0];
+        blk.g1[i] = sg[1];
+        blk.g2[i] = sg[2];
+        if (active) anyActive = true;
+      }
+
+      if (this.pattern.running) {
+        if (this.pattern.done) {
+          this.pos = pos;
+          this.speed = speed;
+          this.shadow = shadow;
+          this.mspeed = mspeed;
+          this.stopPattern();
+          pos = this.pos;
+          speed = this.speed;
+          shadow = this.shadow;
+          mspeed = this.mspeed;
+        } else {
+          const p = this.pattern.next();
+          this.gateTarget = this.pattern.gate;
+          speed = p - pos;
+          pos = p;
+        }
+      }
+      if (!this.pattern.running) {
+        if (this.touch) {
+          speed += ((this.target - pos) * handScale - speed) * aHand;
+        } else {
+          speed += (motorTarget - speed) * coef;
+          if (!this.motor && speed < STOP_SPEED && speed > -STOP_SPEED) speed = 0;
+        }
+        pos += speed;
+        if (this.loopOn && speed > 0 && pos >= this.loopEnd) {
+          const length = this.loopEnd - this.loopStart;
+          pos -= length;
+          if (pos >= this.loopEnd) pos = this.loopStart + ((pos - this.loopStart) % length);
+        }
+      }
+
+      mspeed += (motorTarget - mspeed) * coef;
+      if (!this.motor && mspeed < STOP_SPEED && mspeed > -STOP_SPEED) mspeed = 0;
+      shadow += mspeed;
+      if (!this.slipEvent) {
+        shadow = pos;
+        if (!this.touch && !this.pattern.running) mspeed = speed;
+      }
+
+      if (pos >= last) {
+        pos = last;
+        if (this.motor && !this.ended) {
+          this.motor = false;
+          this.ended = true;
+          motorTarget = 0;
+          coef = this.aBrake;
+          this.send(ENDED);
+        }
+      } else if (pos < 0) {
+        pos = 0;
+      }
+      if (shadow >= last) shadow = last;
+      else if (shadow < 0) shadow = 0;
+
+      gate += (this.gateTarget - gate) * aGate;
+      kw += (kwTarget - kw) * aKeylock;
+      blk.pos[i] = pos;
+      blk.gate[i] = gate;
+      blk.kw[i] = kw;
+      speedSum += speed;
+    }
+    blk.anyActive = anyActive;
+    this.pos = pos;
+    // A glide never quite arrives in floating point; within a hair of its target it has, which
+    // lets the next blocks take the steady path.
+    this.speed = Math.abs(motorTarget - speed) < ARRIVED && !this.touch && !this.pattern.running ? motorTarget : speed;
+    this.shadow = shadow;
+    this.mspeed = Math.abs(motorTarget - mspeed) < ARRIVED ? motorTarget : mspeed;
+    this.gate = Math.abs(this.gateTarget - gate) < ARRIVED ? this.gateTarget : gate;
+    this.kw = Math.abs(kwTarget - kw) < ARRIVED ? kwTarget : kw;
+    if (hasStems) {
+      for (let s = 0; s < 3; s++) if (Math.abs(sgT[s] - sg[s]) < ARRIVED) sg[s] = sgT[s];
+    }
+    return speedSum;
+  }
+
+  /**
+   * The common case in a block of its own: every glide has arrived, nothing holds the record and
+   * the block cannot reach either end of the track, so only the playhead moves. Answers false,
+   * doing nothing, when the block needs the full frame-by-frame treatment.
+   */
+  private steady(blk: BlockFrames, frames: number, keylockWanted: boolean): boolean {
+    const motorTarget = this.motor ? this.tempo + this.bend : 0;
+    const speed = this.speed;
+    if (
+      this.pattern.running ||
+      this.touch ||
+      speed !== motorTarget ||
+      this.mspeed !== motorTarget ||
+      this.gate !== this.gateTarget ||
+      this.kw !== (keylockWanted ? 1 : 0) ||
+      this.stemQueue.length > 0
+    ) {
+      return false;
+    }
+    const sg = this.sg;
+    const sgT = this.sgT;
+    const hasStems = this.source.hasStems;
+    if (hasStems && (sg[0] !== sgT[0] || sg[1] !== sgT[1] || sg[2] !== sgT[2])) return false;
+    const last = this.source.n - 2;
+    const reach = this.pos + speed * (frames + 1);
+    const shadowReach = this.shadow + speed * (frames + 1);
+    if (!(reach < last && reach >= 0 && shadowReach < last && shadowReach >= 0)) return false;
+
+    const posBuf = blk.pos;
+    const loopOn = this.loopOn;
+    const loopStart = this.loopStart;
+    const loopEnd = this.loopEnd;
+    let pos = this.pos;
+    for (let i = 0; i < frames; i++) {
+      pos += speed;
+      if (loopOn && speed > 0 && pos >= loopEnd) {
+        const length = loopEnd - loopStart;
+        pos -= length;
+        if (pos >= loopEnd) pos = loopStart + ((pos - loopStart) % length);
+      }
+      posBuf[i] = pos;
+    }
+    this.pos = pos;
+    if (this.slipEvent) this.shadow += speed * frames;
+    else this.shadow = pos;
+    blk.gate.fill(this.gate, 0, frames);
+    blk.kw.fill(this.kw, 0, frames);
+    blk.anyActive = false;
+    if (hasStems) {
+      const active =
+        Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE ||
+        Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE ||
+        Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
+      if (active) {
+        blk.active.fill(1, 0, frames);
+        blk.g0.fill(sg[0], 0, frames);
+        blk.g1.fill(sg[1], 0, frames);
+        blk.g2.fill(sg[2], 0, frames);
+        blk.anyActive = true;
+      }
+    }
+    return true;
+  }
+
+  /** Room for longer blocks than the engine's 128 frames, should a platform render them. */
+  private grow(frames: number): void {
+    this.blk = new BlockFrames(frames);
+    this.bufL = new Float64Array(frames);
+    this.bufR = new Float64Array(frames);
+    this.stL = new Float64Array(frames);
+    this.stR = new Float64Array(frames);
+  }
+
+  private load(L: unknown, R: unknown): void {
+    this.source.setTrack(L, R);
+    this.sgT.fill(1);
+    this.sg.fill(1);
+    this.stemQueue.clear();
+    this.pos = 0;
+    this.shadow = 0;
+    this.speed = 0;
+    this.mspeed = 0;
+    this.motor = false;
+    this.loopOn = false;
+    this.pattern.stop();
+    this.touch = false;
+    this.slipEvent = false;
+    this.gateTarget = 1;
+    this.ended = false;
+    this.stretcher.stop();
+    this.kw = 0;
+    this.dcInL = 0;
+    this.dcOutL = 0;
+    this.dcInR = 0;
+    this.dcOutR = 0;
+  }
+
+  private setBrake(brake: unknown, fallback: number): void {
+    const tau = isNum(brake) ? Math.max(MIN_BRAKE, brake) : fallback;
+    this.aBrake = glideCoef(this.sr, tau);
+  }
+
+  /** Slip landing: once nothing holds the record away, it lands at the shadow's place and speed. */
+  private land(): void {
+    if (!this.slip || !this.slipEvent || this.touch || this.pattern.running || this.loopOn) return;
+    this.pos = this.shadow;
+    this.speed = this.mspeed;
+    this.slipEvent = false;
+  }
+
+  private startPattern(m: Loose): void {
+    const anchor = isNum(m.anchor) ? m.anchor : undefined;
+    const started = this.pattern.start(m.seq, m.name, m.beats, {
+      phase: isNum(m.phase) ? m.phase : 0,
+      spb: isNum(m.spb) && m.spb > 0 ? m.spb : (DEFAULT_BEAT_SECONDS * this.sr) / (this.tempo > 0 ? this.tempo : 1),
+      scale: isNum(m.scale) ? m.scale : 1,
+      from: anchor ?? this.pos,
+    });
+    if (!started) return;
+    if (this.slip) this.slipEvent = true;
+    if (anchor !== undefined) this.pos = anchor;
+    if (isNum(m.shadow) && this.slip) this.shadow = m.shadow;
+  }
+
+  private stopPattern(): void {
+    this.pattern.stop();
+    this.gateTarget = 1;
+    this.land();
+  }
+
+  private stemGains(g: unknown, at: unknown): void {
+    if (!Array.isArray(g) || g.length !== 3 || !isNum(g[0]) || !isNum(g[1]) || !isNum(g[2])) return;
+    if (isNum(at) && at > this.clockFrame) {
+      this.stemQueue.add(at, g[0], g[1], g[2]);
+      return;
+    }
+    this.sgT[0] = g[0];
+    this.sgT[1] = g[1];
+    this.sgT[2] = g[2];
+  }
+
+  /** Last line of defence: a state that went non-finite is brought back to a silent stop. */
+  private heal(): void {
+    if (!Number.isFinite(this.pos)) this.pos = 0;
+    if (!Number.isFinite(this.shadow)) this.shadow = this.pos;
+    if (!Number.isFinite(this.target)) this.target = this.pos;
+    if (!Number.isFinite(this.speed)) this.speed = 0;
+    if (!Number.isFinite(this.mspeed)) this.mspeed = 0;
+    if (!Number.isFinite(this.gate)) this.gate = 0;
+    if (!Number.isFinite(this.kw)) this.kw = 0;
+    if (!Number.isFinite(this.dcOutL + this.dcOutR)) {
+      this.dcInL = 0;
+      this.dcOutL = 0;
+      this.dcInR = 0;
+      this.dcOutR = 0;
+    }
+    this.pattern.stop();
+    this.stretcher.stop();
+  }
+}
