@@ -8,6 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           include: ['{common,engine,analysis,autodj,midi,companions,service,ui,shell,localmusic,remote,test}/**/*.test.ts'],
           exclude: ['**/*.graph.test.ts', '**/node_modules/**'],
           environment: 'node',
@@ -17,6 +18,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          sequence: { groupOrder: 1 },
           include: ['**/*.graph.test.ts', 'e2e/**/*.e2e.test.ts'],
           exclude: ['**/node_modules/**'],
           environment: 'node',

@@ -2,11 +2,6 @@
 import { serviceAccess } from '../service/access.ts';
 import { accountButtonModel } from '../service/account-button-model.ts';
 
-// The page-load steps (token taken from the address, request rule, desktop mark) run as soon as
-// the page's modules are evaluated: before the entry's own code and long before the power card
-// is pressed, so a token never lingers in the address.
-serviceAccess();
-
 /** Mounts the account button into its slot in the top bar; it stays hidden until the session is known. */
 export function mountAccountButton(slot: HTMLElement): void {
   const access = serviceAccess();
