@@ -7,9 +7,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BLOCK, SCENARIOS, benchDeck, type Track } from './engine-scenarios.ts';
+import { CORPUS_DIR } from '../test/corpus.ts';
 
 const SAMPLE_RATE = 48000;
-const SOURCE = '/work/shared/corpus/dev-01.mp3';
+const SOURCE = join(CORPUS_DIR, 'dev-01.mp3');
 const SOUNDSTRETCH = '/usr/bin/soundstretch';
 /**
  * Each figure is the best of this many rounds; every round runs each case once, soundstretch

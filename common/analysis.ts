@@ -38,7 +38,7 @@ export interface GrooveCurve {
 }
 
 export interface DisplayWave {
-  /** Values per second. */
+  /** Values per second (about 100). Each value is the band's peak over its span, scaled to the band's peak over the track. */
   rate: number;
   low: Float32Array;
   mid: Float32Array;
@@ -57,7 +57,13 @@ export interface Analysis {
   leadSilence: Seconds;
   introStart: Seconds;
   outroEnd: Seconds;
+  /**
+   * Integrated loudness (BS.1770: K-weighted, gated) of the track as heard on two speakers,
+   * LUFS: exact from the mid and side signals when both were analysed, else from the mono
+   * fold-down counted as both channels. Absent for silence.
+   */
   lufs?: number;
+  /** RMS level of the analysis signal, dBFS (-120 for silence). */
   rmsDb: Db;
   wave: DisplayWave;
 }

@@ -1,0 +1,154 @@
+// Musical key detection: spectral peaks folded into a pitch-class profile through their
+// sub-harmonics, correlated with major and minor key profiles.
+import type { KeyResult } from '../common/analysis.ts';
+import { camelotOfKey, keyName, NO_CAMELOT } from '../common/camelot.ts';
+import { spectrumTaker } from './fft.ts';
+
+export type KeyProfileSet = 'kk' | 'tp' | 'both';
+
+/** Settings of the peak picker. */
+export interface KeySettings {
+  profile: KeyProfileSet;
+  /** Exponent applied to a peak's magnitude before it is weighted. */
+  pow: number;
+  /** A peak must stand this many times above the mean of its neighbours at distance 2 and 3. */
+  clear: number;
+  /** Sub-harmonics (the peak itself included) credited as candidate fundamentals. */
+  harm: number;
+  /** Weight ratio from one sub-harmonic to the next. */
+  decay: number;
+  /** Multiplier for candidate fundamentals below BASS_HZ. */
+  bass: number;
+}
+
+export const KEY_DEFAULTS: KeySettings = { profile: 'both', pow: 0.5, clear: 2.5, harm: 4, decay: 0.6, bass: 1 };
+
+const KK_MAJOR = [6.35, 2.23, 3.48, 2.33, 4.38, 4.09, 2.52, 5.19, 2.39, 3.66, 2.29, 2.88];
+const KK_MINOR = [6.33, 2.68, 3.52, 5.38, 2.6, 3.53, 2.54, 4.75, 3.98, 2.69, 3.34, 3.17];
+const TP_MAJOR = [0.748, 0.06, 0.488, 0.082, 0.67, 0.46, 0.096, 0.715, 0.104, 0.366, 0.057, 0.4];
+const TP_MINOR = [0.712, 0.084, 0.474, 0.618, 0.049, 0.46, 0.105, 0.747, 0.404, 0.067, 0.133, 0.33];
+
+/** Lowest frequency looked at, Hz: below it the spectrum is mostly kick and rumble. */
+const LOW_HZ = 70;
+/** Highest frequency looked at, Hz: above it harmonics of many notes blur the pitch classes. */
+const HIGH_HZ = 2600;
+/** Candidate fundamentals below this, Hz, are dropped (below the bass register). */
+const MIN_FUNDAMENTAL_HZ = 55;
+/** Candidate fundamentals below this, Hz, take the `bass` multiplier. */
+const BASS_HZ = 260;
+/** Width of the pitch tolerance, cents (the standard deviation of the Gaussian weight). */
+const CENTS_SIGMA = 25;
+
+export const NO_KEY: KeyResult = { index: -1, name: '?', camelot: NO_CAMELOT, confidence: 0 };
+
+/** Mean removed, unit length; null when the values are all equal. */
+function normalise(v: ArrayLike<number>): Float64Array | null {
+  const out = new Float64Array(v.length);
+  let mean = 0;
+  for (let i = 0; i < v.length; i++) mean += v[i];
+  mean /= v.length;
+  let ss = 0;
+  for (let i = 0; i < v.length; i++) {
+    out[i] = v[i] - mean;
+    ss += out[i] * out[i];
+  }
+  if (!(ss > 0)) return null;
+  const len = Math.sqrt(ss);
+  for (let i = 0; i < v.length; i++) out[i] /= len;
+  return out;
+}
+
+function unit(v: number[]): Float64Array {
+  const n = normalise(v);
+  if (!n) throw new Error('flat key profile');
+  return n;
+}
+
+/** The major and minor profiles of a profile set, each mean-free and of unit length. */
+export function keyProfiles(set: KeyProfileSet): { major: Float64Array; minor: Float64Array } {
+  if (set === 'kk') return { major: unit(KK_MAJOR), minor: unit(KK_MINOR) };
+  if (set === 'tp') return { major: unit(TP_MAJOR), minor: unit(TP_MINOR) };
+  const sum = (a: Float64Array, b: Float64Array): number[] => Array.from(a, (x, i) => x + b[i]);
+  return {
+    major: unit(sum(unit(KK_MAJOR), unit(TP_MAJOR))),
+    minor: unit(sum(unit(KK_MINOR), unit(TP_MINOR))),
+  };
+}
+
+/** Pitch-class weight of the whole signal (12 values, C first); all zero when no peak qualified. */
+export function pitchClassProfile(signal: Float32Array, sr: number, settings: KeySettings = KEY_DEFAULTS): Float64Array {
+  const size = sr > 16000 ? 16384 : 8192;
+  const hop = size / 2;
+  const top = Math.min(HIGH_HZ, sr / 2 - 100);
+  const lo = Math.ceil((LOW_HZ * size) / sr);
+  const hi = Math.min(size / 2, Math.floor((top * size) / sr));
+  const total = new Float64Array(12);
+  const frame = new Float64Array(12);
+  const magA = new Float64Array(size / 2 + 1);
+  const magB = new Float64Array(size / 2 + 1);
+  const take = spectrumTaker(size);
+  const starts: number[] = [];
+  for (let start = 0; start + size <= signal.length; start += hop) starts.push(start);
+  for (let f = 0; f < starts.length; f++) {
+    // Frames are transformed in pairs; the second of a pair is read from the spare output.
+    if (f % 2 === 0) take(signal, starts[f], magA, f + 1 < starts.length ? starts[f + 1] : -size, magB);
+    const mag = f % 2 === 0 ? magA : magB;
+    frame.fill(0);
+    let any = false;
+    for (let c = lo + 3; c <= hi - 3; c++) {
+      const v = mag[c];
+      if (!(v > mag[c - 1] && v >= mag[c + 1])) continue;
+      const around = (mag[c - 3] + mag[c - 2] + mag[c + 2] + mag[c + 3]) / 4;
+      if (v < settings.clear * around) continue;
+      const f = (c * sr) / size;
+      const strength = Math.pow(v, settings.pow);
+      for (let i = 1; i <= settings.harm; i++) {
+        const f0 = f / i;
+        if (f0 < MIN_FUNDAMENTAL_HZ) break;
+        const h = 69 + 12 * Math.log2(f0 / 440);
+        const nearest = Math.round(h);
+        const d = Math.abs(h - nearest) * 100;
+        let w = strength * Math.pow(settings.decay, i - 1) * Math.exp(-0.5 * (d / CENTS_SIGMA) ** 2);
+        if (f0 < BASS_HZ) w *= settings.bass;
+        if (w > 0) {
+          frame[((nearest % 12) + 12) % 12] += w;
+          any = true;
+        }
+      }
+    }
+    if (any) for (let p = 0; p < 12; p++) total[p] += frame[p];
+  }
+  return total;
+}
+
+/** The key of a pitch-class profile: best of the 24 rotated profiles, with a margin-based confidence. */
+export function keyOfProfile(pcp: ArrayLike<number>, set: KeyProfileSet = 'both'): KeyResult {
+  let sum = 0;
+  for (let p = 0; p < 12; p++) sum += pcp[p];
+  const chroma = sum > 0 ? normalise(pcp) : null;
+  if (!chroma) return { ...NO_KEY };
+  const { major, minor } = keyProfiles(set);
+  let best = -Infinity;
+  let second = -Infinity;
+  let bestIndex = -1;
+  for (let index = 0; index < 24; index++) {
+    const profile = index < 12 ? major : minor;
+    const tonic = index % 12;
+    let score = 0;
+    for (let p = 0; p < 12; p++) score += chroma[p] * profile[(p - tonic + 12) % 12];
+    if (score > best) {
+      second = best;
+      best = score;
+      bestIndex = index;
+    } else if (score > second) {
+      second = score;
+    }
+  }
+  const confidence = Math.min(1, Math.max(0, ((best - second) / Math.max(0.000001, best)) * 4));
+  return { index: bestIndex, name: keyName(bestIndex), camelot: camelotOfKey(bestIndex), confidence };
+}
+
+/** Key of a whole analysis signal; the no-key result when nothing tonal was found. */
+export function detectKey(signal: Float32Array, sr: number, settings: KeySettings = KEY_DEFAULTS): KeyResult {
+  return keyOfProfile(pitchClassProfile(signal, sr, settings), settings.profile);
+}
