@@ -53,13 +53,18 @@ describe('first page', () => {
 
     await page.click('.deck-a .transport .button:has-text("Play")');
     await page.waitForFunction(() => {
-      const mx = (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx;
-      return mx.decks[0].time > 0.5;
+      const mx = (window as unknown as { myvantro: { mx: { decks: Array<{ time: number; cue: number }> } } }).myvantro.mx;
+      // the deck starts from its cue point, set at load
+      return mx.decks[0].time > mx.decks[0].cue + 0.5;
     });
-    // 0.5 through the master of 0.8 and the limiter's make-up gain
+    // 0.5 through the deck's automatic trim (toward -16 LUFS), the master of 0.8 and the
+    // limiter's make-up gain (about 1 dB)
+    const trimDb = await page.evaluate(() => (window as unknown as { myvantro: { mx: { decks: Array<{ autoTrimDb: number; rideDb: number }> } } }).myvantro.mx.decks[0].autoTrimDb);
+    const expected = 0.5 * Math.pow(10, trimDb / 20) * 0.8;
     const playing = await masterPeak();
-    expect(playing).toBeGreaterThan(0.3);
-    expect(playing).toBeLessThan(1);
+    expect(trimDb).toBeLessThan(0);
+    expect(playing).toBeGreaterThan(expected * 0.9);
+    expect(playing).toBeLessThan(expected * 1.4);
 
     await page.click('.deck-a .transport .button:has-text("Pause")');
     await page.waitForFunction(() => {

@@ -13,6 +13,23 @@ import { meanSquare } from './dead-air.ts';
 import { chopRun, glide, moveAt } from './param-moves.ts';
 import type { Mixer } from './mixer.ts';
 import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckReport, type PatternStep } from './worklet/messages.ts';
+import { kickOffsetReader } from './kick-offset.ts';
+import { levelSampleOf, rideStepOf } from './level-ride.ts';
+import { alignPhaseOf, kbeatOf, lockStep, phaseErrOf, syncDecks } from './sync-lock.ts';
+import { matchTempo } from './tempo-match.ts';
+import type { StemExcerpt } from './analysis-signal.ts';
+import { beatJump } from './beat-jump.ts';
+import { deckCamelot } from './camelot-display.ts';
+import * as cueButton from './cue-button.ts';
+import type { PlayOptions, SavedLoop } from './deck-ops.ts';
+import * as grid from './grid-edit.ts';
+import * as hotCues from './hot-cues.ts';
+import * as loops from './loops.ts';
+import { setMixPoint, type MixPointName } from './mix-points.ts';
+import { tap } from './tap-tempo.ts';
+import { loadTrack } from './track-load.ts';
+import type { TrackServices } from './track-services.ts';
+import * as transport from './transport.ts';
 
 export type DeckId = 'A' | 'B';
 
@@ -144,11 +161,39 @@ export class Deck {
   bend = 0;
   keylock = true;
   syncLock = false;
+  /** A hand nudge holds the bend; the sync lock leaves it alone. */
+  manualBend = false;
+  /** Audio-clock time of the sync lock's last phase jump. */
+  lastJump: Seconds = 0;
   slip = false;
   loop: DeckLoop | null = null;
   rollSlip = false;
   /** Wall-clock time (ms) at which a roll placed by the Auto-DJ ends by itself, or 0. */
   rollDeadline = 0;
+
+  /** Number of the latest load: a load that finds a newer one has begun drops its result. */
+  loadToken = 0;
+  /** What loading and the cue stores use; null uses the page's shared set. */
+  services: TrackServices | null = null;
+  /** Resets of other parts of the page (stems, lyrics), run when a new track goes onto the deck. */
+  readonly trackResets: Array<() => void> = [];
+  /** The cue point, track seconds; a load puts it on the first groove bar. */
+  cue: Seconds = 0;
+  /** The cue button is held and the deck plays from the cue. */
+  previewing = false;
+  hotcues: Array<Seconds | null> = hotCues.emptySlots().hotcues;
+  /** Slots holding a cue placed automatically rather than by the user. */
+  autoCue: boolean[] = hotCues.emptySlots().autoCue;
+  cueNames: string[] = hotCues.emptySlots().cueNames;
+  /** Slots the user deleted: automatic cues leave them empty. */
+  deletedCue: boolean[] = hotCues.emptySlots().deletedCue;
+  savedLoops: SavedLoop[] = [];
+  mixIn: Seconds | null = null;
+  mixOut: Seconds | null = null;
+  /** Who set the mix points: "you", the name of another program, or "" with none. */
+  mixPointVia = '';
+  /** Wall-clock times (ms) of the recent tap-tempo presses. */
+  taps: number[] = [];
 
   rideDb: Db = 0;
   loudDb: Db | null = null;
@@ -166,17 +211,13 @@ export class Deck {
   patterning = false;
   gate = 1;
   keylocked = false;
-  refExcerpt: Float32Array | null = null;
+  refExcerpt: StemExcerpt | null = null;
 
   /** Numbers of the latest scheduled fader move, so a superseded move's bookkeeping is dropped. */
   private faderMove = 0;
 
-  /** Sync lock step against the other deck, run by the engine clocks (tempo matching). */
-  lockTick?(other: Deck): void;
-  /** Loudness measurement of one level tick (level ride). */
-  levelSample?(dt: Seconds): void;
-  /** The level ride's step after both decks have sampled (level ride). */
-  rideStep?(dt: Seconds): void;
+  /** Kick offsets of the present analysis, its curve built once per analysis. */
+  private readonly kicks = kickOffsetReader();
 
   constructor(mixer: Mixer, id: DeckId) {
     this.mixer = mixer;
@@ -450,5 +491,200 @@ export class Deck {
   preMeanSquare(): number {
     this.preMeter.getFloatTimeDomainData(this.preBuf);
     return meanSquare(this.preBuf);
+  }
+
+  /** Moves the playhead to track time `t` (kept inside the track). */
+  seek(t: Seconds): void {
+    const ctx = this.mixer.ctx;
+    const pos = clamp(Number.isFinite(t) ? t : 0, 0, this.duration) * ctx.sampleRate;
+    this.post({ type: 'seek', pos });
+    this.posSamples = pos;
+    this.posAt = ctx.currentTime;
+  }
+
+  setKeylock(on: boolean): void {
+    this.keylock = on;
+    this.post({ type: 'keylock', on });
+  }
+
+  /**
+   * Sets this stopped deck's tempo to play with the other deck (key lock on); the new tempo
+   * change in percent, or null when the two do not match.
+   */
+  matchTempoTo(other: Deck): number | null {
+    return matchTempo(this, other, { floor: this.mixer.tempoFloor, autoTempo: this.mixer.autoTempo });
+  }
+
+  /** SYNC: match the other deck's tempo, lock to it and, with both playing, align the phase. */
+  syncTo(other: Deck): void {
+    syncDecks(this, other);
+  }
+
+  /** One step of the sync lock against the other deck, run by the engine clocks. */
+  lockTick(other: Deck): void {
+    lockStep(this, other, this.mixer.ctx.currentTime);
+  }
+
+  /** Seconds by which the kick at a (fractional) beat sits after the grid. */
+  kickOffsetAt(beat: Beats): Seconds {
+    return this.kicks(this.analysis, beat, (b) => this.timeOfBeat(b));
+  }
+
+  /** The deck's beat position measured on its kicks. */
+  get kbeat(): Beats {
+    return kbeatOf(this);
+  }
+
+  /** Phase error against the other deck in this deck's track seconds (positive: this deck is ahead). */
+  phaseErr(other: Deck): Seconds {
+    return phaseErrOf(this, other);
+  }
+
+  /** Seeks into phase with the other deck, plus `extra` seconds. */
+  alignPhase(other: Deck, extra: Seconds = 0): void {
+    alignPhaseOf(this, other, extra);
+  }
+
+  /** Moves the playhead by a few milliseconds; the render processor hides the step. */
+  jump(seconds: Seconds): void {
+    const delta = seconds * this.mixer.ctx.sampleRate;
+    if (!Number.isFinite(delta)) return;
+    this.post({ type: 'jump', delta });
+    this.posSamples += delta;
+  }
+
+  /** The loudness reading of one level tick. */
+  levelSample(dt: Seconds): void {
+    const m = this.mixer;
+    levelSampleOf(this, dt, { ride: m.levelRide, xfGain: m.xfGains(m.crossfader)[this.id === 'A' ? 0 : 1] });
+  }
+
+  /** The level ride's step, after both decks have sampled. */
+  rideStep(dt: Seconds): void {
+    rideStepOf(this, dt, { target: this.mixer.rideTarget });
+  }
+
+  /** Loads a track; completes when the deck is ready (or a later load took over), fails with the load's error. */
+  load(track: Track): Promise<void> {
+    return loadTrack(this, track);
+  }
+
+  play(opts: PlayOptions = {}): void {
+    transport.play(this, opts);
+  }
+
+  pause(brake: Seconds = transport.PAUSE_BRAKE): void {
+    transport.pause(this, brake);
+  }
+
+  /** A turntable-style wind-down. */
+  brakeStop(): void {
+    this.pause(transport.WIND_DOWN_BRAKE);
+  }
+
+  toggle(): void {
+    transport.toggle(this);
+  }
+
+  /** A backspin that decays to a stop. */
+  spin(speed: number = transport.SPIN_SPEED, brake: Seconds = transport.SPIN_BRAKE): void {
+    transport.spin(this, speed, brake);
+  }
+
+  nudge(amount: number): void {
+    transport.nudge(this, amount);
+  }
+
+  /** A hand on or off the platter. */
+  touch(on: boolean): void {
+    transport.touch(this, on);
+  }
+
+  scratchBy(seconds: Seconds): void {
+    transport.scratchBy(this, seconds);
+  }
+
+  cueDown(): void {
+    cueButton.cueDown(this);
+  }
+
+  cueUp(): void {
+    cueButton.cueUp(this);
+  }
+
+  hotcue(i: number, remove = false): void {
+    hotCues.hotcue(this, i, remove);
+  }
+
+  setHotcue(i: number, t: Seconds, name?: string): void {
+    hotCues.setHotcue(this, i, t, name);
+  }
+
+  renameHotcue(i: number, name: string): void {
+    hotCues.renameHotcue(this, i, name);
+  }
+
+  saveCues(): void {
+    hotCues.saveCues(this);
+  }
+
+  jumpKeepingPhase(t: Seconds): void {
+    hotCues.jumpKeepingPhase(this, t);
+  }
+
+  /** The time of the whole beat nearest to t. */
+  snap(t: Seconds): Seconds {
+    return hotCues.snap(this, t);
+  }
+
+  setMixPoint(which: MixPointName, t: Seconds | null, via?: string): void {
+    setMixPoint(this, which, t, via);
+  }
+
+  setLoop(start: Seconds, end: Seconds, beats: Beats): void {
+    loops.setLoop(this, start, end, beats);
+  }
+
+  autoLoop(beats: Beats): void {
+    loops.autoLoop(this, beats);
+  }
+
+  loopScale(factor: number): void {
+    loops.loopScale(this, factor);
+  }
+
+  autoLoopFixed(beats: Beats): void {
+    loops.autoLoopFixed(this, beats);
+  }
+
+  beatJump(beats: Beats): void {
+    beatJump(this, beats);
+  }
+
+  /** A loop roll from the controls; releasing the control calls `rollEnd`. */
+  roll(beats: Beats): void {
+    loops.roll(this, beats);
+  }
+
+  /** A roll placed by the Auto-DJ; it ends by itself after 6 beats. */
+  rollAt(beat: Beats, beats: Beats): void {
+    loops.rollAt(this, beat, beats);
+  }
+
+  setGrid(bpm: number, firstBeat?: Seconds): void {
+    grid.setGrid(this, bpm, firstBeat);
+  }
+
+  shiftDownbeat(beats: Beats): void {
+    grid.shiftDownbeat(this, beats);
+  }
+
+  tap(): void {
+    tap(this);
+  }
+
+  /** The key shown for the deck: moved with the tempo when key lock is off. */
+  get camelot(): string {
+    return deckCamelot(this.analysis?.key, this.keylock, this.rate);
   }
 }

@@ -1,7 +1,7 @@
 // What the button and relative controls do: transport, cues, loops and pads on a deck, the
 // jog wheel (scratch, search, nudge) and the browse knob, each taking over from the Auto-DJ.
 import type { Millis, Seconds } from '../common/units.ts';
-import { PLATTER_SECONDS } from '../engine/transport.ts';
+import { PLATTER_SECONDS } from '../engine/worklet/patterns.ts';
 import { DECK_LETTERS, DEFAULT_TICKS, type Binding } from './binding.ts';
 import type { MidiClock, MidiDeck, MidiHost, MidiLoop } from './host.ts';
 import { targetInfo } from './targets.ts';

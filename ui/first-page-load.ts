@@ -1,47 +1,47 @@
-// Loading a picked file into a deck on the first page: decode at the engine's rate and hand the
-// samples to the deck's render processor. Beat analysis comes later, so the deck plays but is
-// not yet `loaded`.
-import type { Deck } from '../engine/deck.ts';
+// Loading into a deck from the first page: a track from the library, or a file picked on the
+// deck, which goes into the page's map of picked files under its `local:` key first.
+import type { Track } from '../common/track.ts';
+import { localFiles, localKey, type PickedFile } from '../engine/local-files.ts';
+import { loadFailedStatus } from '../engine/track-load.ts';
 
-export const DECODING_STATUS = 'Decoding…';
-export const READY_STATUS = 'Ready';
-export const loadFailedStatus = (message: string): string => `Load failed: ${message}`;
+/** What loading needs of a deck. */
+export interface LoadingDeck {
+  readonly id: string;
+  readonly playing: boolean;
+  load(track: Track): Promise<void>;
+}
 
-const tokens = new WeakMap<Deck, number>();
+export const playingRefusal = (id: string): string => `Deck ${id} is playing — stop it first (or let Auto-DJ load it).`;
 
-/** Decodes the file and puts it on the deck; a later load on the same deck supersedes this one. */
-export async function loadFileIntoDeck(deck: Deck, file: File): Promise<void> {
-  const token = (tokens.get(deck) ?? 0) + 1;
-  tokens.set(deck, token);
-  const ctx = deck.mixer.ctx;
-  deck.post({ type: 'pause', brake: 0.02 });
-  deck.status = DECODING_STATUS;
+/** A picked file as a library track; the file is kept in the page's map so loading can read it. */
+export function pickedTrack(file: PickedFile & { readonly size: number; readonly lastModified: number }, relativePath = file.name, label = ''): Track {
+  const slash = relativePath.lastIndexOf('/');
+  const base = slash >= 0 ? relativePath.slice(slash + 1) : relativePath;
+  const dot = base.lastIndexOf('.');
+  const path = localKey(relativePath, file.size, file.lastModified);
+  localFiles.set(path, file);
+  return {
+    path,
+    name: dot > 0 ? base.slice(0, dot) : base,
+    artist: '',
+    dir: slash >= 0 ? relativePath.slice(0, slash) : label,
+    size: file.size,
+    ext: dot > 0 ? base.slice(dot + 1).toLowerCase() : '',
+  };
+}
+
+/**
+ * Loads the track unless the deck is playing (a DJ never loses the record on air by a stray
+ * click); a refusal or a failure is told through `say`. The deck shows the failure itself.
+ */
+export async function loadIntoDeck(deck: LoadingDeck, track: Track, say: (text: string) => void): Promise<void> {
+  if (deck.playing) {
+    say(playingRefusal(deck.id));
+    return;
+  }
   try {
-    const audio = await ctx.decodeAudioData(await file.arrayBuffer());
-    if (tokens.get(deck) !== token) return;
-    const L = audio.getChannelData(0).slice();
-    const R = (audio.numberOfChannels > 1 ? audio.getChannelData(1) : audio.getChannelData(0)).slice();
-    const dot = file.name.lastIndexOf('.');
-    deck.track = {
-      path: `local:${file.name}`,
-      name: dot > 0 ? file.name.slice(0, dot) : file.name,
-      artist: '',
-      dir: '',
-      size: file.size,
-      ext: dot > 0 ? file.name.slice(dot + 1).toLowerCase() : '',
-    };
-    deck.analysis = null;
-    deck.duration = audio.duration;
-    deck.post({ type: 'load', L, R }, [L.buffer, R.buffer]);
-    deck.posSamples = 0;
-    deck.posAt = ctx.currentTime;
-    deck.speed = 0;
-    deck.tempoPct = 0;
-    deck.bend = 0;
-    deck.apply();
-    deck.status = READY_STATUS;
+    await deck.load(track);
   } catch (e) {
-    if (tokens.get(deck) !== token) return;
-    deck.status = loadFailedStatus(e instanceof Error ? e.message || e.name : String(e));
+    say(loadFailedStatus(e instanceof Error ? e.message || e.name : String(e)));
   }
 }

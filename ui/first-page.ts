@@ -1,22 +1,20 @@
-// The first page behind the power card: a top bar, two decks with file pickers, transport,
-// scratch pads and channel strips, and the crossfader and master level between them.
+// The first page behind the power card: a top bar, two decks with file pickers, transport, cues,
+// loops, scratch pads and channel strips, the crossfader and master level between them, and the
+// library below.
 import type { Deck } from '../engine/deck.ts';
 import type { Mixer } from '../engine/mixer.ts';
 import { mountAccountButton } from './account-button.ts';
-import { loadFileIntoDeck } from './first-page-load.ts';
+import { detailLine, hotCuePads, keyLine, loopRows, tempoControl, transportRow } from './first-page-controls.ts';
+import { el, setText, type FrameTask } from './first-page-dom.ts';
+import { libraryPanel } from './first-page-library.ts';
+import { loadIntoDeck, pickedTrack } from './first-page-load.ts';
 import { FIRST_PAGE_PADS, padTitle, pressPad } from './first-page-pads.ts';
+import './first-page.css';
 
 const DECK_COLOURS: Record<Deck['id'], string> = { A: '#2ad4ff', B: '#ff8a3d' };
-/** Speed and brake of the backspin button: a hard throw backwards that winds down in half a second. */
-const BACKSPIN_SPEED = -3.5;
-const BACKSPIN_BRAKE = 0.5;
-/** Brake of the pause button, seconds: stops within a few milliseconds. */
-const PAUSE_BRAKE = 0.02;
 /** Meter floor, dB: the bar is empty below this. */
 const METER_FLOOR_DB = -48;
 const AUDIO_FILES = 'audio/*,video/*,.mp3,.m4a,.mp4,.aac,.wav,.aif,.aiff,.flac,.ogg,.opus';
-
-type FrameTask = () => void;
 
 /** Seconds as m:ss.t (65.3 s shows as 1:05.3). */
 export function clockText(sec: number): string {
@@ -25,18 +23,6 @@ export function clockText(sec: number): string {
   const m = Math.floor(tenths / 600);
   const rest = ((tenths - m * 600) / 10).toFixed(1);
   return `${m}:${rest.length < 4 ? '0' : ''}${rest}`;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = ''): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-}
-
-/** Writes a text only when it changed, so frames that change nothing touch nothing. */
-function setText(e: HTMLElement, text: string): void {
-  if (e.textContent !== text) e.textContent = text;
 }
 
 interface SliderOptions {
@@ -118,9 +104,11 @@ function deckPanel(mixer: Mixer, deck: Deck, tasks: FrameTask[]): HTMLElement {
   input.className = 'file-input';
   input.setAttribute('aria-label', `Load a track into deck ${deck.id}`);
   picker.append(input);
+  const note = el('div', 'note deck-note');
   input.addEventListener('change', () => {
     const file = input.files?.[0];
-    if (file) void loadFileIntoDeck(deck, file);
+    setText(note, '');
+    if (file) void loadIntoDeck(deck, pickedTrack(file), (text) => setText(note, text));
     input.value = '';
   });
   head.append(letter, title, picker);
@@ -129,6 +117,8 @@ function deckPanel(mixer: Mixer, deck: Deck, tasks: FrameTask[]): HTMLElement {
   const time = el('span', 'deck-time');
   const total = el('span', 'deck-total');
   clock.append(time, total);
+  const detail = el('div', 'deck-detail');
+  const keyText = el('div', 'deck-key');
   const progress = el('div', 'progress');
   const played = el('div', 'progress-played');
   progress.append(played);
@@ -136,11 +126,7 @@ function deckPanel(mixer: Mixer, deck: Deck, tasks: FrameTask[]): HTMLElement {
   progress.addEventListener('pointerdown', (e) => {
     if (deck.duration <= 0) return;
     const box = progress.getBoundingClientRect();
-    const t = Math.max(0, Math.min(1, (e.clientX - box.left) / box.width)) * deck.duration;
-    const pos = t * mixer.ctx.sampleRate;
-    deck.post({ type: 'seek', pos });
-    deck.posSamples = pos;
-    deck.posAt = mixer.ctx.currentTime;
+    deck.seek(Math.max(0, Math.min(1, (e.clientX - box.left) / box.width)) * deck.duration);
   });
   let shownWidth = '';
   tasks.push(() => {
@@ -148,6 +134,8 @@ function deckPanel(mixer: Mixer, deck: Deck, tasks: FrameTask[]): HTMLElement {
     setText(status, deck.track || deck.status !== 'Empty' ? deck.status : 'Load a track from this computer');
     setText(time, clockText(deck.time));
     setText(total, ` / ${clockText(deck.duration)}`);
+    setText(detail, detailLine(deck));
+    setText(keyText, keyLine(deck));
     const w = `${deck.duration > 0 ? (100 * deck.time) / deck.duration : 0}%`;
     if (w !== shownWidth) {
       shownWidth = w;
@@ -155,28 +143,10 @@ function deckPanel(mixer: Mixer, deck: Deck, tasks: FrameTask[]): HTMLElement {
     }
   });
 
-  const transport = el('div', 'transport');
-  const hasTrack = () => deck.duration > 0;
-  const play = el('button', 'button', '▶ Play');
-  play.title = 'Start the record';
-  play.addEventListener('click', () => {
-    if (hasTrack()) deck.post({ type: 'play' });
-  });
-  const pause = el('button', 'button', '⏸ Pause');
-  pause.title = 'Stop the record';
-  pause.addEventListener('click', () => {
-    if (hasTrack()) deck.post({ type: 'pause', brake: PAUSE_BRAKE });
-  });
-  const spin = el('button', 'button', '⏪ Backspin');
-  spin.title = 'Throw the record backwards; it winds down to a stop';
-  spin.addEventListener('click', () => {
-    if (hasTrack()) deck.post({ type: 'spin', speed: BACKSPIN_SPEED, brake: BACKSPIN_BRAKE });
-  });
-  transport.append(play, pause, spin);
-  tasks.push(() => {
-    play.classList.toggle('lit', deck.playing);
-    for (const b of [play, pause, spin]) b.disabled = !hasTrack();
-  });
+  const transport = transportRow(mixer, deck, tasks);
+  const cuesLabel = el('div', 'section-label', 'Hot cues');
+  const cues = hotCuePads(deck, tasks);
+  const loops = loopRows(deck, tasks);
 
   const padsLabel = el('div', 'section-label', 'Scratch');
   const pads = el('div', 'pads');
@@ -220,14 +190,15 @@ function deckPanel(mixer: Mixer, deck: Deck, tasks: FrameTask[]): HTMLElement {
       show: (v) => (Math.abs(v) <= 0.02 ? 'off' : v < 0 ? `LP ${pct(-v)}` : `HP ${pct(v)}`),
     }, tasks),
     slider({ label: 'Fader', min: 0, max: 1, step: 0.01, rest: 1, read: () => deck.volume, write: (v) => { deck.volume = v; apply(); }, show: pct }, tasks),
+    tempoControl(deck, tasks),
   );
   const channelMeter = meterBar(deck.meter, tasks);
 
   const left = el('div', 'deck-play');
-  left.append(clock, progress, transport, padsLabel, pads, padsNote);
+  left.append(clock, detail, keyText, progress, transport, cuesLabel, cues, loops, padsLabel, pads, padsNote);
   const body = el('div', 'deck-body');
   body.append(left, strip);
-  panel.append(head, body, channelMeter);
+  panel.append(head, note, body, channelMeter);
   return panel;
 }
 
@@ -262,7 +233,7 @@ export function buildFirstPage(root: HTMLElement, mixer: Mixer): void {
 
   const main = el('main', 'main');
   main.append(deckPanel(mixer, mixer.decks[0], tasks), mixerPanel(mixer, tasks), deckPanel(mixer, mixer.decks[1], tasks));
-  root.append(top, main);
+  root.append(top, main, libraryPanel(mixer, tasks));
   mountAccountButton(slot);
 
   const frame = () => {

@@ -1,0 +1,179 @@
+// A DJ's first set from this computer's music: power on, find two tracks in the library, load
+// them into A and B, play, set a hot cue and a loop, sync B to A, and find the cue again after
+// a restart of the page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../test/browser.ts';
+import { drumTrack } from '../test/drum-track.ts';
+import { wavBytes } from '../test/wav.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RATE = 44100;
+
+let base: string;
+let shell: ChildProcess;
+let address: string;
+let browser: Browser;
+let page: Page;
+let output = '';
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const port = (probe.address() as { port: number }).port;
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'load-e2e-'));
+  const home = join(base, 'home');
+  const folder = join(home, 'Music', 'House');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'Test Beats - Kick 120.wav'), wavBytes(drumTrack({ seconds: 64, rate: RATE, bpm: 120, firstBeat: 0.1 }), RATE));
+  writeFileSync(join(folder, 'Test Beats - Kick 125.wav'), wavBytes(drumTrack({ seconds: 64, rate: RATE, bpm: 125, firstBeat: 0.3 }), RATE));
+  const port = await freePort();
+  shell = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['shell/main.ts', '--no-window'], {
+    cwd: ROOT,
+    env: { ...process.env, HOME: home, KESTRUMDJ_DATA: join(base, 'data'), KESTRUMDJ_PORT: String(port), KESTRUMDJ_API: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  address = await new Promise<string>((resolve, reject) => {
+    shell.stdout?.on('data', (d: Buffer) => {
+      output += d.toString();
+      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) resolve(m[1]);
+    });
+    shell.on('exit', (code) => reject(new Error(`the shell exited (${code}): ${output}`)));
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.setViewportSize({ width: 1500, height: 1100 });
+  await page.goto(`${address}/`);
+  await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (shell && shell.exitCode === null) {
+    shell.kill('SIGTERM');
+    await once(shell, 'exit');
+  }
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+interface DeckView {
+  status: string;
+  playing: boolean;
+  time: number;
+  bpm: number;
+  analysis: { bpm: number } | null;
+  tempoPct: number;
+  syncLock: boolean;
+  loop: { beats: number } | null;
+  hotcues: Array<number | null>;
+  track: { name: string } | null;
+}
+
+const deckState = (i: number) =>
+  page.evaluate((i) => {
+    const d = (window as unknown as { myvantro: { mx: { decks: DeckView[] } } }).myvantro.mx.decks[i];
+    return { status: d.status, playing: d.playing, time: d.time, bpm: d.bpm, native: d.analysis?.bpm ?? 0, tempoPct: d.tempoPct, syncLock: d.syncLock, loop: d.loop, hotcues: [...d.hotcues], track: d.track };
+  }, i);
+
+const phaseErr = () =>
+  page.evaluate(() => {
+    const [a, b] = (window as unknown as { myvantro: { mx: { decks: Array<{ phaseErr(o: unknown): number }> } } }).myvantro.mx.decks;
+    return b.phaseErr(a);
+  });
+
+/** Waits until the master meter's window peaks above `level`: the drums are heard (their gaps are not). */
+const heard = (level: number) =>
+  page.waitForFunction((level) => {
+    const mx = (window as unknown as { myvantro: { mx: { meter: AnalyserNode } } }).myvantro.mx;
+    const buf = new Float32Array(mx.meter.fftSize);
+    mx.meter.getFloatTimeDomainData(buf);
+    return buf.some((v) => Math.abs(v) > level);
+  }, level, { timeout: 10_000 });
+
+async function powerOnAndFind(): Promise<void> {
+  await page.locator('.power-card').click();
+  // the first scan runs in the background; the library asks again until it lists the tracks
+  await page.waitForSelector('.library-table tr:has-text("Kick 125")', { timeout: 20_000 });
+}
+
+async function loadInto(deck: 'a' | 'b', name: string): Promise<void> {
+  await page.click(`.library-table tr:has-text("${name}") .library-to-${deck}`);
+  await page.waitForFunction((deck) => document.querySelector(`.deck-${deck} .deck-status`)?.textContent === 'Ready', deck, { timeout: 30_000 });
+}
+
+describe('loading from the library and playing', () => {
+  it('loads two tracks, plays, sets a hot cue and a loop, and syncs B to A', async () => {
+    await page.reload();
+    await powerOnAndFind();
+    expect(await page.textContent('.library-count')).toBe('2 tracks');
+
+    await loadInto('a', 'Kick 120');
+    await loadInto('b', 'Kick 125');
+    const [a0, b0] = [await deckState(0), await deckState(1)];
+    expect(a0.track?.name).toBe('Kick 120');
+    expect(b0.track?.name).toBe('Kick 125');
+    expect([a0.native, b0.native].map(Math.round)).toEqual([120, 125]);
+    // loading B matched the tempos: never slowing a set down, it sped A up to B's 125
+    expect(a0.bpm).toBeCloseTo(b0.bpm, 1);
+
+    await page.click('.deck-a .transport .button:has-text("Play")');
+    await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx.decks[0].time > 1);
+    await heard(0.05);
+    // a loaded deck refuses another load while it plays
+    await page.click('.library-table tr:has-text("Kick 125") .library-to-a');
+    expect(await page.textContent('.library-note')).toBe('Deck A is playing — stop it first (or let Auto-DJ load it).');
+
+    await page.click('.deck-a .cue-pad:text-is("1")');
+    const cueAt = (await deckState(0)).hotcues[0];
+    expect(cueAt).not.toBeNull();
+    expect(await page.getAttribute('.deck-a .cue-pad:text-is("1")', 'class')).toContain('set');
+
+    await page.click('.deck-a .button-row .button[title="Loop 4 beats"]');
+    expect((await deckState(0)).loop?.beats).toBe(4);
+    await page.click('.deck-a .button-row .button[title="Loop 4 beats"]');
+    expect((await deckState(0)).loop).toBeNull();
+
+    await page.click('.deck-b .transport .button:has-text("Play")');
+    await page.click('.deck-b .transport .button:text-is("SYNC")');
+    const b1 = await deckState(1);
+    expect(b1.syncLock).toBe(true);
+    expect(b1.bpm).toBeCloseTo((await deckState(0)).bpm, 3);
+    // the lock holds B on A's beat
+    await page.waitForTimeout(1500);
+    expect(Math.abs(await phaseErr())).toBeLessThan(0.02);
+
+    // CDJ cue: playing → back to the cue point and stopped
+    await page.click('.deck-b .cue-button');
+    const b2 = await deckState(1);
+    expect(b2.playing).toBe(false);
+  });
+
+  it('finds the hot cue again when the track is loaded after a restart', async () => {
+    const before = (await deckState(0)).hotcues[0];
+    expect(before).not.toBeNull();
+    // the stores write within half a second
+    await page.waitForTimeout(600);
+    await page.reload();
+    await powerOnAndFind();
+    await loadInto('a', 'Kick 120');
+    const after = await deckState(0);
+    expect(after.hotcues[0]).toBeCloseTo(before as number, 6);
+    expect(await page.getAttribute('.deck-a .cue-pad:text-is("1")', 'title')).toContain('Cue 1: click to jump');
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Analysis } from '../common/analysis.ts';
+import { curveAt, grooveAt, kickCurve, kickOffsetReader } from './kick-offset.ts';
+
+const filled = (n: number, f: (i: number) => number) => Float32Array.from({ length: n }, (_, i) => f(i));
+
+describe('kick offset curve', () => {
+  it('takes the pooled median, ignoring beats without a kick and a stray fill', () => {
+    const off = filled(32, (i) => (i % 5 === 0 ? NaN : i === 13 ? 0.07 : 0.02));
+    const curve = kickCurve(off);
+    expect(curve).not.toBeNull();
+    for (const v of curve!) expect(v).toBeCloseTo(0.02, 6);
+  });
+
+  it('caps offsets at 80 ms', () => {
+    expect(kickCurve(filled(16, () => 0.12))![8]).toBeCloseTo(0.08, 9);
+    expect(kickCurve(filled(16, () => -0.12))![8]).toBeCloseTo(-0.08, 9);
+  });
+
+  it('has no curve with too few values or where kicks never agree', () => {
+    expect(kickCurve(filled(7, () => 0.01))).toBeNull();
+    expect(kickCurve(filled(40, (i) => (((i * 7) % 11) - 5) * 0.005))).toBeNull();
+    // a kick on every fourth beat leaves at most 4 in any 13-beat pool
+    expect(kickCurve(filled(40, (i) => (i % 4 ? NaN : 0.01)))).toBeNull();
+  });
+
+  it('bridges beats whose kicks disagree and smooths the steps', () => {
+    // 16 steady beats early, 16 scattered ones, 16 steady beats late
+    const off = filled(48, (i) => (i < 16 ? 0.01 : i < 32 ? (((i * 7) % 11) - 5) * 0.005 : 0.03));
+    const curve = kickCurve(off)!;
+    expect(curve[0]).toBeCloseTo(0.01, 6);
+    expect(curve[47]).toBeCloseTo(0.03, 6);
+    for (let i = 1; i < 48; i++) expect(curve[i]).toBeGreaterThanOrEqual(curve[i - 1] - 1e-12);
+    // no step larger than a 5-beat average of the linear bridge allows
+    for (let i = 1; i < 48; i++) expect(curve[i] - curve[i - 1]).toBeLessThan(0.0025);
+  });
+
+  it('reads between beats and holds its ends', () => {
+    const c = [0, 0.01, 0.02];
+    expect([curveAt(c, 0.5), curveAt(c, 1.75), curveAt(c, -3), curveAt(c, 9)]).toEqual([0.005, 0.0175, 0, 0.02]);
+    expect(curveAt([0.004], 3)).toBe(0.004);
+  });
+
+  it('reads the drift curve linearly and holds its ends', () => {
+    const g = { t: Float32Array.of(10, 20, 30), off: Float32Array.of(0, 0.04, -0.02) };
+    expect(grooveAt(g, 5)).toBeCloseTo(0, 9);
+    expect(grooveAt(g, 15)).toBeCloseTo(0.02, 6);
+    expect(grooveAt(g, 25)).toBeCloseTo(0.01, 6);
+    expect(grooveAt(g, 40)).toBeCloseTo(-0.02, 6);
+  });
+});
+
+describe('kick offset reader', () => {
+  const analysis = (kickOff: Float32Array, groove?: Analysis['groove']): Analysis => ({ kickOff, groove } as unknown as Analysis);
+  const timeOfBeat = (b: number) => b * 0.5;
+
+  it('prefers the kick curve, falls back on the drift curve (clamped), then on the grid', () => {
+    const read = kickOffsetReader();
+    const groove = { t: Float32Array.of(0, 10), off: Float32Array.of(0, 0.4) };
+    expect(read(analysis(filled(16, () => 0.015), groove), 4, timeOfBeat)).toBeCloseTo(0.015, 6);
+    expect(read(analysis(new Float32Array(0), groove), 4, timeOfBeat)).toBeCloseTo(0.08, 6);
+    expect(read(analysis(new Float32Array(0), groove), 10, timeOfBeat)).toBeCloseTo(0.15, 9);
+    expect(read(analysis(new Float32Array(0)), 4, timeOfBeat)).toBe(0);
+    expect(read(null, 4, timeOfBeat)).toBe(0);
+  });
+
+  it('rebuilds the curve when the analysis drops or replaces its kick data', () => {
+    const read = kickOffsetReader();
+    const a = analysis(filled(16, () => 0.015));
+    expect(read(a, 2, timeOfBeat)).toBeCloseTo(0.015, 6);
+    a.kickOff = new Float32Array(0);
+    expect(read(a, 2, timeOfBeat)).toBe(0);
+    a.kickOff = filled(16, () => -0.01);
+    expect(read(a, 2, timeOfBeat)).toBeCloseTo(-0.01, 6);
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { foldTempo, matchTempo, rangeFor, type TempoDeck } from './tempo-match.ts';
+
+interface FakeDeck extends TempoDeck {
+  keylock: boolean;
+  applied: number;
+}
+
+function deck(native: number | null, opts: { tempoPct?: number; playing?: boolean; keylock?: boolean } = {}): FakeDeck {
+  return {
+    analysis: native === null ? null : { bpm: native },
+    playing: opts.playing ?? false,
+    tempoPct: opts.tempoPct ?? 0,
+    tempoRange: 8,
+    keylock: opts.keylock ?? false,
+    applied: 0,
+    get bpm() {
+      return this.analysis ? this.analysis.bpm * (1 + this.tempoPct / 100) : 0;
+    },
+    setKeylock(on) {
+      this.keylock = on;
+    },
+    apply() {
+      this.applied++;
+    },
+  };
+}
+
+const plain = { floor: 0, autoTempo: false };
+
+describe('folding', () => {
+  it.each([
+    [64, 128, 128],
+    [170, 90, 85],
+    [126, 128, 126],
+    [250, 128, 125],
+    [95, 128, 95],
+  ])('%d toward %d gives %d', (bpm, toward, folded) => {
+    expect(foldTempo(bpm, toward)).toBe(folded);
+  });
+
+  it('widens the tempo range only when the tempo is out of reach', () => {
+    expect([rangeFor(7.9, 8), rangeFor(-8.1, 8), rangeFor(16, 8), rangeFor(16.1, 8), rangeFor(12, 50)]).toEqual([8, 16, 16, 50, 50]);
+  });
+});
+
+describe('matchTempoTo', () => {
+  it('sets a loaded deck to the playing deck\'s tempo with key lock', () => {
+    const a = deck(126);
+    const b = deck(128, { playing: true });
+    expect(matchTempo(a, b, plain)).toBeCloseTo(1.5873, 4);
+    expect(a.keylock).toBe(true);
+    expect(a.applied).toBe(1);
+    expect(a.bpm).toBeCloseTo(128, 9);
+    expect(b.tempoPct).toBe(0);
+  });
+
+  it('folds half and double tempo: 64 against 128 needs no change', () => {
+    const a = deck(64);
+    expect(matchTempo(a, deck(128, { playing: true }), plain)).toBeCloseTo(0, 9);
+  });
+
+  it('follows the other deck\'s playing tempo, not its native one, and widens the range', () => {
+    const a = deck(100);
+    const b = deck(112, { tempoPct: 8, playing: true });
+    expect(matchTempo(a, b, plain)).toBeCloseTo(20.96, 9);
+    expect(a.tempoRange).toBe(50);
+  });
+
+  it('leaves decks alone when they do not match or cannot be matched', () => {
+    const cases: Array<[FakeDeck, FakeDeck]> = [
+      [deck(100), deck(125, { playing: true })],
+      [deck(128, { playing: true }), deck(126)],
+      [deck(null), deck(126)],
+      [deck(126), deck(null)],
+    ];
+    for (const [a, b] of cases) {
+      expect(matchTempo(a, b, plain)).toBeNull();
+      expect([a.tempoPct, a.applied, a.keylock, b.tempoPct, b.applied]).toEqual([0, 0, false, 0, 0]);
+    }
+  });
+
+  it('keeps this deck at the floor and speeds the other deck up so both play together', () => {
+    const a = deck(126);
+    const b = deck(127.26, { playing: true });
+    expect(matchTempo(a, b, { floor: 3, autoTempo: false })).toBe(3);
+    expect(a.tempoRange).toBe(50);
+    expect(b.bpm).toBeCloseTo(a.bpm, 9);
+    expect(b.tempoPct).toBeCloseTo(1.9802, 3);
+    expect([a.keylock, b.keylock, b.applied]).toEqual([true, true, 1]);
+  });
+
+  it('leaves the other deck to the Auto-DJ when it steers tempo', () => {
+    const a = deck(126);
+    const b = deck(127.26, { playing: true });
+    expect(matchTempo(a, b, { floor: 3, autoTempo: true })).toBe(3);
+    expect([b.tempoPct, b.applied]).toEqual([0, 0]);
+  });
+
+  it('with no floor, speeds a slower playing deck up rather than slowing this one, across octaves too', () => {
+    const a = deck(128);
+    const b = deck(126, { playing: true });
+    expect(matchTempo(a, b, plain)).toBe(0);
+    expect(b.bpm).toBeCloseTo(128, 9);
+    const half = deck(64);
+    const c = deck(126, { playing: true });
+    expect(matchTempo(half, c, plain)).toBe(0);
+    expect(c.bpm).toBeCloseTo(128, 9);
+  });
+});
