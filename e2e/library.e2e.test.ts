@@ -1,0 +1,252 @@
+// The library browser in the window as the user starts it: this computer's songs listed, loading
+// a row, the search that filters without cueing a deck, the Auto-DJ queue, a folder picked in the
+// window, and a drive that comes and goes.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../test/browser.ts';
+import { CORPUS_DIR } from '../test/corpus.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const SHOTS = join(ROOT, 'test-output');
+const DRIVE = 'GIGSTICK';
+/** Bound on waiting for a drive to be seen: the shell and the page each look every 4 s. */
+const DRIVE_WAIT_MS = 30_000;
+
+let base: string;
+let shell: ChildProcess;
+let address: string;
+let browser: Browser;
+let page: Page;
+let output = '';
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const port = (probe.address() as { port: number }).port;
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+/**
+ * On Linux the scanner finds drives in "/media/{user}". Where it can, the shell runs in a mount
+ * namespace of its own in which "/media" is a temporary folder, so the test plugs drives in
+ * without touching the machine's own "/media" (inside the namespace the user is root). Without
+ * one the shell runs as it is and the drive test is skipped.
+ */
+function shellCommand(media: string): { cmd: string; args: string[]; volumes: string | null } {
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const shellArgs = ['shell/main.ts', '--no-window'];
+  const ns = ['--mount', ...(process.getuid?.() === 0 ? [] : ['--map-root-user'])];
+  const usable = process.platform === 'linux' && spawnSync('unshare', [...ns, 'true']).status === 0;
+  if (!usable) return { cmd: tsx, args: shellArgs, volumes: null };
+  return {
+    cmd: 'unshare',
+    args: [...ns, 'sh', '-c', 'mount --bind "$0" /media && exec "$@"', media, tsx, ...shellArgs],
+    volumes: join(media, 'root'),
+  };
+}
+let command: ReturnType<typeof shellCommand>;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'library-e2e-'));
+  const home = join(base, 'home');
+  const crate = join(home, 'Music', 'Warm Up');
+  mkdirSync(crate, { recursive: true });
+  copyFileSync(join(CORPUS_DIR, 'dev-01.mp3'), join(crate, 'Alpha Crew - Sunrise.mp3'));
+  copyFileSync(join(CORPUS_DIR, 'dev-02.mp3'), join(crate, 'Beta Beats - Xenon Groove.mp3'));
+  copyFileSync(join(CORPUS_DIR, 'dev-04.mp3'), join(crate, 'Gamma - Night Walk.mp3'));
+  command = shellCommand(join(base, 'media'));
+  if (command.volumes) mkdirSync(command.volumes, { recursive: true });
+
+  const port = await freePort();
+  shell = spawn(command.cmd, command.args, {
+    cwd: ROOT,
+    env: {
+      ...process.env, HOME: home, KESTRUMDJ_DATA: join(base, 'data'), KESTRUMDJ_PORT: String(port), KESTRUMDJ_API: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  address = await new Promise<string>((resolve, reject) => {
+    shell.stdout?.on('data', (d: Buffer) => {
+      output += d.toString();
+      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) resolve(m[1]);
+    });
+    shell.on('exit', (code) => reject(new Error(`the shell exited (${code}): ${output}`)));
+  });
+
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.addInitScript(() => {
+    const w = window as unknown as { toasts: string[]; showDirectoryPicker: () => Promise<unknown> };
+    // Toasts leave after 4 s: every one shown is kept here for the test to read.
+    w.toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast')) w.toasts.push(n.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+    // The system's folder chooser cannot be driven headless: it answers with a folder of the
+    // page's private file system, which the test fills.
+    w.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Picked');
+  });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(`${address}/`);
+  await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
+  await page.reload();
+  await page.click('.power-card');
+  await page.waitForSelector('.lib-table', { timeout: 60_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (shell && shell.exitCode === null) {
+    shell.kill('SIGTERM');
+    await once(shell, 'exit');
+  }
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+const rowNames = () => page.$$eval('.lib-table tbody tr:not(.lib-empty) td.lib-col-track', (cells) => cells.map((c) => c.firstChild?.textContent ?? ''));
+const countLine = () => page.textContent('.lib-count');
+const toasts = () => page.evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
+type PageDecks = { myvantro: { mx: { decks: Array<{ status: string; playing: boolean; track: { path: string } | null }> } } };
+const deckA = () =>
+  page.evaluate(() => {
+    const d = (window as unknown as PageDecks).myvantro.mx.decks[0];
+    return { status: d.status, playing: d.playing, path: d.track?.path ?? null };
+  });
+
+describe('the library browser in the window', () => {
+  it('lists the songs of "This PC" in free mode', async () => {
+    // The computer's first scan may end after the browser was built; the drive watch brings it in.
+    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === 3, null, { timeout: DRIVE_WAIT_MS });
+    expect(await rowNames()).toEqual(['Night Walk', 'Sunrise', 'Xenon Groove']);
+    expect(await countLine()).toBe('3 tracks');
+    const menu = await page.$eval('.lib-source', (s) => {
+      const select = s as HTMLSelectElement;
+      return { value: select.value, labels: [...select.options].map((o) => o.text) };
+    });
+    expect(menu).toEqual({ value: 'pc', labels: ['💻 This PC', 'My music (this computer, USB drive)'] });
+    expect(await page.$eval('.lib-crate', (s) => [...(s as HTMLSelectElement).options].map((o) => o.text))).toEqual(['All genres (3)', 'Music/Warm Up (3)']);
+    expect(await page.textContent('.lib-tracks .lib-title')).toBe('Your music');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('kestrumdj.folder.pc'))).toBe('"__all"');
+    await page.screenshot({ path: join(SHOTS, 'library-1440.png'), fullPage: true });
+  });
+
+  it('loads a row into deck A and marks it; typing "x" in the search filters and cues nothing', async () => {
+    const row = page.locator('.lib-table tbody tr', { hasText: 'Sunrise' });
+    await row.locator('button[title="Load to deck A"]').click();
+    await page.waitForFunction(() => (window as unknown as PageDecks).myvantro.mx.decks[0].status === 'Ready', null, { timeout: 60_000 });
+    expect((await deckA()).path).toBe('pc/Music/Warm Up/Alpha Crew - Sunrise.mp3');
+    await page.waitForSelector('.lib-table td.lib-on-deck');
+    expect(await page.$eval('.lib-table td.lib-on-deck', (td) => td.firstChild?.textContent)).toBe('Sunrise');
+
+    // The key map is live in this page: X held outside a text field previews the cue.
+    await page.locator('.lib-tracks .lib-title').click();
+    await page.keyboard.down('x');
+    await page.waitForFunction(() => (window as unknown as PageDecks).myvantro.mx.decks[0].playing);
+    await page.keyboard.up('x');
+    await page.waitForFunction(() => !(window as unknown as PageDecks).myvantro.mx.decks[0].playing);
+
+    await page.locator('.lib-search').click();
+    await page.keyboard.down('x');
+    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr').length === 1);
+    expect(await deckA()).toMatchObject({ playing: false });
+    await page.keyboard.up('x');
+    expect(await page.inputValue('.lib-search')).toBe('x');
+    expect(await rowNames()).toEqual(['Xenon Groove']);
+    expect(await countLine()).toBe('1 track');
+    expect(await deckA()).toMatchObject({ playing: false, status: 'Ready' });
+
+    await page.fill('.lib-search', 'zzz');
+    expect(await page.textContent('.lib-table tbody')).toBe('No matches');
+    await page.fill('.lib-search', '');
+  });
+
+  it('keeps the Auto-DJ queue', async () => {
+    await page.getByRole('button', { name: 'Add 20 random' }).click();
+    const queued = () => page.$$eval('.lib-queue-name', (names) => names.map((n) => n.textContent));
+    expect((await queued()).sort()).toEqual(['Night Walk — Gamma', 'Sunrise — Alpha Crew', 'Xenon Groove — Beta Beats']);
+    expect(await page.$eval('.lib-queue-row', (li) => li.querySelector('.lib-queue-place')?.textContent)).toBe('1');
+    const first = (await queued())[0];
+    await page.locator('.lib-queue-remove').first().click();
+    expect(await queued()).toHaveLength(2);
+    expect(await queued()).not.toContain(first);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    expect(await page.textContent('.lib-queue-list')).toBe('Queue empty — Auto-DJ will shuffle what the library shows');
+  });
+
+  it('takes in a picked folder, leaving its hidden sub-folder out', async () => {
+    await page.evaluate(async () => {
+      const opfs = await navigator.storage.getDirectory();
+      const picked = await opfs.getDirectoryHandle('Picked', { create: true });
+      const write = async (dir: FileSystemDirectoryHandle, name: string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Uint8Array(1000));
+        await w.close();
+      };
+      await write(await picked.getDirectoryHandle('Sets', { create: true }), 'Late Set.MP3');
+      await write(await picked.getDirectoryHandle('.trash', { create: true }), 'Deleted.mp3');
+      await write(picked, 'Loose.wav');
+      await write(picked, 'cover.jpg');
+    });
+    await page.locator('.lib-open').click();
+    await page.waitForFunction(() => (window as unknown as { toasts: string[] }).toasts.includes('2 tracks from Picked'));
+    expect(await rowNames()).toEqual(['Late Set', 'Loose']);
+    expect(await page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value)).toBe('local');
+    expect(await page.$eval('.lib-crate', (s) => [...(s as HTMLSelectElement).options].map((o) => o.text))).toEqual(['Picked (2)']);
+    const dirs = await page.$$eval('.lib-table tbody td.lib-col-crate', (cells) => cells.map((c) => c.textContent));
+    expect(dirs).toEqual(['Sets', 'Picked']);
+    // The stored source stays the last real one: picked files do not outlive the window.
+    expect(await page.evaluate(() => localStorage.getItem('kestrumdj.source'))).toBe('"pc"');
+  });
+
+  it('switches to a drive plugged in while nothing plays, and moves off it when it goes', async (ctx) => {
+    if (!command.volumes) ctx.skip();
+    expect((await deckA()).playing).toBe(false);
+    const stick = join(command.volumes as string, DRIVE);
+    mkdirSync(join(stick, 'Crates'), { recursive: true });
+    copyFileSync(join(CORPUS_DIR, 'dev-05.mp3'), join(stick, 'Crates', 'Delta - Tape Hiss.mp3'));
+    copyFileSync(join(CORPUS_DIR, 'dev-06.ogg'), join(stick, 'Echo - Last Call.ogg'));
+    await page.waitForFunction(
+      (label) => (window as unknown as { toasts: string[] }).toasts.includes(label),
+      `💾 ${DRIVE} found: 2 songs`,
+      { timeout: DRIVE_WAIT_MS },
+    );
+    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === 2);
+    expect(await page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value)).toBe(`usb-${DRIVE.toLowerCase()}`);
+    expect((await rowNames()).sort()).toEqual(['Last Call', 'Tape Hiss']);
+
+    rmSync(stick, { recursive: true, force: true });
+    await page.waitForFunction(
+      (label) => (window as unknown as { toasts: string[] }).toasts.includes(label),
+      `💾 ${DRIVE} removed`,
+      { timeout: DRIVE_WAIT_MS },
+    );
+    expect(await page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value)).toBe('pc');
+    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === 3);
+    expect((await toasts()).filter((t) => t.includes(DRIVE))).toEqual([`💾 ${DRIVE} found: 2 songs`, `💾 ${DRIVE} removed`]);
+  });
+
+  it('narrows to track, tempo, key and load at 700 px', async () => {
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.screenshot({ path: join(SHOTS, 'library-700.png'), fullPage: true });
+    const shownColumns = await page.$$eval('.lib-table thead th', (ths) => ths.filter((th) => getComputedStyle(th).display !== 'none').map((th) => th.textContent));
+    expect(shownColumns).toEqual(['Track', 'BPM', 'Key', 'Load']);
+    expect(await page.isVisible('.lib-count')).toBe(false);
+    expect(await page.isVisible('.lib-keys')).toBe(false);
+    await page.setViewportSize({ width: 1440, height: 900 });
+  });
+});
