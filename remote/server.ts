@@ -13,6 +13,7 @@ import { rateLimit } from './rate-limit.ts';
 import { searchRequest } from './request-search.ts';
 import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { openStore } from './store.ts';
+import { stemService } from './stems/routes.ts';
 
 export interface RemoteServiceOptions {
   dataDir: string;
@@ -88,6 +89,11 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const meta = metaStore(db, now);
   const fx = fxStore(db, join(opts.dataDir, 'fx'), now);
   const desk = requestDesk(db, now);
+  const stems = stemService({
+    dataDir: join(opts.dataDir, 'stems'),
+    resolveLibraryFile: async (path) => (await brindle.index()).files.get(path) ?? null,
+    log,
+  });
 
   // Failed sign-ins: five per account name, then one more a minute; twenty per address, then one per 15 s.
   const nameLimit = rateLimit({ burst: 5, refillMs: 60_000, now });
@@ -144,6 +150,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   };
 
   const routes: Record<string, Handler> = {
+    ...stems.routes,
     'GET /api/session': (call) => sendJson(call.res, sessionRecord(call.who)),
 
     'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),
@@ -320,6 +327,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await stems.close();
       db.close();
     },
   };

@@ -1,0 +1,165 @@
+// The stem endpoints of the remote service: start a separation of a library track or of a file
+// the page uploads, follow it, and fetch the three stems and their envelopes.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readdir, unlink } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fail, receiveFile, sendFile, sendJson } from '../http.ts';
+import { hashFile, libraryHasher, uploadRefs } from './content.ts';
+import { stemJobs, type StemStatus } from './jobs.ts';
+import { STEM_NAMES, type StemName } from './separator.ts';
+
+/** Largest upload accepted: 200 MB, an hour of lossless audio or a long mix as mp3. */
+export const STEMS_MAX_BYTES = 200 * 1024 * 1024;
+/** Finished stems kept on disk before the least recently used go: 20 GiB, some 500 four-minute tracks. */
+export const STEMS_CACHE_BYTES = 20 * 1024 ** 3;
+/** Separations waiting at most: the decks and the Auto-DJ ask for a handful at a time. */
+const QUEUE_MAX = 32;
+/** Separations at once: two, or one on a two-core machine, which must stay usable. */
+const DEFAULT_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+const LOCAL_PREFIX = 'local:';
+
+/** The parts of a call the stem endpoints use; the service's own call record has them all. */
+export interface StemCall {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  who: { owner: string; library: boolean } | null;
+}
+
+export type StemHandler = (call: StemCall) => Promise<void>;
+
+export interface StemServiceOptions {
+  /** The folder the stem service owns (cache, jobs under way, uploads). */
+  dataDir: string;
+  /** The absolute file of a library path, or null when the scanned library has no such track. */
+  resolveLibraryFile: (path: string) => Promise<string | null> | string | null;
+  log?: (line: string) => void;
+  /** The ffmpeg program; `ffmpeg` on the PATH unless told otherwise. */
+  ffmpeg?: string;
+  workers?: number;
+  maxQueued?: number;
+  maxUploadBytes?: number;
+  cacheLimitBytes?: number;
+  /** Every change of a job's status, by content hash. */
+  onStatus?: (hash: string, status: StemStatus) => void;
+}
+
+export interface StemService {
+  routes: Record<string, StemHandler>;
+  /** Stops the jobs under way (their work is dropped) and waits for their workers to end. */
+  close(): Promise<void>;
+}
+
+function signedIn(call: StemCall): { owner: string; library: boolean } {
+  if (!call.who) fail(401, 'sign in required');
+  return call.who;
+}
+
+function pathParam(url: URL): string {
+  const path = (url.searchParams.get('path') ?? '').normalize('NFC');
+  if (!path) fail(400, 'path is required');
+  return path;
+}
+
+function stemParam(url: URL): StemName {
+  const stem = url.searchParams.get('stem') ?? '';
+  if (!(STEM_NAMES as readonly string[]).includes(stem)) fail(400, `stem must be one of ${STEM_NAMES.join(', ')}`);
+  return stem as StemName;
+}
+
+export function stemService(opts: StemServiceOptions): StemService {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const maxUpload = opts.maxUploadBytes ?? STEMS_MAX_BYTES;
+  const tooLarge = `file too large: ${maxUpload >= 1024 ** 2 ? `${Math.round(maxUpload / 1024 ** 2)} MB` : `${Math.round(maxUpload / 1024)} KB`} at most`;
+  const uploadsDir = join(opts.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const refs = uploadRefs(join(opts.dataDir, 'refs'));
+  const libraryHash = libraryHasher();
+  const jobs = stemJobs({
+    dir: opts.dataDir,
+    ffmpeg: opts.ffmpeg ?? 'ffmpeg',
+    workers: opts.workers ?? DEFAULT_WORKERS,
+    cacheLimitBytes: opts.cacheLimitBytes ?? STEMS_CACHE_BYTES,
+    maxQueued: opts.maxQueued ?? QUEUE_MAX,
+    log,
+    onStatus: opts.onStatus,
+  });
+  // Uploads of a service that stopped mid-request are orphans.
+  const swept = readdir(uploadsDir).then((names) => Promise.all(names.map((n) => unlink(join(uploadsDir, n)).catch(() => undefined))));
+
+  const libraryFile = async (who: { library: boolean }, path: string): Promise<string> => {
+    if (!who.library) fail(403, 'no Brindle library on this account');
+    const file = await opts.resolveLibraryFile(path);
+    if (!file) fail(404, 'not in the library');
+    return file;
+  };
+
+  /**
+   * The content a GET means: what this owner last uploaded under the path (a file picked in the
+   * page, or any track whose bytes came with the request), else the library's file.
+   */
+  const contentOf = async (call: StemCall): Promise<string> => {
+    const who = signedIn(call);
+    const path = pathParam(call.url);
+    const uploaded = await refs.get(who.owner, path);
+    if (uploaded) return uploaded;
+    if (path.startsWith(LOCAL_PREFIX)) fail(404, 'no stems for this track yet');
+    return libraryHash(await libraryFile(who, path));
+  };
+
+  const startUpload = async (call: StemCall, owner: string, path: string): Promise<StemStatus> => {
+    await swept;
+    const file = join(uploadsDir, `${randomBytes(12).toString('hex')}.upload`);
+    const size = await receiveFile(call.req, file, maxUpload, tooLarge);
+    let handed = false;
+    try {
+      if (size === 0) fail(400, 'the file is empty');
+      const hash = await hashFile(file);
+      await refs.set(owner, path, hash);
+      handed = true;
+      return await jobs.request(hash, file, true);
+    } finally {
+      if (!handed) await unlink(file).catch(() => undefined);
+    }
+  };
+
+  const sendStatus = async (call: StemCall): Promise<void> => {
+    const status = await jobs.status(await contentOf(call));
+    if (!status) fail(404, 'no stems for this track yet');
+    sendJson(call.res, status);
+  };
+
+  const sendStem = async (call: StemCall): Promise<void> => {
+    const stem = stemParam(call.url);
+    const file = await jobs.stemFile(await contentOf(call), stem);
+    if (!file) fail(404, 'stems not ready');
+    await sendFile(call.req, call.res, file, 'audio/flac');
+  };
+
+  return {
+    routes: {
+      'POST /api/stems': async (call) => {
+        const who = signedIn(call);
+        const path = pathParam(call.url);
+        if (path.startsWith(LOCAL_PREFIX) || call.req.headers['x-filename'] !== undefined) {
+          sendJson(call.res, await startUpload(call, who.owner, path));
+          return;
+        }
+        const file = await libraryFile(who, path);
+        sendJson(call.res, await jobs.request(await libraryHash(file), file, false));
+      },
+      'GET /api/stems': sendStatus,
+      'GET /api/stems/file': sendStem,
+      'HEAD /api/stems/file': sendStem,
+      'GET /api/stems/env': async (call) => {
+        const file = await jobs.envFile(await contentOf(call));
+        if (!file) fail(404, 'stems not ready');
+        await sendFile(call.req, call.res, file, 'application/json');
+      },
+    },
+    close: () => jobs.close(),
+  };
+}
