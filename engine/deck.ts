@@ -30,6 +30,11 @@ import { tap } from './tap-tempo.ts';
 import { loadTrack } from './track-load.ts';
 import type { TrackServices } from './track-services.ts';
 import * as transport from './transport.ts';
+import type { StemReferences } from '../analysis/structure/stem-levels.ts';
+import type { StemLevels } from '../analysis/structure/structure-deck.ts';
+import * as stemGains from './stem-gains.ts';
+import { unityStemGains, type StemEnv, type StemGains, type StemServices, type StemState } from './stems-deck.ts';
+import { loadStems, resetStems } from './stems-load.ts';
 
 export type DeckId = 'A' | 'B';
 
@@ -204,6 +209,8 @@ export class Deck {
   rideHold = false;
 
   posSamples: Frames = 0;
+  /** Frames by which the sound trails the playhead at the last report (key lock's grains). */
+  heardLag: Frames = 0;
   posAt: Seconds = 0;
   speed = 0;
   playing = false;
@@ -212,6 +219,22 @@ export class Deck {
   gate = 1;
   keylocked = false;
   refExcerpt: StemExcerpt | null = null;
+
+  stemState: StemState = 'none';
+  stemProgress = 0;
+  stemError = '';
+  stemLagMs = 0;
+  stemGain: StemGains = unityStemGains();
+  /** The user set the stem gains by hand: the Auto-DJ leaves them alone. */
+  userStems = false;
+  /** 0 while karaoke mutes the vocals, else 1. */
+  karaokeVox = 1;
+  stemToken = 0;
+  stemEnv: StemEnv | null = null;
+  vocalEnv: Float32Array | null = null;
+  stemRef: StemReferences | null = null;
+  /** Where stems are asked for and fetched; null uses the page's fetch. */
+  stemServices: StemServices | null = null;
 
   /** Numbers of the latest scheduled fader move, so a superseded move's bookkeeping is dropped. */
   private faderMove = 0;
@@ -295,6 +318,7 @@ export class Deck {
     this.xf.connect(this.revSend).connect(mixer.reverbIn);
 
     this.node.port.onmessage = (e: MessageEvent<DeckReport>) => this.onReport(e.data);
+    this.trackResets.push(() => resetStems(this));
     this.post({ type: 'keylock', on: this.keylock });
     this.apply();
   }
@@ -312,6 +336,7 @@ export class Deck {
   private onReport(r: DeckReport): void {
     if (r.type === 'pos') {
       this.posSamples = r.pos;
+      this.heardLag = r.pos - r.heard;
       this.speed = r.speed;
       this.posAt = r.time + BLOCK_FRAMES / this.mixer.ctx.sampleRate;
       this.playing = r.playing;
@@ -324,11 +349,11 @@ export class Deck {
     }
   }
 
-  /** Where the record is now, track seconds. */
+  /** Where the record is heard now, track seconds. */
   get time(): Seconds {
     const ctx = this.mixer.ctx;
     return deckTime(
-      { posSamples: this.posSamples, posAt: this.posAt, speed: this.speed, frozen: this.touching || this.patterning },
+      { posSamples: this.posSamples, heardLag: this.heardLag, posAt: this.posAt, speed: this.speed, frozen: this.touching || this.patterning },
       ctx.currentTime,
       ctx.sampleRate,
       this.duration,
@@ -499,6 +524,8 @@ export class Deck {
     const pos = clamp(Number.isFinite(t) ? t : 0, 0, this.duration) * ctx.sampleRate;
     this.post({ type: 'seek', pos });
     this.posSamples = pos;
+    // a seek restarts the stretcher at the playhead
+    this.heardLag = 0;
     this.posAt = ctx.currentTime;
   }
 
@@ -681,6 +708,32 @@ export class Deck {
 
   tap(): void {
     tap(this);
+  }
+
+  get hasStems(): boolean {
+    return this.stemState === 'ready';
+  }
+
+  /** Brings the track's stems onto the deck; true once they are ready. */
+  loadStems(): Promise<boolean> {
+    return loadStems(this);
+  }
+
+  /** Stem gains (merged into `stemGain`), now or on the audio-clock frame of `at`. */
+  setStems(gains: Partial<StemGains> = {}, at?: Seconds): void {
+    stemGains.setStems(this, gains, at);
+  }
+
+  setKaraoke(on: boolean): void {
+    stemGains.setKaraoke(this, on);
+  }
+
+  vocalAt(from: Beats, to: Beats): number {
+    return stemGains.vocalAt(this, from, to);
+  }
+
+  stemDbAt(from: Beats, to: Beats): StemLevels | null {
+    return stemGains.stemDbAt(this, from, to);
   }
 
   /** The key shown for the deck: moved with the tempo when key lock is off. */

@@ -1,0 +1,273 @@
+// Test rig of the stems: synthetic stems and the track they sum to, a loopback server playing the
+// service's stem endpoints, a reader of the WAV files it serves, and a stand-in deck.
+import type { ServerResponse } from 'node:http';
+import { serviceDouble, testClock, type ServiceDouble, type TestClock } from '../analysis/store/testing.ts';
+import type { StemReferences } from '../analysis/structure/stem-levels.ts';
+import type { Seconds } from '../common/units.ts';
+import { seeded } from '../test/seeded-random.ts';
+import { wavBytes } from '../test/wav.ts';
+import { stemExcerpt, type DecodedChannels, type StemExcerpt } from './analysis-signal.ts';
+import type { StemLevels } from '../analysis/structure/structure-deck.ts';
+import * as stemGains from './stem-gains.ts';
+import { loadStems, resetStems } from './stems-load.ts';
+import {
+  STEMS, unityStemGains, type StemDeck, type StemDeckMixer, type StemEnv, type StemGains, type StemName, type StemServices, type StemState,
+} from './stems-deck.ts';
+import type { DeckCommand } from './worklet/messages.ts';
+
+/** Stereo samples per stem. */
+export type StemAudio = Record<StemName, [Float32Array, Float32Array]>;
+
+/** Level of the noise stems: the three summed stay under full scale, as a WAV file must. */
+const NOISE_LEVEL = 0.4;
+
+/**
+ * Noise smoothed over `smooth` frames and gated on and off in bursts: wide-band enough to
+ * correlate sharply, smooth enough that its correlation peak spans a few frames, as music does.
+ */
+function burstNoise(n: number, rate: number, seed: number, burstSec: Seconds, smooth: number, from: number): Float32Array {
+  const rnd = seeded(seed);
+  const out = new Float32Array(n);
+  let avg = 0;
+  const burst = Math.round(burstSec * rate);
+  for (let i = 0; i < n; i++) {
+    avg += (rnd() * 2 - 1 - avg) / smooth;
+    const on = i >= from && Math.floor(i / burst) % 2 === 0;
+    out[i] = on ? NOISE_LEVEL * avg : 0;
+  }
+  return out;
+}
+
+/**
+ * Three stems of a song: vocals that come in at `vocalsFrom` (a share of the song) and sing in
+ * half-second phrases, drums in short bursts throughout, music as a steady chord.
+ */
+export function testStems(seconds: Seconds, rate: number, seed = 1, vocalsFrom = 0.4): StemAudio {
+  const n = Math.round(seconds * rate);
+  const vocals = burstNoise(n, rate, seed, 0.5, 3, Math.floor(n * vocalsFrom));
+  const drums = burstNoise(n, rate, seed + 1, 0.06, 2, 0);
+  const music = new Float32Array(n);
+  for (let i = 0; i < n; i++) music[i] = 0.12 * Math.sin((2 * Math.PI * 220 * i) / rate) + 0.08 * Math.sin((2 * Math.PI * 330 * i) / rate);
+  const stereo = (a: Float32Array, right: number): [Float32Array, Float32Array] => [a, a.map((v) => v * right)];
+  return { vocals: stereo(vocals, 0.9), drums: stereo(drums, 1), music: stereo(music, 0.8) };
+}
+
+/** The track the stems sum to. */
+export function mixOf(stems: StemAudio): [Float32Array, Float32Array] {
+  const n = stems.vocals[0].length;
+  const L = new Float32Array(n);
+  const R = new Float32Array(n);
+  for (const s of STEMS) {
+    for (let i = 0; i < n; i++) {
+      L[i] += stems[s][0][i];
+      R[i] += stems[s][1][i];
+    }
+  }
+  return [L, R];
+}
+
+/** The stems as a separation that starts `frames` late (zeros in front) or early (cut) returns them. */
+export function shifted(stems: StemAudio, frames: number): StemAudio {
+  const move = (a: Float32Array): Float32Array => {
+    if (frames <= 0) return a.slice(-frames);
+    const out = new Float32Array(a.length + frames);
+    out.set(a, frames);
+    return out;
+  };
+  const pair = (p: [Float32Array, Float32Array]): [Float32Array, Float32Array] => [move(p[0]), move(p[1])];
+  return { vocals: pair(stems.vocals), drums: pair(stems.drums), music: pair(stems.music) };
+}
+
+/** A 16-bit PCM WAV file as the decoder would give it back (at the file's own rate). */
+export function readWav(bytes: ArrayBuffer): DecodedChannels & { sampleRate: number } {
+  const view = new DataView(bytes);
+  let channels = 0;
+  let sampleRate = 0;
+  let at = 12;
+  while (at + 8 <= view.byteLength) {
+    const id = String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
+    const size = view.getUint32(at + 4, true);
+    if (id === 'fmt ') {
+      channels = view.getUint16(at + 10, true);
+      sampleRate = view.getUint32(at + 12, true);
+    } else if (id === 'data') {
+      const frames = Math.floor(size / (2 * channels));
+      const data = Array.from({ length: channels }, () => new Float32Array(frames));
+      for (let i = 0; i < frames; i++) {
+        for (let c = 0; c < channels; c++) data[c][i] = view.getInt16(at + 8 + 2 * (i * channels + c), true) / 32767;
+      }
+      return { numberOfChannels: channels, sampleRate, getChannelData: (c) => data[c] };
+    }
+    at += 8 + size;
+  }
+  throw new Error('Unable to decode audio data');
+}
+
+/** What the service answers about a separation: a status, or a raw response. */
+export type StemAnswer = { state: string; progress?: number; error?: string } | { status: number; body: string };
+
+export interface StemJob {
+  /** The answers to the POST and to each GET after it; the last one repeats. */
+  answers: StemAnswer[];
+  /** The separated stems, served as WAV files at `rate`; a stem left out answers 404. */
+  stems: Partial<StemAudio>;
+  rate: number;
+  /** Mono stem files (the first channel only). */
+  mono?: boolean;
+}
+
+export interface StemServiceDouble extends ServiceDouble {
+  /** Each track's separation, by path; tests may change them while the server runs. */
+  jobs: Map<string, StemJob>;
+  /** Track files answered at "/api/track", by path. */
+  tracks: Map<string, Buffer>;
+  /** The deck's side of the service: requests go to this server. */
+  services(localFiles?: Map<string, File>): StemServices;
+}
+
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+}
+
+/** A loopback server answering "/api/stems" and "/api/stems/file" from its jobs, and "/api/track". */
+export async function stemServiceDouble(): Promise<StemServiceDouble> {
+  const jobs = new Map<string, StemJob>();
+  const tracks = new Map<string, Buffer>();
+  // counted per job, so a job set anew starts its answers from the first
+  const asked = new WeakMap<StemJob, number>();
+  const double = await serviceDouble((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    const path = url.searchParams.get('path') ?? '';
+    if (url.pathname === '/api/track') {
+      const bytes = tracks.get(path);
+      if (!bytes) return sendJson(res, 404, { error: 'not in the library' });
+      res.writeHead(200, { ...CORS, 'Content-Type': 'audio/wav' }).end(bytes);
+      return;
+    }
+    const job = jobs.get(path);
+    if (!job) return sendJson(res, 404, { error: 'no stems for this track yet' });
+    if (url.pathname === '/api/stems') {
+      const n = asked.get(job) ?? 0;
+      asked.set(job, n + 1);
+      const answer = job.answers[Math.min(n, job.answers.length - 1)];
+      if ('status' in answer) res.writeHead(answer.status, CORS).end(answer.body);
+      else sendJson(res, 200, answer);
+      return;
+    }
+    if (url.pathname === '/api/stems/file') {
+      const stem = job.stems[url.searchParams.get('stem') as StemName];
+      if (!stem) return sendJson(res, 404, { error: 'stems not ready' });
+      res.writeHead(200, { ...CORS, 'Content-Type': 'audio/wav' }).end(wavBytes(job.mono ? [stem[0]] : stem, job.rate));
+      return;
+    }
+    sendJson(res, 404, { error: 'no such endpoint' });
+  });
+  return {
+    ...double,
+    jobs,
+    tracks,
+    services: (files = new Map()) => ({ fetch: double.fetch, localFile: (p) => files.get(p) }),
+  };
+}
+
+/** A track on the stand-in deck: its path and the samples its excerpt is cut from. */
+export interface TestTrack {
+  path: string;
+  L: Float32Array;
+  R: Float32Array;
+}
+
+/** A stand-in deck with the stem members; the commands it sends and every stem state it takes are kept. */
+export class StemTestDeck implements StemDeck {
+  readonly mixer: StemDeckMixer & { clock: TestClock };
+  readonly sent: DeckCommand[] = [];
+  readonly raised: string[] = [];
+  /** Every stem state set, with the progress at the time: "running 0.5". */
+  readonly states: string[] = [];
+  track: TestTrack | null = null;
+  refExcerpt: StemExcerpt | null = null;
+  stemServices: StemServices | null;
+  stemProgress = 0;
+  stemError = '';
+  stemLagMs = 0;
+  stemGain: StemGains = unityStemGains();
+  userStems = false;
+  karaokeVox = 1;
+  stemToken = 0;
+  stemEnv: StemEnv | null = null;
+  vocalEnv: Float32Array | null = null;
+  stemRef: StemReferences | null = null;
+  /** The audio clock, seconds. */
+  audioNow: Seconds = 0;
+  /** Seconds per beat of the stand-in's grid, beat 0 at 0 s. */
+  beatSec = 0.5;
+  private state: StemState = 'none';
+
+  constructor(services: StemServices | null, rate: number) {
+    this.stemServices = services;
+    const raised = this.raised;
+    const now = () => this.audioNow;
+    this.mixer = {
+      ctx: {
+        sampleRate: rate,
+        get currentTime() {
+          return now();
+        },
+        decodeAudioData: async (bytes) => readWav(bytes),
+      },
+      clock: testClock(),
+      raise: (name) => void raised.push(name),
+    };
+  }
+
+  get stemState(): StemState {
+    return this.state;
+  }
+
+  set stemState(v: StemState) {
+    this.state = v;
+    this.states.push(v === 'running' ? `${v} ${this.stemProgress}` : v);
+  }
+
+  get hasStems(): boolean {
+    return this.state === 'ready';
+  }
+
+  timeOfBeat(b: number): Seconds {
+    return b * this.beatSec;
+  }
+
+  post(cmd: DeckCommand): void {
+    this.sent.push(cmd);
+  }
+
+  loadStems(): Promise<boolean> {
+    return loadStems(this);
+  }
+
+  setStems(gains: Partial<StemGains> = {}, at?: Seconds): void {
+    stemGains.setStems(this, gains, at);
+  }
+
+  setKaraoke(on: boolean): void {
+    stemGains.setKaraoke(this, on);
+  }
+
+  vocalAt(from: number, to: number): number {
+    return stemGains.vocalAt(this, from, to);
+  }
+
+  stemDbAt(from: number, to: number): StemLevels | null {
+    return stemGains.stemDbAt(this, from, to);
+  }
+
+  /** Puts a track on the deck as a load does: its excerpt cut, the last track's stems reset. */
+  load(t: TestTrack | null): void {
+    this.track = t;
+    this.refExcerpt = t ? stemExcerpt(t.L, t.R, this.mixer.ctx.sampleRate) : null;
+    resetStems(this);
+    this.states.length = 0;
+  }
+}
