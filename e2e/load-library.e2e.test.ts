@@ -109,11 +109,11 @@ const heard = (level: number) =>
 async function powerOnAndFind(): Promise<void> {
   await page.locator('.power-card').click();
   // the first scan runs in the background; the library asks again until it lists the tracks
-  await page.waitForSelector('.library-table tr:has-text("Kick 125")', { timeout: 20_000 });
+  await page.waitForSelector('.lib-table tr:has-text("Kick 125")', { timeout: 20_000 });
 }
 
 async function loadInto(deck: 'a' | 'b', name: string): Promise<void> {
-  await page.click(`.library-table tr:has-text("${name}") .library-to-${deck}`);
+  await page.click(`.lib-table tr:has-text("${name}") button[title="Load to deck ${deck.toUpperCase()}"]`);
   await page.waitForFunction((deck) => document.querySelector(`.deck-${deck} .deck-status`)?.textContent === 'Ready', deck, { timeout: 30_000 });
 }
 
@@ -121,7 +121,7 @@ describe('loading from the library and playing', () => {
   it('loads two tracks, plays, sets a hot cue and a loop, and syncs B to A', async () => {
     await page.reload();
     await powerOnAndFind();
-    expect(await page.textContent('.library-count')).toBe('2 tracks');
+    expect(await page.textContent('.lib-count')).toBe('2 tracks');
 
     await loadInto('a', 'Kick 120');
     await loadInto('b', 'Kick 125');
@@ -136,8 +136,8 @@ describe('loading from the library and playing', () => {
     await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx.decks[0].time > 1);
     await heard(0.05);
     // a loaded deck refuses another load while it plays
-    await page.click('.library-table tr:has-text("Kick 125") .library-to-a');
-    expect(await page.textContent('.library-note')).toBe('Deck A is playing — stop it first (or let Auto-DJ load it).');
+    await page.click('.lib-table tr:has-text("Kick 125") button[title="Load to deck A"]');
+    await page.waitForSelector('.toast:text-is("Deck A is playing — stop it first (or let Auto-DJ load it).")');
 
     await page.click('.deck-a .cue-pad:text-is("1")');
     const cueAt = (await deckState(0)).hotcues[0];

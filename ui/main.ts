@@ -1,37 +1,19 @@
-// Entry of the page: the power card, then the engine and the first page on the first gesture.
-import { Mixer } from '../engine/mixer.ts';
+// Entry of the page: service access first, then the power card, which runs the start-up on the
+// first click or key press.
 import { serviceAccess } from '../service/access.ts';
-import { buildFirstPage } from './first-page.ts';
+import { startApp } from './app/start-app.ts';
+import { createSettingsStore, windowStorage } from './app/settings-store.ts';
+import { createToaster } from './app/toasts.ts';
 import { mountPowerCard } from './power-card.ts';
-
-/** Creates the audio engine (inside the gesture, so the context may start) and builds the page. */
-async function startApp(app: HTMLElement): Promise<AudioContext> {
-  const ctx = new AudioContext({ latencyHint: 'interactive' });
-  try {
-    const mixer = await Mixer.create(ctx);
-    await ctx.resume();
-    mixer.crossfader = 0;
-    mixer.apply();
-    if (readDebugFlag()) (window as unknown as { myvantro: unknown }).myvantro = { mx: mixer };
-    buildFirstPage(app, mixer);
-    return ctx;
-  } catch (e) {
-    void ctx.close().catch(() => {});
-    throw e;
-  }
-}
-
-function readDebugFlag(): boolean {
-  try {
-    return localStorage.getItem('kestrumdj.debug') === '1';
-  } catch {
-    return false;
-  }
-}
 
 // Takes a handed-over sign-in token out of the address and installs the service request rule
 // before anything else of the page talks to the shell.
 serviceAccess();
 
-const app = document.getElementById('app');
-if (app) mountPowerCard(document.body, () => startApp(app));
+const host = document.getElementById('app');
+if (host) {
+  const storage = windowStorage();
+  const settings = createSettingsStore(storage);
+  const toast = createToaster(document.body);
+  mountPowerCard(document.body, () => startApp({ host, settings, storage, toast }), toast);
+}

@@ -12,7 +12,7 @@ export interface PowerCardView {
   /** Shows the card, with its button reading `button`. */
   show(button: string): void;
   hide(): void;
-  /** Shows a failure on the card. */
+  /** Tells a failure (as a toast). */
   error(text: string): void;
 }
 
@@ -88,9 +88,9 @@ export function powerController(o: PowerOptions): PowerController {
 
 /**
  * Puts the power card in front of everything in `root` and wires its gestures and the resume
- * rules (the window shown again, or restored from the page cache).
+ * rules (the window shown again, or restored from the page cache). Failures are told by `toast`.
  */
-export function mountPowerCard(root: HTMLElement, start: () => Promise<PoweredContext>): PowerController {
+export function mountPowerCard(root: HTMLElement, start: () => Promise<PoweredContext>, toast: (text: string) => void): PowerController {
   const card = document.createElement('div');
   card.className = 'power-card';
   card.innerHTML = `
@@ -99,10 +99,8 @@ export function mountPowerCard(root: HTMLElement, start: () => Promise<PoweredCo
       <p class="power-text">Two decks, beatmatching, scratching and an Auto-DJ, playing your own music.</p>
       <button type="button" class="power-button"></button>
       <p class="power-hint">Click anywhere (or press any key) to start.</p>
-      <p class="power-error" role="alert"></p>
     </div>`;
   const button = card.querySelector<HTMLButtonElement>('.power-button')!;
-  const errorLine = card.querySelector<HTMLElement>('.power-error')!;
   button.textContent = POWER_BUTTON;
   root.append(card);
 
@@ -113,11 +111,8 @@ export function mountPowerCard(root: HTMLElement, start: () => Promise<PoweredCo
     },
     hide() {
       card.hidden = true;
-      errorLine.textContent = '';
     },
-    error(text) {
-      errorLine.textContent = text;
-    },
+    error: toast,
   };
   const power = powerController({
     start,

@@ -1,0 +1,63 @@
+// Interface benchmark: plays both decks in the app window (headless Chromium against the shell)
+// and prints how long the frame list takes per display frame over 600 frames, and how many
+// frames came late.
+import { startAppRun } from '../e2e/app-harness.ts';
+
+const FRAMES = 600;
+/** A display frame further than this after the one before missed at least one 60 Hz frame, ms. */
+const LATE_FRAME_MS = 25;
+
+const run = await startAppRun([
+  ['dev-02.mp3', 'Bench - Second.mp3'],
+  ['dev-19.mp3', 'Bench - Nineteenth.mp3'],
+]);
+try {
+  const { page } = run;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(`${run.address}/`);
+  await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
+  await page.reload();
+  await page.locator('.power-card').click();
+  for (const [deck, name] of [['A', 'Second'], ['B', 'Nineteenth']] as const) {
+    await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("${deck}")`, { timeout: 30_000 });
+    await page.waitForFunction((id) => document.querySelector(`.deck-${id} .deck-status`)?.textContent === 'Ready', deck.toLowerCase(), { timeout: 60_000 });
+  }
+  await page.click('.deck-a .transport .button:has-text("Play")');
+  await page.click('.deck-b .transport .button:has-text("Play")');
+  // a hot cue and a loop on A, so markers and the loop band are drawn too
+  await page.keyboard.press('Digit1');
+  await page.click('.deck-a .button-row .button[title="Loop 4 beats"]');
+  await page.waitForTimeout(1000);
+
+  const result = await page.evaluate(
+    ({ frames }) =>
+      new Promise<{ runs: number[]; gaps: number[]; tasks: number }>((resolve) => {
+        const list = (window as unknown as { myvantro: { frames: { run(): void; size: number } } }).myvantro.frames;
+        const inner = list.run.bind(list);
+        const runs: number[] = [];
+        const gaps: number[] = [];
+        let last = 0;
+        list.run = () => {
+          const t0 = performance.now();
+          inner();
+          const t1 = performance.now();
+          if (last) gaps.push(t0 - last);
+          last = t0;
+          runs.push(t1 - t0);
+          if (runs.length === frames) {
+            list.run = inner;
+            resolve({ runs, gaps, tasks: list.size });
+          }
+        };
+      }),
+    { frames: FRAMES },
+  );
+  const sorted = [...result.runs].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const late = result.gaps.filter((g) => g > LATE_FRAME_MS).length;
+  console.log(`frame list: ${result.tasks} tasks, ${FRAMES} frames with both decks playing (1440×900)`);
+  console.log(`time per frame: median ${at(0.5).toFixed(2)} ms, 95th percentile ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+  console.log(`long frames (more than ${LATE_FRAME_MS} ms after the previous one): ${late} of ${result.gaps.length}`);
+} finally {
+  await run.close();
+}
