@@ -11,8 +11,8 @@ function rig(on: boolean, active: AirDeck | null) {
     start: () => {}, stop: () => {}, mixNow: () => log.push('mixNow'), say: (t) => log.push(`say ${t}`), describe: () => '',
     cuesChanged: (d) => log.push(`cues ${d.id}`),
   };
-  const mx = { onDeckCues: (_: AirDeck) => {}, onDeadAir: (_: AirDeck) => {} };
-  wireMixerEvents(mx, dj);
+  const mx = { onDeckLoaded: (_: AirDeck) => {}, onDeckStems: (_: AirDeck) => {}, onDeckCues: (_: AirDeck) => {}, onDeadAir: (_: AirDeck) => {} };
+  wireMixerEvents(mx, dj, (d) => log.push(`place ${d.id}`));
   return { mx, log };
 }
 
@@ -35,5 +35,17 @@ describe('mixer events', () => {
     r.mx.onDeadAir(deck(100));
     r.mx.onDeckCues(deck(5));
     expect(r.log).toEqual(['cues A']);
+  });
+
+  it('places the automatic cues after a load and again when stems arrive, with or without the Auto-DJ', () => {
+    const r = rig(false, null);
+    r.mx.onDeckLoaded(deck(0));
+    r.mx.onDeckStems(deck(0));
+    expect(r.log).toEqual(['place A', 'place A']);
+    const bare = { onDeckLoaded: (_: AirDeck) => {}, onDeckStems: (_: AirDeck) => {}, onDeckCues: (_: AirDeck) => {}, onDeadAir: (_: AirDeck) => {} };
+    const placed: string[] = [];
+    wireMixerEvents(bare, null, (d) => placed.push(d.id));
+    bare.onDeckLoaded(deck(0));
+    expect(placed).toEqual(['A']);
   });
 });

@@ -1,6 +1,7 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
 // views and their timers, the library, the side slots, auto-start, the keyboard map and the
 // frame loop, in that order. A start that fails part-way leaves nothing running.
+import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
 import { Mixer } from '../../engine/mixer.ts';
 import { pageTrackServices } from '../../engine/track-services.ts';
 import { MidiHub } from '../../midi/hub.ts';
@@ -85,7 +86,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     published = publishDebugHandle(window, d.settings, { mx, dj, midi, frames });
 
     // The mixer's events.
-    wireMixerEvents(mx, dj);
+    wireMixerEvents(mx, dj, (deck) => placeAutoCues(deck, stores));
 
     // The crossfader to the centre.
     mx.crossfader = 0;
