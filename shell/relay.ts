@@ -1,6 +1,8 @@
 // The relay to the remote service: the request passed on with a few named headers, the answer streamed back.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { json } from './respond.ts';
 
 /** Request headers that reach the remote service; nothing else (no cookies) is passed. */
@@ -34,12 +36,14 @@ function streamOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
   );
 }
 
-function send(target: URL, method: string, headers: Record<string, string>, body: Uint8Array | undefined): Promise<IncomingMessage> {
+/** Sends the request, its body streamed through (an upload is never held whole in memory). */
+function send(target: URL, method: string, headers: Record<string, string>, body: ReadableStream<Uint8Array> | null): Promise<IncomingMessage> {
   const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const outgoing = call(target, { method, headers }, resolve);
     outgoing.on('error', reject);
-    outgoing.end(body);
+    if (!body) outgoing.end();
+    else pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), outgoing).catch(reject);
   });
 }
 
@@ -65,10 +69,14 @@ export async function proxy(request: Request, api: URL | Error): Promise<Respons
     if (value !== null) headers[name] = value;
   }
   const method = request.method.toUpperCase();
-  let body: Uint8Array | undefined;
+  let body: ReadableStream<Uint8Array> | null = null;
   if (method !== 'GET' && method !== 'HEAD') {
-    body = new Uint8Array(await request.arrayBuffer());
-    headers['content-length'] = String(body.byteLength);
+    body = request.body;
+    const length = request.headers.get('content-length');
+    if (length !== null && /^\d+$/.test(length)) headers['content-length'] = length;
+    else if (!body) headers['content-length'] = '0';
+    // Of unknown length: framed in chunks, which the client does not do by itself for DELETE.
+    else headers['transfer-encoding'] = 'chunked';
   }
   let answer: IncomingMessage;
   try {

@@ -37,10 +37,14 @@ let upstream: Server;
 let api: URL | Error;
 let remoteSources: string = JSON.stringify({ sources: [{ id: 'brindle', label: 'Brindle' }], all: 'everything' });
 const relayed: string[] = [];
+let lastUpload: { headers: Record<string, string | string[] | undefined>; bytes: Buffer } | null = null;
 
 beforeAll(async () => {
-  upstream = createServer((req, res) => {
+  upstream = createServer(async (req, res) => {
     relayed.push(`${req.method} ${req.url}`);
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    lastUpload = { headers: req.headers, bytes: Buffer.concat(chunks) };
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(req.url === '/api/sources' ? remoteSources : JSON.stringify({ from: 'remote' }));
   });
@@ -120,6 +124,20 @@ describe('the router, rule by rule', () => {
   it.each(['/api/session', '/auth/login?app=x', '/api/meta/all'])('4: %s is relayed', async (path) => {
     expect((await ask(path)).status).toBe(200);
     expect(relayed.at(-1)).toBe(`GET ${path}`);
+  });
+
+  it('4: a stem request for this computer\'s song carries the song itself; others go unchanged', async () => {
+    const r = await ask('/api/stems?path=usb-a%2Fsong.mp3', { authorization: 'Bearer tok' }, 'POST');
+    expect(r.status).toBe(200);
+    expect(relayed.at(-1)).toBe('POST /api/stems?path=usb-a%2Fsong.mp3');
+    expect(lastUpload?.headers['x-filename']).toBe('song.mp3');
+    expect(lastUpload?.headers.authorization).toBe('Bearer tok');
+    expect(lastUpload?.bytes.equals(Buffer.alloc(1000, 7))).toBe(true);
+    await ask('/api/stems?path=brindle%2Fx.mp3', {}, 'POST');
+    expect(relayed.at(-1)).toBe('POST /api/stems?path=brindle%2Fx.mp3');
+    expect(lastUpload?.headers['x-filename']).toBeUndefined();
+    expect(lastUpload?.bytes.length).toBe(0);
+    expect((await ask('/api/stems?path=usb-a%2Fother.mp3', {}, 'POST')).status).toBe(502);
   });
 
   it('4: an unreachable service answers 503 offline, while the sources still answer', async () => {

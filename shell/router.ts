@@ -1,5 +1,8 @@
 // The request router: every request of the window, answered locally, relayed, or with a page file.
-import { ALL, type LocalLibrary } from '../localmusic/types.ts';
+import { createReadStream, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import { Readable } from 'node:stream';
+import { ALL, type LocalLibrary, type LocalFile } from '../localmusic/types.ts';
 import { refusal } from './guard.ts';
 import { pageFile } from './page-files.ts';
 import { proxy } from './relay.ts';
@@ -15,6 +18,25 @@ export interface RouterOptions {
   local: LocalLibrary;
   /** The remote service's base address, or why there is none (the relay then answers 503). */
   api(): URL | Error;
+}
+
+/**
+ * A stem request for one of this computer's songs: the remote service cannot read this
+ * computer's files, so the song goes up as the body, streamed from disk, with its name.
+ */
+function withSongBody(request: Request, found: LocalFile): Request {
+  const headers = new Headers();
+  const auth = request.headers.get('authorization');
+  if (auth !== null) headers.set('authorization', auth);
+  headers.set('content-type', found.mime);
+  headers.set('content-length', String(statSync(found.file).size));
+  headers.set('x-filename', encodeURIComponent(basename(found.file)));
+  return new Request(request.url, {
+    method: 'POST',
+    headers,
+    body: Readable.toWeb(createReadStream(found.file)) as ReadableStream<Uint8Array>,
+    duplex: 'half',
+  } as RequestInit);
 }
 
 interface RemoteSources {
@@ -65,6 +87,15 @@ export function makeHandle(options: RouterOptions): Handle {
       if (local.isLocal(key.split('/')[0])) {
         const found = local.localFile(key);
         if (found) return fileResponse(found.file, found.mime, request);
+      }
+    }
+    if (path === '/api/stems' && request.method === 'POST') {
+      const key = query.get('path') ?? '';
+      if (local.isLocal(key.split('/')[0])) {
+        const found = local.localFile(key);
+        if (!found) return json({ error: 'not in the library' }, 404);
+        await request.body?.cancel();
+        return proxy(withSongBody(request, found), options.api());
       }
     }
     if (path.startsWith('/api/') || path.startsWith('/auth/')) return proxy(request, options.api());
