@@ -1,5 +1,6 @@
 // The audio engine of the page: both decks, the crossfader, the master chain with its limiter,
-// the shared reverb, the headphone cue path, the engine clocks and the events raised to the page.
+// the shared reverb, the headphone cue path, the engine clocks and the events raised to the page;
+// hype sounds, the user's sounds, voice drops and the mix recorder over it.
 import type { Seconds } from '../common/units.ts';
 import { clamp } from '../common/units.ts';
 import { deadAirStep } from './dead-air.ts';
@@ -8,6 +9,13 @@ import { guarded, startEngineClocks, systemClock, type EngineClock, LEVEL_TICK_S
 import { finiteOr, phonesBlend, xfGains, type XfCurve } from './laws.ts';
 import { glide, moveAt } from './param-moves.ts';
 import { reverbImpulse } from './reverb-impulse.ts';
+import { playFx } from './fx-play.ts';
+import { pageFxServices, type FxServices } from './fx-services.ts';
+import * as fx from './fx-user.ts';
+import { playHype, type HypeSound } from './hype.ts';
+import type { HypeKind, HypeOptions } from './hype-variants.ts';
+import { toggleRecord, type RecorderLike } from './recorder.ts';
+import { drop, DEFAULT_DROP_LEVEL } from './voice-drop.ts';
 import processorsUrl from './worklet/processors-url.ts';
 import { TICKER_PROCESSOR_NAME } from './worklet/messages.ts';
 
@@ -87,6 +95,20 @@ export class Mixer {
   onDeadAir: DeckHandler = () => {};
   /** Hooks run on every audio-thread clock message while the window is hidden. */
   readonly audioTicks: Array<() => void> = [];
+
+  /** The user's own sounds, as the service last listed them. */
+  userFx: fx.UserFx[] = [];
+  /** Decoded audio per address, each a pending result shared by all callers. */
+  readonly dropBufs = new Map<string, Promise<AudioBuffer | null>>();
+  /** Decoded length per address, s. */
+  readonly bufSec = new Map<string, Seconds>();
+  /** Length assumed for a sound not decoded yet, s. */
+  dropSec: Seconds = fx.DEFAULT_DROP_SEC;
+  /** The running recording's recorder and its chunks. */
+  recorder: RecorderLike | null = null;
+  chunks: Blob[] = [];
+  /** The platform behind the sounds and the recorder. */
+  fxServices: FxServices = pageFxServices();
 
   /** Number of the latest scheduled crossfader move, so a superseded move's bookkeeping is dropped. */
   private xfMove = 0;
@@ -214,6 +236,75 @@ export class Mixer {
   get xfDisplay(): number {
     for (const d of this.decks) if (d.patterning && d.gate < 0.5) return this.sideOf(this.other(d));
     return this.crossfader;
+  }
+
+  /** Synthesises a hype sound (horn, siren or shot) from audio-clock time `at` into the bus. */
+  hype(kind: HypeKind, at: Seconds = this.ctx.currentTime, options: HypeOptions = {}): HypeSound {
+    return playHype(
+      {
+        ctx: this.ctx,
+        bus: this.bus,
+        random: () => this.fxServices.random(),
+        later: (fn, t) => this.clock.setTimeout(fn, (t - this.ctx.currentTime) * 1000),
+      },
+      kind,
+      at,
+      options,
+    );
+  }
+
+  private fxLoader(): fx.FxLoader<AudioBuffer> {
+    return { fetch: this.fxServices.fetch, decode: (bytes) => this.ctx.decodeAudioData(bytes) };
+  }
+
+  /** Loads the user's sounds from the service and decodes their audio in the background. */
+  loadUserFx(): Promise<fx.UserFx[]> {
+    return fx.loadUserFx(this, this.fxLoader());
+  }
+
+  /** The decoded audio of an address, fetched once; null when it cannot be had. */
+  dropBuf(address: string): Promise<AudioBuffer | null> {
+    return fx.dropBuf(this, this.fxLoader(), address);
+  }
+
+  /** The address of a user sound's audio. */
+  fxUrl(sound: Pick<fx.UserFx, 'id'> | string): string {
+    return fx.fxUrl(sound);
+  }
+
+  /** The decoded length of an address, or `dropSec` while it is unknown. */
+  secOf(address: string): Seconds {
+    return fx.secOf(this, address);
+  }
+
+  /** The user sounds of a kind the Auto-DJ may use whose audio is ready. */
+  autoFx(kind: fx.FxKind): fx.UserFx[] {
+    return fx.autoFx(this, kind);
+  }
+
+  /** A random automatic voice drop's address, or null when there is none. */
+  pickDrop(): string | null {
+    return fx.pickDrop(this, () => this.fxServices.random());
+  }
+
+  /** Plays a user sound at `at` at its level times `scale`; resolves to its start, or null. */
+  playFx(sound: fx.UserFx, at: Seconds = this.ctx.currentTime, scale = 1): Promise<Seconds | null> {
+    return playFx(this, sound, at, scale);
+  }
+
+  /** A voice drop at `at` over the master, the music ducked under it; resolves to its start, or null. */
+  drop(at: Seconds, address: string, level = DEFAULT_DROP_LEVEL): Promise<Seconds | null> {
+    return drop(this, at, address, level);
+  }
+
+  /** True while the master is being recorded. */
+  get recording(): boolean {
+    return this.recorder !== null;
+  }
+
+  /** Starts recording the master, or stops and saves the running recording; returns `recording`. */
+  toggleRecord(): boolean {
+    return toggleRecord(this, this.fxServices.recorder);
   }
 
   /** The crossfader position that plays only this deck. */
