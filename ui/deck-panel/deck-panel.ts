@@ -1,0 +1,339 @@
+// The panel of one deck: head, overview, times, the turntable row with the side slot, pitch,
+// transport, rolls, stems, grid, hot cue pads, the cue list, loops and the scratch pads. Every
+// control calls a `Deck` operation; `draw` refreshes every text and lit state from the deck.
+import type { Millis } from '../../common/units.ts';
+import type { Deck } from '../../engine/deck.ts';
+import { pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems-buttons.ts';
+import { DECK_COLOURS, HOT_CUE_COLOURS } from '../app/colours.ts';
+import { LIT_CLASS } from '../app/lit.ts';
+import type { Toast } from '../app/toasts.ts';
+import { el, setText } from '../controls/dom.ts';
+import { setClass } from '../first-page-dom.ts';
+import { mountTurntable, type RotationSettings, type TurntableHandle } from '../turntable/turntable.ts';
+import { cueListPanel } from './cue-list-view.ts';
+import { padView } from './cue-list-model.ts';
+import { GRID_BUTTONS, LOOP_LENGTHS, LOOP_MOVES } from './grid-loop-model.ts';
+import {
+  bpmText, detailLine, elapsedText, keyLineText, leftText, leftWarns, statusText, subtitleText, titleText, type Genre, type LyricFields,
+} from './head-texts.ts';
+import { onHold } from './hold.ts';
+import { describeIntro, introMemo } from './intro-memo.ts';
+import { overviewView } from './overview-view.ts';
+import { PITCH_RANGES, pressRange, tempoText } from './pitch-range.ts';
+import { pressPad, SCRATCH_PADS, type PadHold } from './scratch-pads.ts';
+import {
+  BEND_TITLE, BRAKE_TITLE, CUE_TITLE, KEY_TITLE, PITCH_LABEL, RANGE_GROUP_TITLE, rangeLabel, rangeTitle, REWIND_TITLE, rollTitle, SLIP_TITLE,
+  SPIN_TITLE, SYNC_TITLE,
+} from './texts.ts';
+import { loopLit, NUDGE, rewind, ROLLS, SPIN_BRAKE, SPIN_SPEED, transportLit } from './transport-model.ts';
+import './deck-panel.css';
+
+export interface DeckPanelDeps {
+  toast: Toast;
+  /** The deck's colour; the deck's own colour of the interface when not given. */
+  colour?: string;
+  /** The stored genre classification of a track (the vibe store). */
+  genres?: { get(path: string): Genre | undefined };
+  /** Where the turntable remembers its rotation (the settings store). */
+  settings: RotationSettings;
+  /** Where a failing part of the redraw is reported, once per part. */
+  report?: (e: unknown) => void;
+}
+
+export interface DeckPanel {
+  element: HTMLElement;
+  /** The side slot beside the turntable, hidden while empty. */
+  sideSlot: HTMLElement;
+  /** The row that holds the side slot and the turntable, and the turntable's own place in it. */
+  row: HTMLElement;
+  turntable: HTMLElement;
+  /** Refreshes the panel; the frame list calls it once per display frame. */
+  draw(now: Millis): void;
+  /** Takes the panel off the page; nothing of it acts afterwards. */
+  destroy(): void;
+}
+
+type PanelDeck = Deck & LyricFields;
+type Task = (now: Millis) => void;
+
+function button(text: string, title = '', cls = ''): HTMLButtonElement {
+  const b = el('button', `button${cls ? ` ${cls}` : ''}`, text);
+  b.type = 'button';
+  if (title) b.title = title;
+  return b;
+}
+
+const label = (text: string): HTMLElement => el('span', 'dp-label', text);
+
+function setTitle(e: HTMLElement, title: string): void {
+  if (e.title !== title) e.title = title;
+}
+
+export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelDeps): DeckPanel {
+  const deck = deckIn as PanelDeck;
+  const mixer = deck.mixer;
+  const colour = deps.colour ?? DECK_COLOURS[deck.id];
+  const tasks: Task[] = [];
+  let alive = true;
+  const clicked = (b: HTMLElement, fn: (e: MouseEvent) => void) => b.addEventListener('click', fn);
+  /** A hold's start; its end always runs, so nothing it started outlives the press. */
+  const starts = (fn: () => void) => () => {
+    fn();
+    return true;
+  };
+
+  const element = el('section', `dp dp-${deck.id.toLowerCase()}`);
+  element.style.setProperty('--deck', colour);
+  element.setAttribute('aria-label', `Deck ${deck.id}`);
+
+  // 1. Head
+  const head = el('div', 'dp-head');
+  const letter = el('span', 'dp-letter', deck.id);
+  const titles = el('div', 'dp-titles');
+  const title = el('div', 'dp-title');
+  const subtitle = el('div', 'dp-subtitle');
+  titles.append(title, subtitle);
+  const tempoBlock = el('div', 'dp-tempo');
+  const bpm = el('div', 'dp-bpm');
+  const detail = el('div', 'dp-detail');
+  const keyText = el('div', 'dp-key');
+  tempoBlock.append(bpm, detail, keyText);
+  head.append(letter, titles, tempoBlock);
+  const intro = introMemo<PanelDeck>(describeIntro);
+  tasks.push(() => {
+    const name = titleText(deck.track);
+    setText(title, name);
+    setTitle(title, deck.track ? name : '');
+    const sub = subtitleText(deck, mixer);
+    setText(subtitle, sub);
+    setTitle(subtitle, deck.track ? sub : '');
+    setText(bpm, bpmText(deck));
+    setText(detail, detailLine(deck));
+    const genre = deck.track ? deps.genres?.get(deck.track.path) : undefined;
+    const key = keyLineText(deck, genre, deck.analysis ? intro(deck) : '');
+    setText(keyText, key);
+    setTitle(keyText, key);
+  });
+
+  // 2. Overview
+  const overview = overviewView(deck, colour);
+  tasks.push(() => overview.draw());
+
+  // 3. Times and status
+  const times = el('div', 'dp-times');
+  const elapsed = el('span', 'dp-elapsed');
+  const status = el('span', 'dp-status');
+  const left = el('span', 'dp-left');
+  times.append(elapsed, status, left);
+  tasks.push((now) => {
+    setText(elapsed, elapsedText(deck));
+    const s = statusText(deck);
+    setText(status, s);
+    setTitle(status, s);
+    setText(left, leftText(deck));
+    setClass(left, 'warn', leftWarns(deck, now));
+  });
+
+  // 4. Body: the side slot and the turntable
+  const row = el('div', 'dp-body');
+  const sideSlot = el('div', 'side-slot dp-side');
+  sideSlot.hidden = true;
+  const turntable = el('div', 'dp-turntable');
+  if (deck.id === 'A') row.append(sideSlot, turntable);
+  else row.append(turntable, sideSlot);
+  const platter: TurntableHandle = mountTurntable(turntable, deck, { colour, settings: deps.settings });
+  tasks.push((now) => platter.draw(now));
+
+  // 5. Pitch row
+  const pitch = el('div', 'dp-row dp-pitch');
+  const tempoValue = el('span', 'dp-tempo-value');
+  const ranges = el('div', 'dp-ranges');
+  ranges.title = RANGE_GROUP_TITLE;
+  ranges.setAttribute('role', 'group');
+  for (const range of PITCH_RANGES) {
+    const b = button(rangeLabel(range), rangeTitle(range));
+    clicked(b, () => {
+      const refused = pressRange(deck, range);
+      if (refused) deps.toast(refused);
+    });
+    ranges.append(b);
+    tasks.push(() => setClass(b, LIT_CLASS, deck.tempoRange === range));
+  }
+  pitch.append(label(PITCH_LABEL), tempoValue, ranges);
+  tasks.push(() => setText(tempoValue, tempoText(deck.tempoPct)));
+
+  // 6. Transport row one
+  const transport = el('div', 'dp-row dp-transport');
+  const cue = button('CUE', CUE_TITLE, 'dp-cue');
+  onHold(cue, starts(() => deck.cueDown()), () => deck.cueUp(), { capture: true });
+  const play = button('▶ ❚❚', '', 'dp-play');
+  play.setAttribute('aria-label', 'Play / pause');
+  clicked(play, () => deck.toggle());
+  const sync = button('SYNC', SYNC_TITLE);
+  clicked(sync, () => {
+    if (deck.syncLock) deck.syncLock = false;
+    else deck.syncTo(mixer.other(deck));
+  });
+  const slip = button('SLIP', SLIP_TITLE);
+  clicked(slip, () => deck.setSlip(!deck.slip));
+  const keylock = button('KEY', KEY_TITLE);
+  clicked(keylock, () => deck.setKeylock(!deck.keylock));
+  const bend = (text: string, amount: number) => {
+    const b = button(text, BEND_TITLE);
+    onHold(b, starts(() => deck.nudge(amount)), () => deck.nudge(0), { leave: true });
+    return b;
+  };
+  transport.append(cue, play, sync, slip, keylock, bend('‹‹', -NUDGE), bend('››', NUDGE));
+  tasks.push(() => {
+    const lit = transportLit(deck);
+    setClass(cue, LIT_CLASS, lit.cue);
+    setClass(play, LIT_CLASS, lit.play);
+    setClass(sync, LIT_CLASS, lit.sync);
+    setClass(slip, LIT_CLASS, lit.slip);
+    setClass(keylock, LIT_CLASS, lit.key);
+  });
+
+  // 7. Transport row two and the roll group
+  const transport2 = el('div', 'dp-row dp-transport2');
+  const brake = button('BRAKE', BRAKE_TITLE);
+  clicked(brake, () => deck.brakeStop());
+  const spin = button('SPIN', SPIN_TITLE);
+  clicked(spin, () => deck.spin(SPIN_SPEED, SPIN_BRAKE));
+  const rewindButton = button('REWIND', REWIND_TITLE);
+  // the pull-up of a panel taken off the page is dropped with it
+  clicked(rewindButton, () => rewind(deck, (fn, ms) => mixer.clock.setTimeout(() => {
+    if (alive) fn();
+  }, ms)));
+  const rolls = el('div', 'dp-rolls');
+  rolls.append(label('Roll'));
+  for (const r of ROLLS) {
+    const b = button(r.label, rollTitle(r.label));
+    onHold(b, starts(() => deck.roll(r.beats)), () => deck.rollEnd(), { capture: true });
+    rolls.append(b);
+    tasks.push(() => setClass(b, LIT_CLASS, loopLit(deck, r.beats)));
+  }
+  transport2.append(brake, spin, rewindButton, rolls);
+
+  // 8. Stems row
+  const stems = el('div', 'dp-row dp-stems');
+  stems.append(label('Stems'));
+  const stemEls = new Map<StemButtonId, HTMLButtonElement>();
+  for (const view of stemButtons(deck).buttons) {
+    const b = button(view.text, view.title, `dp-stem dp-stem-${view.id}`);
+    clicked(b, (e) => pressStemButton(deck, view.id, e.shiftKey));
+    stemEls.set(view.id, b);
+    stems.append(b);
+  }
+  const stemNote = el('span', 'dp-stem-note');
+  stems.append(stemNote);
+  tasks.push(() => {
+    const view = stemButtons(deck);
+    for (const v of view.buttons) {
+      const b = stemEls.get(v.id);
+      if (!b) continue;
+      setText(b, v.text);
+      setTitle(b, v.title);
+      if (b.disabled !== !v.enabled) b.disabled = !v.enabled;
+      if (b.hidden !== v.hidden) b.hidden = v.hidden;
+      setClass(b, LIT_CLASS, v.lit);
+    }
+    setText(stemNote, view.note);
+    setClass(stemNote, 'warn', view.warn);
+  });
+
+  // 9. Grid row
+  const grid = el('div', 'dp-row dp-grid');
+  grid.append(label('Grid'));
+  for (const g of GRID_BUTTONS) {
+    const b = button(g.label, g.title);
+    clicked(b, () => g.act(deck));
+    grid.append(b);
+  }
+
+  // 10. Hot cue pads
+  const pads = el('div', 'dp-pads');
+  HOT_CUE_COLOURS.forEach((cueColour, i) => {
+    const pad = button(String(i + 1), '', 'dp-pad');
+    pad.style.setProperty('--cue', cueColour);
+    clicked(pad, (e) => deck.hotcue(i, e.shiftKey));
+    pads.append(pad);
+    tasks.push(() => {
+      const v = padView(deck, i);
+      setClass(pad, 'set', v.filled);
+      setTitle(pad, v.title);
+    });
+  });
+
+  // 11. Cue list
+  const cueList = cueListPanel(deck);
+  tasks.push(() => cueList.draw());
+
+  // 12. Loop row
+  const loops = el('div', 'dp-row dp-loop');
+  loops.append(label('Loop'));
+  for (const l of LOOP_LENGTHS) {
+    const b = button(l.label);
+    clicked(b, () => deck.autoLoop(l.beats));
+    loops.append(b);
+    tasks.push(() => setClass(b, LIT_CLASS, loopLit(deck, l.beats)));
+  }
+  for (const m of LOOP_MOVES) {
+    const b = button(m.label, m.title);
+    clicked(b, () => m.act(deck));
+    loops.append(b);
+  }
+
+  // 13. Scratch pads
+  const scratch = el('div', 'dp-scratch');
+  const scratchPads = el('div', 'dp-scratch-pads');
+  for (const p of SCRATCH_PADS) {
+    const b = button(p.label, p.title, 'dp-scratch-pad');
+    let hold: PadHold | null = null;
+    onHold(b, () => {
+      hold = pressPad(deck, p.pattern);
+      setClass(b, LIT_CLASS, hold !== null);
+      return hold !== null;
+    }, () => {
+      hold?.release();
+      hold = null;
+      setClass(b, LIT_CLASS, false);
+    }, { capture: true });
+    scratchPads.append(b);
+  }
+  scratch.append(el('div', 'dp-label', 'Scratch'), scratchPads);
+
+  element.append(head, overview.canvas, times, row, pitch, transport, transport2, stems, grid, pads, cueList.element, loops, scratch);
+  slot.append(element);
+
+  // One failing part must not blank the rest of the panel; each is reported once.
+  const report = deps.report ?? ((e: unknown) => console.error('[ui] deck panel part failed:', e));
+  const failed = new Set<Task>();
+  return {
+    element,
+    sideSlot,
+    row,
+    turntable,
+    draw(now) {
+      if (!alive) return;
+      for (const task of tasks) {
+        try {
+          task(now);
+        } catch (e) {
+          if (!failed.has(task)) {
+            failed.add(task);
+            report(e);
+          }
+        }
+      }
+    },
+    destroy() {
+      if (!alive) return;
+      alive = false;
+      try {
+        platter.destroy();
+      } finally {
+        element.remove();
+      }
+    },
+  };
+}

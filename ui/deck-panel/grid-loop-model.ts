@@ -1,0 +1,75 @@
+// The grid row and the loop row as data: the tempo corrections with their factors, the loop
+// lengths, and what each button does to the deck.
+import type { Beats, Bpm } from '../../common/units.ts';
+import { DOUBLE_TITLE, EARLIER_TITLE, gridTitle, HALVE_TITLE, JUMP_BACK_TITLE, JUMP_FORWARD_TITLE, LATER_TITLE, TAP_TITLE } from './texts.ts';
+
+export interface GridDeck {
+  readonly loaded: boolean;
+  readonly analysis: { readonly bpm: Bpm } | null;
+  setGrid(bpm: Bpm): void;
+  tap(): void;
+  shiftDownbeat(beats: Beats): void;
+}
+
+export interface RowButton<D> {
+  label: string;
+  title: string;
+  act(d: D): void;
+}
+
+/** Half, three quarters, four thirds and double the analysed tempo: the usual misreads. */
+const GRID_FACTORS: ReadonlyArray<[string, number]> = [['½', 0.5], ['¾', 0.75], ['4/3', 4 / 3], ['×2', 2]];
+
+/** Every grid button needs a loaded deck; the `Deck` itself keeps only tempos it can play. */
+export const GRID_BUTTONS: ReadonlyArray<RowButton<GridDeck>> = [
+  ...GRID_FACTORS.map(([label, f]) => ({
+    label,
+    title: gridTitle(label),
+    act: (d: GridDeck) => {
+      if (d.loaded && d.analysis) d.setGrid(d.analysis.bpm * f);
+    },
+  })),
+  {
+    label: 'TAP',
+    title: TAP_TITLE,
+    act: (d) => {
+      if (d.loaded) d.tap();
+    },
+  },
+  {
+    label: '◂1',
+    title: EARLIER_TITLE,
+    act: (d) => {
+      if (d.loaded) d.shiftDownbeat(-1);
+    },
+  },
+  {
+    label: '1▸',
+    title: LATER_TITLE,
+    act: (d) => {
+      if (d.loaded) d.shiftDownbeat(1);
+    },
+  },
+];
+
+export interface LoopDeck {
+  autoLoop(beats: Beats): void;
+  loopScale(factor: number): void;
+  beatJump(beats: Beats): void;
+}
+
+export const LOOP_LENGTHS: ReadonlyArray<{ label: string; beats: Beats }> = [
+  { label: '½', beats: 0.5 },
+  { label: '1', beats: 1 },
+  { label: '2', beats: 2 },
+  { label: '4', beats: 4 },
+  { label: '8', beats: 8 },
+  { label: '16', beats: 16 },
+];
+
+export const LOOP_MOVES: ReadonlyArray<RowButton<LoopDeck>> = [
+  { label: '÷2', title: HALVE_TITLE, act: (d) => d.loopScale(0.5) },
+  { label: '×2', title: DOUBLE_TITLE, act: (d) => d.loopScale(2) },
+  { label: '◀4', title: JUMP_BACK_TITLE, act: (d) => d.beatJump(-4) },
+  { label: '4▶', title: JUMP_FORWARD_TITLE, act: (d) => d.beatJump(4) },
+];
