@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { PLATTER } from './design.ts';
+import { frameStep, initialViewState, stepFrame, type ModelDeck } from './frame-model.ts';
+import { REST_ANGLE, stylusAt } from './tonearm.ts';
+
+function deck(over: Partial<ModelDeck> = {}): ModelDeck {
+  return { loaded: true, playing: false, touching: false, patterning: false, rate: 1, time: 0, duration: 200, tempoPct: 0, tempoRange: 8, ...over };
+}
+
+const stylusRadius = (angle: number) => {
+  const tip = stylusAt(angle);
+  return Math.hypot(tip.x - PLATTER.x, tip.y - PLATTER.y);
+};
+
+describe('turntable frame', () => {
+  it('counts each frame from the last, at most 0.1 s, the first as 0', () => {
+    const s = initialViewState();
+    expect(frameStep(s, 1000)).toBe(0);
+    expect(frameStep(s, 1016)).toBeCloseTo(0.016, 12);
+    expect(frameStep(s, 5000)).toBe(0.1);
+  });
+
+  it('shows a song paused at 0.9 s half a turn round, the motor still and the phases held', () => {
+    const s = initialViewState();
+    s.phases = [0.1, 0.2, 0.3, 0.4];
+    const m = stepFrame(deck({ time: 0.9 }), s, 0.05);
+    expect(m.theta).toBeCloseTo(Math.PI, 12);
+    expect(m.rho).toBe(0);
+    expect(s.phases).toEqual([0.1, 0.2, 0.3, 0.4]);
+    // a hand on a playing record stops the motor too, and shows as the hand ring
+    const held = stepFrame(deck({ time: 0.9, playing: true, touching: true }), s, 0.05);
+    expect([held.rho, held.handOn]).toEqual([0, true]);
+    expect(s.phases).toEqual([0.1, 0.2, 0.3, 0.4]);
+    const playing = stepFrame(deck({ time: 0.9, playing: true, rate: 1.06, tempoPct: 6 }), s, 0.05);
+    expect(playing.rho).toBe(1.06);
+    expect(s.phases.every((p, i) => p !== [0.1, 0.2, 0.3, 0.4][i])).toBe(true);
+  });
+
+  it('swings the arm onto the record edge on loading, to radius 84 at the end, and back to rest when emptied', () => {
+    const s = initialViewState();
+    stepFrame(deck({ loaded: false }), s, 0.016);
+    expect(s.armAngle).toBe(REST_ANGLE);
+    const first = stepFrame(deck(), s, 0.016).armAngle;
+    expect(stylusRadius(first)).toBeGreaterThan(218);
+    for (let i = 0; i < 120; i++) stepFrame(deck(), s, 0.016);
+    expect(stylusRadius(s.armAngle)).toBeCloseTo(184, 3);
+    for (let i = 0; i < 60; i++) stepFrame(deck({ time: 200 }), s, 0.016);
+    expect(stylusRadius(s.armAngle)).toBeCloseTo(84, 3);
+    for (let i = 0; i < 120; i++) stepFrame(deck({ loaded: false }), s, 0.016);
+    expect(s.armAngle).toBeCloseTo(REST_ANGLE, 6);
+  });
+
+  it('reads the slider from the tempo over at least ±8', () => {
+    const m = stepFrame(deck({ tempoPct: 25, tempoRange: 50 }), initialViewState(), 0);
+    expect([m.capY, m.tempoText, m.rangeText, m.atZero]).toEqual([334, '+25.0%', '±50', false]);
+    const z = stepFrame(deck({ tempoPct: 0.04, tempoRange: 8 }), initialViewState(), 0);
+    expect([z.rangeText, z.atZero]).toEqual(['±8', true]);
+  });
+});

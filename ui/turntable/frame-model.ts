@@ -1,0 +1,76 @@
+// One frame of the turntable as numbers: the record's angle, the motor, the strobe phases, the
+// arm's swing and the slider. The view keeps the state between frames; painting only reads this.
+import type { Seconds } from '../../common/units.ts';
+import { atZero, capY, pitchRange, rangeText, tempoText } from './pitch-slider.ts';
+import { recordAngle, spinRate } from './platter-motion.ts';
+import { advancePhase, litOffset, STROBE_RINGS } from './strobe.ts';
+import { armTarget, REST_ANGLE, swingArm } from './tonearm.ts';
+import type { TurntableDeck } from './turntable-deck.ts';
+
+/** The longest frame step counted, seconds: after a stall the phases and the arm do not leap. */
+export const MAX_FRAME_STEP: Seconds = 0.1;
+
+export type ModelDeck = Pick<TurntableDeck, 'loaded' | 'playing' | 'touching' | 'patterning' | 'rate' | 'time' | 'duration' | 'tempoPct' | 'tempoRange'>;
+
+/** What lasts from frame to frame. */
+export interface ViewState {
+  /** One phase per strobe ring, radians. */
+  phases: number[];
+  /** The arm's shown angle, radians. */
+  armAngle: number;
+  /** Time of the last frame, ms, or null before the first. */
+  lastFrame: number | null;
+}
+
+export function initialViewState(): ViewState {
+  return { phases: STROBE_RINGS.map(() => 0), armAngle: REST_ANGLE, lastFrame: null };
+}
+
+export interface FrameModel {
+  loaded: boolean;
+  playing: boolean;
+  /** A hand on the record or a scratch pattern playing. */
+  handOn: boolean;
+  theta: number;
+  rho: number;
+  /** Per ring: the lit dots' offset from the lamp within a dot step. */
+  litOffsets: number[];
+  armAngle: number;
+  capY: number;
+  tempoText: string;
+  rangeText: string;
+  atZero: boolean;
+}
+
+/** The frame's step in seconds since the last one (0 for the first), at most `MAX_FRAME_STEP`. */
+export function frameStep(state: ViewState, now: number): Seconds {
+  const dt = state.lastFrame === null ? 0 : (now - state.lastFrame) / 1000;
+  state.lastFrame = now;
+  return Math.min(MAX_FRAME_STEP, Math.max(0, Number.isFinite(dt) ? dt : 0));
+}
+
+/** Advances the state by `dt` seconds and gives what to paint. */
+export function stepFrame(deck: ModelDeck, state: ViewState, dt: Seconds): FrameModel {
+  const theta = recordAngle(deck.time);
+  const rho = spinRate(deck);
+  const spinning = rho > 0;
+  const litOffsets = STROBE_RINGS.map((ring, i) => {
+    state.phases[i] = advancePhase(state.phases[i], ring.dots, rho, dt);
+    return litOffset(ring.dots, spinning, state.phases[i], theta);
+  });
+  state.armAngle = swingArm(state.armAngle, armTarget(deck.loaded, deck.time, deck.duration));
+  const range = pitchRange(deck.tempoRange);
+  return {
+    loaded: deck.loaded,
+    playing: deck.playing,
+    handOn: deck.touching || deck.patterning,
+    theta,
+    rho,
+    litOffsets,
+    armAngle: state.armAngle,
+    capY: capY(deck.tempoPct, range),
+    tempoText: tempoText(deck.tempoPct),
+    rangeText: rangeText(range),
+    atZero: atZero(deck.tempoPct),
+  };
+}

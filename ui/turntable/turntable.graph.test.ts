@@ -1,0 +1,255 @@
+// The turntable in a real page, driven by the mouse at every rotation: the scratch drag, the pitch
+// slider, start · stop, the rotate button, and a picture of each rotation for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { surfaceSize, toSurface, type Rotation } from './rotation.ts';
+
+const OUT = new URL('../../test-output/', import.meta.url).pathname;
+
+interface PageDeck {
+  loaded: boolean;
+  playing: boolean;
+  tempoPct: number;
+  tempoRange: number;
+  syncLock: boolean;
+  ops: Array<[string, ...unknown[]]>;
+}
+
+let session: GraphSession;
+
+beforeAll(async () => {
+  session = await openGraphPage();
+  await session.page.setViewportSize({ width: 900, height: 900 });
+  await session.page.evaluate(async () => {
+    // Built as a string so that the test runner's module transform leaves the import alone.
+    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page module
+    const { mountTurntable } = await load('/ui/turntable/turntable.ts');
+    document.body.style.cssText = 'margin:0;background:#0f1115;';
+    const slot = document.createElement('div');
+    slot.style.cssText = 'width:560px;padding:20px;';
+    document.body.replaceChildren(slot);
+    const stored = new Map<string, string>();
+    const settings = {
+      get: <T,>(key: string, fallback: T): T => (stored.has(key) ? (JSON.parse(stored.get(key)!) as T) : fallback),
+      set: (key: string, value: unknown) => stored.set(key, JSON.stringify(value)),
+    };
+    const deck = {
+      id: 'A',
+      loaded: true,
+      playing: false,
+      touching: false,
+      patterning: false,
+      time: 42.3,
+      duration: 210,
+      tempoPct: 0,
+      tempoRange: 8,
+      syncLock: true,
+      track: { path: 'music/one.mp3', name: 'Wonderful   Beautiful Magnificent Spectacular', artist: 'The Long Named Orchestra' },
+      analysis: { bpm: 124.02 },
+      ops: [] as unknown[][],
+      get rate() {
+        return 1 + this.tempoPct / 100;
+      },
+      toggle() {
+        this.ops.push(['toggle']);
+        this.playing = !this.playing;
+      },
+      touch(on: boolean) {
+        this.ops.push(['touch', on]);
+        this.touching = on;
+      },
+      scratchBy(s: number) {
+        this.ops.push(['scratchBy', s]);
+      },
+      apply() {
+        this.ops.push(['apply', this.tempoPct, this.syncLock]);
+      },
+    };
+    let handle: { draw(now: number): void; destroy(): void; rotation: number } | null = null;
+    const w = window as unknown as Record<string, unknown>;
+    w.deck = deck;
+    w.stored = stored;
+    w.remount = (rotation: number | null) => {
+      handle?.destroy();
+      if (rotation === null) stored.delete('kestrumdj.rotation.A');
+      else settings.set('kestrumdj.rotation.A', rotation);
+      deck.ops.length = 0;
+      handle = mountTurntable(slot, deck, { colour: '#2ad4ff', settings });
+      w.handle = handle;
+    };
+    const frame = () => {
+      handle?.draw(performance.now());
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const deckState = () => session.page.evaluate(() => {
+  const d = (window as unknown as { deck: PageDeck }).deck;
+  return { ...d, ops: d.ops.map((o) => [...o]) };
+});
+const setDeck = (fields: Partial<PageDeck>) => session.page.evaluate((f) => Object.assign((window as unknown as { deck: PageDeck }).deck, f), fields);
+const frames = (n = 2) => session.page.evaluate((count) => new Promise<void>((done) => {
+  let left = count;
+  const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+  requestAnimationFrame(step);
+}), n);
+
+/** Mounts at a rotation (null: nothing stored) and waits until the surface is shown and drawn. */
+async function mount(rotation: Rotation | null): Promise<void> {
+  await session.page.evaluate((r) => (window as unknown as { remount(r: number | null): void }).remount(r), rotation);
+  await frames(3);
+}
+
+/** The page position of design point (x, y) on the turntable as it is turned now. */
+async function screenPoint(rotation: Rotation, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = await session.page.locator('.turntable-surface').boundingBox();
+  if (!box) throw new Error('turntable not shown');
+  const size = surfaceSize(rotation);
+  const s = toSurface(rotation, x, y);
+  return { x: box.x + (s.x / size.width) * box.width, y: box.y + (s.y / size.height) * box.height };
+}
+
+async function pressAt(rotation: Rotation, x: number, y: number): Promise<void> {
+  const p = await screenPoint(rotation, x, y);
+  await session.page.mouse.move(p.x, p.y);
+  await session.page.mouse.down();
+}
+
+const scratchSum = (ops: unknown[][]) => ops.filter((o) => o[0] === 'scratchBy').reduce((sum, o) => sum + (o[1] as number), 0);
+
+describe('turntable', () => {
+  it.each([0, 90, 180, 270] as const)('at %i a quarter-turn clockwise drag on the record moves the deck 0.45 s', async (rotation) => {
+    await mount(rotation);
+    const { page } = session;
+    const r = 120;
+    await pressAt(rotation, 252 + r * Math.cos(Math.PI / 6), 246 + r * Math.sin(Math.PI / 6));
+    for (let deg = 36; deg <= 120; deg += 6) {
+      const a = (deg * Math.PI) / 180;
+      const p = await screenPoint(rotation, 252 + r * Math.cos(a), 246 + r * Math.sin(a));
+      await page.mouse.move(p.x, p.y);
+    }
+    const held = await deckState();
+    await page.mouse.up();
+    const after = await deckState();
+    expect(held.ops[0]).toEqual(['touch', true]);
+    // pointer positions are whole pixels: the sum is within a pixel's angle of a quarter turn
+    expect(scratchSum(held.ops)).toBeCloseTo(0.45, 2);
+    expect(after.ops[after.ops.length - 1]).toEqual(['touch', false]);
+  });
+
+  it('a drag across the left of the centre moves by the angle dragged, not a whole turn', async () => {
+    await mount(0);
+    const { page } = session;
+    const r = 150;
+    const point = (deg: number) => screenPoint(0, 252 + r * Math.cos((deg * Math.PI) / 180), 246 + r * Math.sin((deg * Math.PI) / 180));
+    await pressAt(0, 252 + r * Math.cos((170 * Math.PI) / 180), 246 + r * Math.sin((170 * Math.PI) / 180));
+    const p = await point(190);
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.up();
+    expect(scratchSum((await deckState()).ops)).toBeCloseTo(0.1, 2);
+  });
+
+  it('the pitch slider dragged to the top of a 50 % range sets +50 % and ends the sync lock', async () => {
+    await setDeck({ tempoRange: 50, tempoPct: 0, syncLock: true });
+    await mount(180);
+    const { page } = session;
+    await pressAt(180, 604, 365);
+    expect((await deckState()).tempoPct).toBeCloseTo(0, 1);
+    // up past the top of the travel: the slider stops at the range
+    for (const y of [340, 320, 298]) {
+      const p = await screenPoint(180, 604, y);
+      await page.mouse.move(p.x, p.y);
+    }
+    await page.mouse.up();
+    const d = await deckState();
+    expect(d.tempoPct).toBe(50);
+    expect(d.syncLock).toBe(false);
+    expect(d.ops[d.ops.length - 1]).toEqual(['apply', d.tempoPct, false]);
+    await setDeck({ tempoRange: 8, tempoPct: 0 });
+  });
+
+  it('shows side-on in portrait by default, where the drawn start · stop still toggles; an empty deck ignores it', async () => {
+    await mount(null);
+    const { page } = session;
+    const box = (await page.locator('.turntable-surface').boundingBox())!;
+    expect(box.height / box.width).toBeCloseTo(640 / 480, 2);
+    expect(await page.getAttribute('.turntable', 'class')).toContain('side-on');
+    const button = await screenPoint(90, 58, 428);
+    await page.mouse.click(button.x, button.y);
+    expect((await deckState()).playing).toBe(true);
+    await page.mouse.click(button.x, button.y);
+    const d = await deckState();
+    expect(d.playing).toBe(false);
+    expect(d.ops).toEqual([['toggle'], ['toggle']]);
+    await setDeck({ loaded: false });
+    await page.mouse.click(button.x, button.y);
+    expect((await deckState()).ops).toHaveLength(2);
+    await setDeck({ loaded: true });
+  });
+
+  it('the rotate button steps 90 degrees, remembers the rotation and reshapes the surface', async () => {
+    await mount(null);
+    const { page } = session;
+    await page.click('.turntable-rotate');
+    const stored = () => page.evaluate(() => (window as unknown as { stored: Map<string, string> }).stored.get('kestrumdj.rotation.A'));
+    expect(await stored()).toBe('180');
+    await frames();
+    const box = (await page.locator('.turntable-surface').boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(640 / 480, 2);
+    expect(await page.getAttribute('.turntable', 'class')).not.toContain('side-on');
+    await page.click('.turntable-rotate');
+    await page.click('.turntable-rotate');
+    expect(await stored()).toBe('0');
+    // a new view of the same deck comes up as it was left
+    await page.evaluate(() => {
+      const w = window as unknown as { handle: { destroy(): void }; remount(r: number | null): void; stored: Map<string, string> };
+      const keep = w.stored.get('kestrumdj.rotation.A');
+      w.remount(JSON.parse(keep!));
+    });
+    expect(await page.evaluate(() => (window as unknown as { handle: { rotation: number } }).handle.rotation)).toBe(0);
+  });
+
+  it('taking the view down during a scratch lifts the hand off the record and stops listening', async () => {
+    await mount(0);
+    const { page } = session;
+    const p = await screenPoint(0, 252, 396);
+    await pressAt(0, 402, 246);
+    await page.evaluate(() => (window as unknown as { handle: { destroy(): void } }).handle.destroy());
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.up();
+    expect((await deckState()).ops).toEqual([['touch', true], ['touch', false]]);
+    expect(await page.locator('.turntable').count()).toBe(0);
+  });
+
+  it.each([0, 90, 180, 270] as const)('draws the turntable turned by %i degrees (picture in test-output)', async (rotation) => {
+    await setDeck({ playing: true, tempoPct: 3.3, tempoRange: 8 });
+    await mount(rotation);
+    await frames(40);
+    const { page } = session;
+    const surface = page.locator('.turntable-surface');
+    const pixel = (p: { x: number; y: number }) =>
+      page.evaluate(([x, y]) => {
+        const c = document.querySelector<HTMLCanvasElement>('.turntable-surface')!;
+        const box = c.getBoundingClientRect();
+        const ctx = c.getContext('2d')!;
+        return Array.from(ctx.getImageData(Math.round(((x - box.left) / box.width) * c.width), Math.round(((y - box.top) / box.height) * c.height), 1, 1).data);
+      }, [p.x, p.y]);
+    mkdirSync(OUT, { recursive: true });
+    await surface.screenshot({ path: `${OUT}turntable-${rotation}.png` });
+    // the drawn start · stop button is where a press lands: it shows pressed while playing
+    const onButton = await screenPoint(rotation, 34, 446);
+    const pressed = await pixel(onButton);
+    await setDeck({ playing: false });
+    await frames();
+    const raised = await pixel(onButton);
+    expect(raised[0] + raised[1] + raised[2]).toBeGreaterThan(pressed[0] + pressed[1] + pressed[2] + 30);
+    await setDeck({ playing: false, tempoPct: 0 });
+  });
+});

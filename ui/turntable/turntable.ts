@@ -1,0 +1,166 @@
+// The turntable view of a deck: one surface redrawn every frame from the deck, turned in steps of
+// 90 degrees (remembered per deck), its rotate button, and the pointer mapped into the design.
+import { nextScale, scaleCap } from './device-scale.ts';
+import { frameStep, initialViewState, stepFrame } from './frame-model.ts';
+import { labelKey } from './label-fit.ts';
+import { framePaints, paintFrame, type FramePaints, type TurntableImages } from './paint-frame.ts';
+import { plinthImage } from './paint-plinth.ts';
+import { labelImage, recordImage, sheenImage } from './paint-record.ts';
+import { platterPointer } from './platter-pointer.ts';
+import { isSideOn, nextRotation, rotationKey, rotationMatrix, rotationOf, surfaceSize, toDesign, type Rotation } from './rotation.ts';
+import type { TurntableDeck } from './turntable-deck.ts';
+import './turntable.css';
+
+export const ROTATE_TITLE = 'Rotate the turntable (0° / 90° / 180° / 270°; remembered)';
+
+/** Where the rotation is remembered: the page's settings store, or anything shaped like it. */
+export interface RotationSettings {
+  get<T>(key: string, fallback: T): T;
+  set(key: string, value: unknown): void;
+}
+
+export interface TurntableDeps {
+  /** The deck's colour: label, cartridge and the hand-on ring. */
+  colour: string;
+  settings: RotationSettings;
+  /** The device pixel ratio now; the window's by default. */
+  pixelRatio?: () => number;
+  /** Memory the device reports, GB; the platform's by default. */
+  memoryGb?: number;
+}
+
+export interface TurntableHandle {
+  /** The view's element (already in the slot). */
+  readonly element: HTMLElement;
+  readonly rotation: Rotation;
+  /** Draws one frame; `now` in milliseconds (the display frame's time). */
+  draw(now: number): void;
+  /** Ends a drag in progress, removes the view and its listeners. */
+  destroy(): void;
+}
+
+function platformMemory(): number | undefined {
+  const reported = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return typeof reported === 'number' ? reported : undefined;
+}
+
+export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: TurntableDeps): TurntableHandle {
+  const pixelRatio = deps.pixelRatio ?? (() => window.devicePixelRatio || 1);
+  const cap = scaleCap(deps.memoryGb ?? platformMemory());
+
+  const element = document.createElement('div');
+  element.className = 'turntable';
+  const canvas = document.createElement('canvas');
+  canvas.className = 'turntable-surface';
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2-D drawing surface');
+  const rotate = document.createElement('button');
+  rotate.type = 'button';
+  rotate.className = 'button turntable-rotate';
+  rotate.textContent = '⟳';
+  rotate.title = ROTATE_TITLE;
+  element.append(canvas, rotate);
+  slot.append(element);
+
+  let rotation = rotationOf(deps.settings.get<unknown>(rotationKey(deck.id), null));
+  let scale = 1;
+  let images: TurntableImages | null = null;
+  let labelFor: string | null = null;
+  let paints: FramePaints | null = null;
+  const state = initialViewState();
+  const pointer = platterPointer(deck);
+  let pointerId: number | null = null;
+  let shownCss = 0;
+
+  const resize = () => {
+    const size = surfaceSize(rotation);
+    canvas.width = Math.round(size.width * scale);
+    canvas.height = Math.round(size.height * scale);
+    element.classList.toggle('side-on', isSideOn(rotation));
+  };
+  resize();
+
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) shownCss = entry.contentRect.width;
+  });
+  observer.observe(canvas);
+
+  const designPoint = (e: PointerEvent) => {
+    const box = canvas.getBoundingClientRect();
+    const size = surfaceSize(rotation);
+    return toDesign(rotation, ((e.clientX - box.left) / box.width) * size.width, ((e.clientY - box.top) / box.height) * size.height);
+  };
+  const onDown = (e: PointerEvent) => {
+    if (e.button !== 0 || pointerId !== null) return;
+    const did = pointer.press(designPoint(e));
+    if (did === 'pitch' || did === 'scratch') {
+      pointerId = e.pointerId;
+      canvas.setPointerCapture(e.pointerId);
+      e.preventDefault();
+    }
+  };
+  const onMove = (e: PointerEvent) => {
+    if (e.pointerId === pointerId) pointer.move(designPoint(e));
+  };
+  const onEnd = (e: PointerEvent) => {
+    if (e.pointerId !== pointerId) return;
+    pointerId = null;
+    pointer.release();
+  };
+  const onRotate = () => {
+    rotation = nextRotation(rotation);
+    deps.settings.set(rotationKey(deck.id), rotation);
+    resize();
+  };
+  canvas.addEventListener('pointerdown', onDown);
+  canvas.addEventListener('pointermove', onMove);
+  canvas.addEventListener('pointerup', onEnd);
+  canvas.addEventListener('pointercancel', onEnd);
+  canvas.addEventListener('lostpointercapture', onEnd);
+  rotate.addEventListener('click', onRotate);
+
+  const bpmOf = () => (deck.analysis ? deck.analysis.bpm : null);
+
+  return {
+    element,
+    get rotation() {
+      return rotation;
+    },
+    draw(now) {
+      const dt = frameStep(state, now);
+      const model = stepFrame(deck, state, dt);
+      // an unshown turntable keeps its phases and arm moving but paints nothing
+      if (shownCss <= 0) return;
+      const s = nextScale(scale, shownCss * pixelRatio(), surfaceSize(rotation).width, cap);
+      const key = labelKey(deck.track, bpmOf());
+      if (s !== scale || !images) {
+        scale = s;
+        resize();
+        images = { plinth: plinthImage(scale), record: recordImage(scale), sheen: sheenImage(scale), label: labelImage(scale, deps.colour, deck.track, bpmOf()) };
+        labelFor = key;
+      } else if (key !== labelFor) {
+        labelFor = key;
+        images.label = labelImage(scale, deps.colour, deck.track, bpmOf());
+      }
+      paints ??= framePaints(ctx);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(...rotationMatrix(rotation, scale));
+      paintFrame(ctx, model, images, paints, deps.colour);
+    },
+    destroy() {
+      if (pointerId !== null) {
+        pointerId = null;
+        pointer.release();
+      }
+      observer.disconnect();
+      canvas.removeEventListener('pointerdown', onDown);
+      canvas.removeEventListener('pointermove', onMove);
+      canvas.removeEventListener('pointerup', onEnd);
+      canvas.removeEventListener('pointercancel', onEnd);
+      canvas.removeEventListener('lostpointercapture', onEnd);
+      rotate.removeEventListener('click', onRotate);
+      element.remove();
+    },
+  };
+}
