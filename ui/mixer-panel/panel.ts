@@ -1,0 +1,133 @@
+// The mixer panel between the decks, built like a club mixer: channel strips, effect banks and
+// the screen on top with the effects unit under them; the pad section; master, channel faders,
+// contour controls, phones and crossfader below; a row of utility switches. It restores the
+// stored mixer settings before the first sound is routed and saves them at every change.
+import type { Millis } from '../../common/units.ts';
+import { createFrameList } from '../app/frame-list.ts';
+import type { SettingsStore } from '../app/settings-store.ts';
+import { el } from '../controls/dom.ts';
+import type { Mixer } from '../../engine/mixer.ts';
+import { mountFxUnit, type FxSlots } from '../fx-unit/fx-unit.ts';
+import { bottomSection } from './bottom-section.ts';
+import { channelStrip } from './channel-strip.ts';
+import { createFit, type FitTargets } from './fit.ts';
+import { restoreMix, saveMix, upgradeLevels, type PhonesMode } from './mix-settings.ts';
+import { phonesMenu, type DeviceSource } from './phones-menu.ts';
+import { createScreen } from './screen.ts';
+import { utilityRow } from './utility-row.ts';
+import './mixer-panel.css';
+
+/** The output routing of the engine, which not every engine has yet. */
+export interface OutputRouting {
+  phonesMode: PhonesMode;
+  phonesDevice: string;
+  outputChannels: number;
+  routeOutputs(): Promise<void>;
+}
+
+export type PanelMixer = Mixer & Partial<OutputRouting>;
+
+export interface MixerPanelDeps {
+  settings: Pick<SettingsStore, 'get' | 'set'>;
+  /** The system's media devices for the headphones menu; the window's by default, null for none. */
+  devices?: DeviceSource | null;
+  /** The decks the mixer fits itself to; without them it keeps its full arrangement at zoom 1. */
+  fit?: FitTargets;
+  /** Wall-clock time for SHIFT's tap, ms; performance.now() by default. */
+  now?: () => Millis;
+}
+
+export interface MixerPanel {
+  element: HTMLElement;
+  /** One display frame: every control, the screen, the pads and a fit asked for. */
+  draw(now: Millis): void;
+  /** Asks for a fit to the decks on the next frame. */
+  refit(): void;
+  destroy(): void;
+}
+
+function systemDevices(): DeviceSource | null {
+  try {
+    return globalThis.navigator?.mediaDevices ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Routes the outputs for the present headphone settings, or just applies an engine without routing. */
+async function route(mixer: PanelMixer): Promise<void> {
+  if (typeof mixer.routeOutputs !== 'function') {
+    mixer.apply();
+    return;
+  }
+  try {
+    await mixer.routeOutputs();
+  } catch (e) {
+    console.warn('[mixer] output routing failed:', e);
+    mixer.apply();
+  }
+}
+
+export function mountMixerPanel(slot: HTMLElement, mixer: PanelMixer, deps: MixerPanelDeps): MixerPanel {
+  const store = deps.settings;
+  const save = () => saveMix(store, mixer);
+  restoreMix(store, mixer);
+  upgradeLevels(store, mixer);
+
+  void route(mixer);
+  const menu = phonesMenu(mixer, {
+    devices: deps.devices === undefined ? systemDevices() : deps.devices,
+    outputChannels: () => mixer.outputChannels ?? mixer.ctx.destination.maxChannelCount,
+    chosen: () => {
+      void route(mixer);
+      save();
+    },
+  });
+  void menu.rebuild();
+  mixer.apply();
+  mixer.decks.forEach((d) => d.apply());
+
+  const frames = createFrameList();
+  const element = el('section', 'mixer-panel');
+  element.setAttribute('aria-label', 'Mixer');
+  const content = el('div', 'mp-content');
+  element.append(content);
+
+  const area = (cls: string) => el('div', cls);
+  const top = el('div', 'mp-top');
+  const [deckA, deckB] = mixer.decks;
+  const screen = createScreen(mixer.decks, frames);
+  const slots: FxSlots = { banks: [area('mp-bank mp-bank-a'), area('mp-bank mp-bank-b')], unit: area('mp-unit'), pads: area('mp-pads') };
+  top.append(channelStrip(deckA, frames), slots.banks[0], screen.element, slots.banks[1], channelStrip(deckB, frames), slots.unit);
+
+  const parts = bottomSection(mixer, frames, save);
+  const bottom = el('div', 'mp-bottom');
+  bottom.append(parts.master, parts.faders[0], parts.contour, parts.faders[1], parts.phones, parts.crossfader);
+
+  content.append(top, slots.pads, bottom, utilityRow(mixer, frames, save, menu.element));
+  slot.append(element);
+
+  const fx = mountFxUnit(slots, mixer, { settings: store, ...(deps.now ? { now: deps.now } : {}) });
+  const fit = deps.fit ? createFit(element, content, deps.fit) : null;
+  let live = true;
+  return {
+    element,
+    draw(now) {
+      if (!live) return;
+      frames.run();
+      screen.draw();
+      fx.draw(now);
+      fit?.frame();
+    },
+    refit() {
+      fit?.request();
+    },
+    destroy() {
+      live = false;
+      fx.destroy();
+      fit?.destroy();
+      menu.destroy();
+      element.remove();
+    },
+  };
+}
