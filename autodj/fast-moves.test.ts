@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PatternOptions } from '../engine/deck.ts';
+import { planFast } from './fast-planner.ts';
+import { beatIntro, fastPair, runPlan, timeOfPlanBeat } from './fast-testing.ts';
+import { introBlendBeats } from './moves/intro.ts';
+import { retime } from './plan.ts';
+import type { ScratchStep } from './scratch-combo.ts';
+
+const ZEROS = Array.from({ length: 40 }, () => 0);
+
+describe('the drop moves', () => {
+  it('a cut starts the incoming song a beat early under the closed crossfader and opens it exactly on the 1', () => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'cut';
+    const plan = planFast(r.dj, r.A, r.B);
+    let startedAt: number | null = null;
+    runPlan(r, plan, 60_000, () => {
+      if (startedAt === null && r.B.playing) startedAt = r.time.audio();
+    });
+    expect(plan.label).toBe('cut on the 1');
+    // started on the tick that reached beat T − 1
+    expect(startedAt! - timeOfPlanBeat(plan, plan.T - 1)).toBeGreaterThanOrEqual(0);
+    expect(startedAt! - timeOfPlanBeat(plan, plan.T - 1)).toBeLessThan(0.016);
+    expect(r.B.played).toEqual([{ instant: true }]);
+    // the first crossfader move is the cut, on the exact time of T; finish then keeps it there
+    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, plan.T) });
+    expect(r.mixer.xfMoves.every((m) => m.position === 1)).toBe(true);
+    expect(r.A.volumeMoves).toEqual([]);
+  });
+
+  it('an entry at the very start of the file starts the incoming song on the 1 itself rather than late', () => {
+    const r = fastPair({ inc: { beatIn: 0 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'cut';
+    const plan = planFast(r.dj, r.A, r.B);
+    let startedAt: number | null = null;
+    let beatThen: number | null = null;
+    runPlan(r, plan, 60_000, () => {
+      if (startedAt !== null || !r.B.playing) return;
+      startedAt = r.time.audio();
+      beatThen = r.B.beat;
+    });
+    expect(startedAt! - timeOfPlanBeat(plan, plan.T)).toBeGreaterThanOrEqual(0);
+    expect(startedAt! - timeOfPlanBeat(plan, plan.T)).toBeLessThan(0.016);
+    // in phase: the tick's lateness on A is the same distance into B
+    expect(beatThen!).toBeCloseTo((startedAt! - timeOfPlanBeat(plan, plan.T)) / 0.5, 6);
+  });
+
+  it.each([
+    [80, 0.3],
+    [140, 0.18],
+    [60, 0.4],
+  ])('a brake at %d BPM stops the record in %d s', (bpm, seconds) => {
+    const r = fastPair({ out: { bpm }, inc: { bpm, beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'brake';
+    const pause = vi.spyOn(r.A, 'pause');
+    const plan = planFast(r.dj, r.A, r.B);
+    runPlan(r, plan);
+    expect((pause.mock.calls[0] as unknown as [number])[0]).toBeCloseTo(seconds, 9);
+  });
+
+  it('a roll loops from the retimed changeover beat, halving down to an eighth of a beat', () => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'roll';
+    const rolls = vi.spyOn(r.A, 'rollAt');
+    const plan = planFast(r.dj, r.A, r.B);
+    retime(plan, plan.T + 16);
+    const T = plan.T;
+    runPlan(r, plan);
+    expect(rolls.mock.calls).toEqual([[T - 4, 1], [T - 2, 0.5], [T - 1, 0.25], [T - 0.5, 0.125]]);
+    expect(r.A.calls).toContain('rollEnd');
+  });
+
+  it('a breakdown over a singing song strips it to its vocals two bars before the drop', () => {
+    const r = fastPair({ out: { stems: true }, inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.A.vocalAt = () => 0.5;
+    r.dj.nextMove = 'breakdown';
+    r.script(ZEROS);
+    const plan = planFast(r.dj, r.A, r.B);
+    expect(plan.label).toBe('acapella out → drop');
+    let stripped: unknown = null;
+    runPlan(r, plan, 60_000, () => {
+      if (stripped === null && r.A.stemGain.drums === 0) stripped = { ...r.A.stemGain };
+    });
+    expect(stripped).toEqual({ vocals: 1, drums: 0, music: 0 });
+    r.A.vocalAt = () => 0.1;
+    expect(planFast(r.dj, r.A, r.B).label).toBe('drum break → drop');
+  });
+});
+
+describe('the scratch-in', () => {
+  it.each([
+    ['equal tempos', 120, 4],
+    ['an incoming song at double tempo', 240, 8],
+    ['an incoming song at half tempo', 60, 2],
+  ])('with %s scratches a combination of %d of its beats, ending on the 1', (_name, incBpm, beats) => {
+    const r = fastPair({ out: { bpm: 120 }, inc: { bpm: incBpm, beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'scratch';
+    const pattern = vi.spyOn(r.B, 'pattern');
+    const plan = planFast(r.dj, r.A, r.B);
+    expect(plan.label).toMatch(/^scratch-in on the hook kick \(.+\)$/);
+    expect(plan.label).toContain(r.dj.lastCombo);
+    runPlan(r, plan);
+    const [steps, , opts] = pattern.mock.calls[0] as unknown as [ScratchStep[], number, PatternOptions];
+    expect(steps.reduce((s, x) => s + x.beats, 0)).toBe(beats);
+    // started on the tick that reached T − 4: the phase skips what that tick was late by
+    expect(opts.phase).toBeGreaterThanOrEqual(0);
+    expect(opts.phase).toBeLessThan(0.05 * (incBpm / 120));
+    expect(opts.scale).toBe(0.6);
+    expect(opts.anchor).toBeCloseTo(Math.max(0, r.B.timeOfBeat(16) - 0.004), 9);
+    expect(r.dj.fx.log.filter((u) => u.category === 'scratch').map((u) => u.item)).toEqual(steps.map((s) => s.name));
+    expect(r.B.calls).toContain('patternStop');
+  });
+});
+
+describe('the layered moves', () => {
+  it.each<[string, number, number]>([
+    ['a 16-beat intro blend fits', 0, 128],
+    ['a beat32 intro with only 50 beats left halves its blend to 32 beats', 100, 32],
+    ['it never halves below 16 beats', 140, 16],
+  ])('%s', (_name, now, beats) => {
+    expect(introBlendBeats(beatIntro('beat32', 'beat16'), 150, now)).toBe(beats);
+  });
+
+  it.each<[string, Parameters<typeof beatIntro>, number]>([
+    ['a 16-bar beat intro blends over 64 beats', ['beat16', 'beat16'], 64],
+    ['an 8-bar one over 32', ['beat8', 'beat8'], 32],
+    ['a vocal intro over 16', ['short', 'vocal'], 16],
+    ['an a cappella intro over its bars before the beat', ['acapella', 'vocal', { preBars: 3 }], 12],
+    ['… at most 32 beats of it', ['acapella', 'vocal', { preBars: 12 }], 32],
+  ])('%s', (_name, intro, beats) => {
+    expect(introBlendBeats(beatIntro(...intro), 300, 0)).toBe(beats);
+  });
+
+  it('the planned intro mix starts the incoming intro its blend length before the 1', () => {
+    const r = fastPair({ inc: { beatIn: 16, intro: beatIntro('beat32', 'beat16') }, now: 90, drop: 0 });
+    r.A.mixOut = r.A.timeOfBeat(140);
+    r.dj.nextMove = 'intro';
+    const plan = planFast(r.dj, r.A, r.B);
+    expect(plan.T).toBe(140);
+    expect(plan.label).toMatch(/^32-bar beat intro mixed in → out on bar 8 → /);
+    expect(Math.min(...plan.main.events.map((e) => e.at))).toBe(140 - 32);
+  });
+
+  it('a layer whose 16-beat lead-in would start less than 4 beats from now uses 8 beats', () => {
+    const lead = (T: number) => {
+      const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 0, mode: 'clubmid' });
+      r.A.mixOut = r.A.timeOfBeat(T);
+      r.dj.nextMove = 'layer';
+      r.script(ZEROS);
+      const plan = planFast(r.dj, r.A, r.B);
+      expect(plan.T).toBe(T);
+      return { first: plan.T - Math.min(...plan.main.events.map((e) => e.at)), label: plan.label };
+    };
+    expect(lead(140)).toMatchObject({ first: 16, label: expect.stringMatching(/^beat lead-in \(4 bars on b's drums\)/) });
+    expect(lead(112)).toMatchObject({ first: 8, label: expect.stringMatching(/^beat lead-in \(2 bars on b's drums\)/) });
+  });
+
+  it('the bass-swap sweep closes the outgoing song with a low-pass and a high-pass in turn', () => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'layer';
+    const depths: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      r.script(ZEROS);
+      const plan = planFast(r.dj, r.A, r.B);
+      for (const x of plan.main.ramps.filter((x) => x.to === plan.T)) {
+        r.A.filter = 0;
+        x.run(1);
+        if (r.A.filter !== 0) depths.push(r.A.filter);
+      }
+    }
+    expect(depths).toEqual([-0.55, 0.5, -0.55]);
+  });
+});

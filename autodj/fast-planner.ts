@@ -1,0 +1,130 @@
+// The fast planner: every changeover that is not a smooth blend. It reads the pair, chooses a
+// move and the changeover beat, has the move build its timeline, adds a station drop or hype,
+// the finishing touches and the flourishes, and labels the plan for the status line.
+import type { Beats } from '../common/units.ts';
+import type { AutoDj, Planner } from './auto-dj.ts';
+import { changeoverBeat, type ChangeoverInput } from './changeover-beat.ts';
+import { finishingTouches } from './finishing-touches.ts';
+import { newBuild, type MoveBuild } from './move-build.ts';
+import { chooseMove } from './move-choice.ts';
+import { filterMoves } from './move-filters.ts';
+import { moveWeights } from './move-weights.ts';
+import { breakdownMove } from './moves/breakdown.ts';
+import { brakeMove } from './moves/brake.ts';
+import { cutMove } from './moves/cut.ts';
+import { echoMove } from './moves/echo.ts';
+import { filterMove } from './moves/filter.ts';
+import { introMove } from './moves/intro.ts';
+import { layerMove } from './moves/layer.ts';
+import { quickblendMove } from './moves/quickblend.ts';
+import { rollMove } from './moves/roll.ts';
+import { scratchMove } from './moves/scratch.ts';
+import { spinbackMove } from './moves/spinback.ts';
+import { musicEndBeat } from './music-end.ts';
+import type { FastMove } from './next-moves.ts';
+import { pairFacts } from './pair-facts.ts';
+import { seq, type NewEvent, type Plan, type Sequence } from './plan.ts';
+import type { AdDeck } from './ports.ts';
+import { BAR } from './song-structure.ts';
+import { stationDrop } from './station-drop.ts';
+
+export type MoveBuilder = (b: MoveBuild) => void;
+
+/** The parts other routines bring to a fast changeover; each is optional. */
+export interface FastPlannerParts {
+  /** Hype events on the drop (horns, sirens, shots). */
+  hypeFor?(dj: AutoDj, out: AdDeck, inc: AdDeck, m: Beats, switching: boolean): NewEvent[];
+  /** Short sequences on the song on air before the changeover. */
+  flourishesFor?(dj: AutoDj, out: AdDeck, hook: Beats, now: Beats, armAt: Beats): Sequence[];
+  /**
+   * Builders of the stem routines "mashup" and "remix". They are not made here: until they are
+   * given, those moves count as impossible for every pair (left out of the draw, and a forced
+   * one falls back to the automatic choice).
+   */
+  stemMoves?: Partial<Record<'mashup' | 'remix', MoveBuilder>>;
+}
+
+const BUILDERS: Readonly<Partial<Record<FastMove, MoveBuilder>>> = {
+  cut: cutMove,
+  spinback: spinbackMove,
+  brake: brakeMove,
+  roll: rollMove,
+  echo: echoMove,
+  filter: filterMove,
+  scratch: scratchMove,
+  breakdown: breakdownMove,
+  layer: layerMove,
+  intro: introMove,
+  quickblend: quickblendMove,
+};
+
+/** The end of the music is taken no later than this before the end of the file, seconds. */
+const END_MARGIN = 1;
+const LONG_FADE_SUFFIX = ' → long fade';
+
+function changeoverInput(dj: AutoDj, A: AdDeck, move: FastMove, chorusBlend: boolean, choruses: ChangeoverInput['choruses']): ChangeoverInput {
+  const H = dj.hooks.get(A) ?? 0;
+  return {
+    H,
+    D: dj.drops.get(A) ?? H,
+    bpm: A.bpm,
+    minSec: dj.minSec,
+    maxSec: dj.maxSec,
+    X: Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR,
+    choruses,
+    silences: (A.analysis?.silences ?? []).map(([s, e]): [Beats, Beats] => [A.beatAt(s), A.beatAt(e)]),
+    profile: dj.structure.barProfile(A),
+    now: A.beat,
+    chorusBlend,
+    switching: dj.switching !== null,
+    stemRoutine: move === 'mashup' || move === 'remix',
+    mixOut: A.mixOut !== null ? A.beatAt(A.mixOut) : null,
+    lastBeat: A.beatAt(A.duration - END_MARGIN),
+  };
+}
+
+export function makePlanFast(parts: FastPlannerParts = {}): Planner {
+  const builders: Partial<Record<FastMove, MoveBuilder>> = { ...BUILDERS, ...parts.stemMoves };
+  const buildable = (move: FastMove) => builders[move] !== undefined;
+
+  return (dj, A, B) => {
+    const facts = pairFacts(dj, A, B);
+    const weights = filterMoves(moveWeights(dj.mode, facts), facts, buildable);
+    const { move, chorusBlend } = chooseMove(dj, facts, weights, buildable);
+    const choruses = dj.structure.chorusBars(A);
+    const chorusStarts = choruses.map(([s]) => BAR * s);
+    const m = changeoverBeat(changeoverInput(dj, A, move, chorusBlend, choruses));
+    const b = newBuild(dj, A, B, facts, m, chorusBlend);
+    const build = builders[move] ?? cutMove;
+    build(b);
+    if (!stationDrop(b) && move !== 'quickblend' && !facts.rock && parts.hypeFor) {
+      b.events.push(...parts.hypeFor(dj, A, B, m, facts.switching));
+    }
+    const own = b.label;
+    finishingTouches(b, move, chorusStarts);
+    let label = b.label;
+    if (chorusBlend && b.fadeFx) {
+      // A chorus blend is named as a whole: the move, then its fade and the fade's two effects.
+      const lead = own.endsWith(LONG_FADE_SUFFIX) ? own.slice(0, -LONG_FADE_SUFFIX.length) : own;
+      label = `chorus blend · ${lead}${LONG_FADE_SUFFIX} (${b.fadeFx[0]} → ${b.fadeFx[1]})`;
+    }
+    const main = seq(b.events, b.ramps);
+    const plan: Plan = {
+      move,
+      T: m,
+      synced: facts.synced,
+      label,
+      main,
+      flourishes: [],
+      started: false,
+      stemsAware: facts.both,
+      rampUp: facts.synced ? dj.rampFor(A, B) : null,
+    };
+    b.attach(plan);
+    plan.flourishes = parts.flourishesFor?.(dj, A, dj.hooks.get(A) ?? 0, b.now, main.armAt) ?? [];
+    return plan;
+  };
+}
+
+/** The fast planner with the parts this page has so far. */
+export const planFast: Planner = makePlanFast();
