@@ -1,22 +1,14 @@
 // Synthetic signals for the analysis tests: drum grids with chords, sines and silence, built
 // from known tempos, downbeats and keys so every result can be checked exactly.
+import { seeded } from '../test/seeded-random.ts';
+
+/** The noise source the signals use, for tests that make noise of their own. */
+export { seeded };
 
 export const TEST_RATE = 11025;
 
 /** Pitch in Hz of a MIDI note number. */
 export const noteHz = (midi: number): number => 440 * Math.pow(2, (midi - 69) / 12);
-
-/** A small deterministic random source (mulberry32), so noise is the same on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Adds a tone with harmonics (amplitudes 1, 1/2, 1/3, ...) from t0 for dur seconds, with a short fade. */
 export function addTone(out: Float32Array, sr: number, hz: number, t0: number, dur: number, amp: number, harmonics = 4): void {

@@ -1,39 +1,25 @@
 // The library browser in the window as the user starts it: this computer's songs listed, loading
 // a row, the search that filters without cueing a deck, the Auto-DJ queue, a folder picked in the
 // window, and a drive that comes and goes.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
+import { ROOT, startShell, type ShellOptions, type ShellProcess } from '../test/shell-process.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const SHOTS = join(ROOT, 'test-output');
 const DRIVE = 'GIGSTICK';
 /** Bound on waiting for a drive to be seen: the shell and the page each look every 4 s. */
 const DRIVE_WAIT_MS = 30_000;
 
 let base: string;
-let shell: ChildProcess;
-let address: string;
+let shell: ShellProcess;
 let browser: Browser;
 let page: Page;
-let output = '';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const port = (probe.address() as { port: number }).port;
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 /**
  * On Linux the scanner finds drives in "/media/{user}". Where it can, the shell runs in a mount
@@ -41,19 +27,16 @@ async function freePort(): Promise<number> {
  * without touching the machine's own "/media" (inside the namespace the user is root). Without
  * one the shell runs as it is and the drive test is skipped.
  */
-function shellCommand(media: string): { cmd: string; args: string[]; volumes: string | null } {
-  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const shellArgs = ['shell/main.ts', '--no-window'];
+function privateMedia(media: string): { wrap?: ShellOptions['wrap']; volumes: string | null } {
   const ns = ['--mount', ...(process.getuid?.() === 0 ? [] : ['--map-root-user'])];
   const usable = process.platform === 'linux' && spawnSync('unshare', [...ns, 'true']).status === 0;
-  if (!usable) return { cmd: tsx, args: shellArgs, volumes: null };
+  if (!usable) return { volumes: null };
   return {
-    cmd: 'unshare',
-    args: [...ns, 'sh', '-c', 'mount --bind "$0" /media && exec "$@"', media, tsx, ...shellArgs],
+    wrap: (command) => ['unshare', ...ns, 'sh', '-c', 'mount --bind "$0" /media && exec "$@"', media, ...command],
     volumes: join(media, 'root'),
   };
 }
-let command: ReturnType<typeof shellCommand>;
+let drives: ReturnType<typeof privateMedia>;
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), 'library-e2e-'));
@@ -63,26 +46,9 @@ beforeAll(async () => {
   copyFileSync(join(CORPUS_DIR, 'dev-01.mp3'), join(crate, 'Alpha Crew - Sunrise.mp3'));
   copyFileSync(join(CORPUS_DIR, 'dev-02.mp3'), join(crate, 'Beta Beats - Xenon Groove.mp3'));
   copyFileSync(join(CORPUS_DIR, 'dev-04.mp3'), join(crate, 'Gamma - Night Walk.mp3'));
-  command = shellCommand(join(base, 'media'));
-  if (command.volumes) mkdirSync(command.volumes, { recursive: true });
-
-  const port = await freePort();
-  shell = spawn(command.cmd, command.args, {
-    cwd: ROOT,
-    env: {
-      ...process.env, HOME: home, KESTRUMDJ_DATA: join(base, 'data'), KESTRUMDJ_PORT: String(port), KESTRUMDJ_API: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  address = await new Promise<string>((resolve, reject) => {
-    shell.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve(m[1]);
-    });
-    shell.on('exit', (code) => reject(new Error(`the shell exited (${code}): ${output}`)));
-  });
+  drives = privateMedia(join(base, 'media'));
+  if (drives.volumes) mkdirSync(drives.volumes, { recursive: true });
+  shell = await startShell({ home, data: join(base, 'data'), wrap: drives.wrap });
 
   browser = await launchBrowser();
   page = await browser.newPage();
@@ -101,7 +67,7 @@ beforeAll(async () => {
     w.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Picked');
   });
   await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(`${address}/`);
+  await page.goto(`${shell.address}/`);
   await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
   await page.reload();
   await page.click('.power-card');
@@ -110,10 +76,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (shell && shell.exitCode === null) {
-    shell.kill('SIGTERM');
-    await once(shell, 'exit');
-  }
+  await shell?.stop();
   if (base) rmSync(base, { recursive: true, force: true });
 });
 
@@ -214,9 +177,9 @@ describe('the library browser in the window', () => {
   });
 
   it('switches to a drive plugged in while nothing plays, and moves off it when it goes', async (ctx) => {
-    if (!command.volumes) ctx.skip();
+    if (!drives.volumes) ctx.skip();
     expect((await deckA()).playing).toBe(false);
-    const stick = join(command.volumes as string, DRIVE);
+    const stick = join(drives.volumes as string, DRIVE);
     mkdirSync(join(stick, 'Crates'), { recursive: true });
     copyFileSync(join(CORPUS_DIR, 'dev-05.mp3'), join(stick, 'Crates', 'Delta - Tape Hiss.mp3'));
     copyFileSync(join(CORPUS_DIR, 'dev-06.ogg'), join(stick, 'Echo - Last Call.ogg'));

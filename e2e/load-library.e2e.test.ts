@@ -1,37 +1,22 @@
 // A DJ's first set from this computer's music: power on, find two tracks in the library, load
 // them into A and B, play, set a hot cue and a loop, sync B to A, and find the cue again after
 // a restart of the page.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
 import { drumTrack } from '../test/drum-track.ts';
+import { startShell, type ShellProcess } from '../test/shell-process.ts';
 import { wavBytes } from '../test/wav.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RATE = 44100;
 
 let base: string;
-let shell: ChildProcess;
-let address: string;
+let shell: ShellProcess;
 let browser: Browser;
 let page: Page;
-let output = '';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const port = (probe.address() as { port: number }).port;
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), 'load-e2e-'));
@@ -40,35 +25,18 @@ beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'Test Beats - Kick 120.wav'), wavBytes(drumTrack({ seconds: 64, rate: RATE, bpm: 120, firstBeat: 0.1 }), RATE));
   writeFileSync(join(folder, 'Test Beats - Kick 125.wav'), wavBytes(drumTrack({ seconds: 64, rate: RATE, bpm: 125, firstBeat: 0.3 }), RATE));
-  const port = await freePort();
-  shell = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['shell/main.ts', '--no-window'], {
-    cwd: ROOT,
-    env: { ...process.env, HOME: home, KESTRUMDJ_DATA: join(base, 'data'), KESTRUMDJ_PORT: String(port), KESTRUMDJ_API: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  address = await new Promise<string>((resolve, reject) => {
-    shell.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve(m[1]);
-    });
-    shell.on('exit', (code) => reject(new Error(`the shell exited (${code}): ${output}`)));
-  });
+  shell = await startShell({ home, data: join(base, 'data') });
   browser = await launchBrowser();
   page = await browser.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.setViewportSize({ width: 1500, height: 1100 });
-  await page.goto(`${address}/`);
+  await page.goto(`${shell.address}/`);
   await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (shell && shell.exitCode === null) {
-    shell.kill('SIGTERM');
-    await once(shell, 'exit');
-  }
+  await shell?.stop();
   if (base) rmSync(base, { recursive: true, force: true });
 });
 

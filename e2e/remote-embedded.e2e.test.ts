@@ -1,18 +1,15 @@
 // The remote service that `npm start` embeds: accounts made with the command line are the ones
 // the window signs in with, and the Brindle folder setting reaches it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { taggedMp3, writeLibrary } from '../remote/testing.ts';
 import { launchBrowser } from '../test/browser.ts';
+import { ROOT, startShell, TSX, type ShellProcess } from '../test/shell-process.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const BUTTON = '#account-slot button.account-button';
 const POWER = '.power-card .power-button';
 
@@ -21,17 +18,6 @@ async function powerOn(page: Page, text: string): Promise<void> {
   await page.waitForSelector(`${POWER}:visible, ${BUTTON}:visible`);
   if (await page.locator(`${POWER}:visible`).count()) await page.click(POWER);
   await expect.poll(() => page.textContent(BUTTON)).toBe(text);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs a command of the service's command line and gives its output. */
@@ -47,61 +33,45 @@ function remoteCommand(args: string[], env: NodeJS.ProcessEnv, input = ''): Prom
 }
 
 let root: string;
-let env: NodeJS.ProcessEnv;
-let shell: ChildProcess;
-let origin: string;
+let shell: ShellProcess;
 let browser: Browser;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'remote-embedded-e2e-'));
   await writeLibrary(join(root, 'brindle'), { 'House/tune.mp3': taggedMp3({ title: 'Night Drive', artist: 'Quorvi' }) });
-  env = {
-    ...process.env,
-    HOME: join(root, 'home'),
-    KESTRUMDJ_DATA: join(root, 'data'),
-    KESTRUMDJ_PORT: String(await freePort()),
-    KESTRUMDJ_BRINDLE_DIR: join(root, 'brindle'),
-    KESTRUMDJ_VOLUMES: join(root, 'volumes'),
-  };
-  delete env.KESTRUMDJ_API;
-  delete env.KESTRUMDJ_REMOTE_DATA;
-  shell = spawn(TSX, ['shell/main.ts', '--no-window'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    shell.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve(m[1]);
-    });
-    shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    shell.once('exit', (code) => reject(new Error(`shell exited (${code}):\n${output}`)));
+  // With no remote service named the shell embeds its own, on the folders the commands use too.
+  shell = await startShell({
+    home: join(root, 'home'),
+    data: join(root, 'data'),
+    env: {
+      KESTRUMDJ_BRINDLE_DIR: join(root, 'brindle'),
+      KESTRUMDJ_VOLUMES: join(root, 'volumes'),
+      KESTRUMDJ_API: undefined,
+      KESTRUMDJ_REMOTE_DATA: undefined,
+    },
   });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (shell && shell.exitCode === null) {
-    const exited = new Promise((r) => shell.once('exit', r));
-    shell.kill('SIGTERM');
-    await exited;
-  }
+  await shell?.stop();
   rmSync(root, { recursive: true, force: true });
 });
 
 it('signs in with a passcode made on the command line and lists the Brindle folder', async () => {
-  await remoteCommand(['add-user', 'carol', '--password-stdin'], env, 'embedded pass 1\n');
-  const made = await remoteCommand(['add-passcode', '--label', 'party', '--no-library'], env);
+  await remoteCommand(['add-user', 'carol', '--password-stdin'], shell.env, 'embedded pass 1\n');
+  const made = await remoteCommand(['add-passcode', '--label', 'party', '--no-library'], shell.env);
   const code = /passcode \d+: (\S+)/.exec(made)?.[1] ?? '';
   expect(code).toMatch(/^[a-z0-9]{5}(-[a-z0-9]{5}){3}$/);
 
   const page = await browser.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${shell.address}/`);
   await powerOn(page, 'Sign in');
   await page.click(BUTTON);
   await page.waitForURL((url) => url.pathname === '/auth/login');
   await page.fill('#passcode', code);
-  await Promise.all([page.waitForURL((url) => url.origin === origin && url.pathname === '/'), page.click('form:has(#passcode) button')]);
+  await Promise.all([page.waitForURL((url) => url.origin === shell.address && url.pathname === '/'), page.click('form:has(#passcode) button')]);
   await powerOn(page, '⎋ Signed in');
   expect(await page.getAttribute(BUTTON, 'title')).toBe('Signed in with the passcode (no Brindle library on this account). Click to sign out.');
   expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
@@ -113,7 +83,7 @@ it('signs in with a passcode made on the command line and lists the Brindle fold
   await page.waitForURL((url) => url.pathname === '/auth/login');
   await page.fill('#name', 'carol');
   await page.fill('#password', 'embedded pass 1');
-  await Promise.all([page.waitForURL((url) => url.origin === origin && url.pathname === '/'), page.click('form:has(#password) button')]);
+  await Promise.all([page.waitForURL((url) => url.origin === shell.address && url.pathname === '/'), page.click('form:has(#password) button')]);
   await powerOn(page, '⎋ carol');
   const listed = await page.evaluate(async () => {
     const sources = await (await fetch('/api/sources')).json();
@@ -123,7 +93,7 @@ it('signs in with a passcode made on the command line and lists the Brindle fold
   expect(listed.ids).toContain('brindle');
   expect(listed.names).toEqual(['Night Drive']);
 
-  expect(await remoteCommand(['revoke', 'user', 'carol'], env)).toContain('signed out 1 session(s)');
+  expect(await remoteCommand(['revoke', 'user', 'carol'], shell.env)).toContain('signed out 1 session(s)');
   await page.reload();
   await powerOn(page, 'Sign in');
 });

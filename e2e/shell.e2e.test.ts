@@ -1,70 +1,38 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
+import { startShell, type ShellProcess } from '../test/shell-process.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const SONG_BYTES = 1_200_000;
 const song = Buffer.alloc(SONG_BYTES);
 for (let i = 0; i < SONG_BYTES; i++) song[i] = (i * 31) % 256;
 
-let shell: ChildProcess;
-let address: string;
+let shell: ShellProcess;
 let browser: Browser;
 let page: Page;
-let output = '';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const port = (probe.address() as { port: number }).port;
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 beforeAll(async () => {
   const base = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
   const home = join(base, 'home');
   mkdirSync(join(home, 'Music', 'Warm Up'), { recursive: true });
   writeFileSync(join(home, 'Music', 'Warm Up', 'DJ Test - Opening Tune.mp3'), song);
-  const port = await freePort();
-  shell = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['shell/main.ts', '--no-window'], {
-    cwd: ROOT,
-    env: { ...process.env, HOME: home, KESTRUMDJ_DATA: join(base, 'data'), KESTRUMDJ_PORT: String(port), KESTRUMDJ_API: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  shell.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  address = await new Promise<string>((resolve, reject) => {
-    shell.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve(m[1]);
-    });
-    shell.on('exit', (code) => reject(new Error(`the shell exited (${code}): ${output}`)));
-  });
+  shell = await startShell({ home, data: join(base, 'data') });
   browser = await launchBrowser();
   page = await browser.newPage();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (shell && shell.exitCode === null) {
-    shell.kill('SIGTERM');
-    await once(shell, 'exit');
-  }
+  await shell?.stop();
 });
 
 describe('the shell, started as the user starts it', () => {
   it('serves the page, the local sources and library, and a ranged track', async () => {
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const response = await page.goto(`${address}/`);
+    expect(shell.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const response = await page.goto(`${shell.address}/`);
     expect(response?.status()).toBe(200);
     expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
     expect(await page.title()).toBe('MyVantro');

@@ -1,11 +1,8 @@
 // Signing in through the window: the shell on a free port relaying to a remote service of its
 // own, driven in headless Chromium like a DJ would.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser } from '../remote/accounts.ts';
@@ -13,8 +10,8 @@ import { startRemoteService, type RemoteService } from '../remote/server.ts';
 import { openStore } from '../remote/store.ts';
 import { taggedMp3, writeLibrary } from '../remote/testing.ts';
 import { launchBrowser } from '../test/browser.ts';
+import { startShell, type ShellProcess } from '../test/shell-process.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'e2e sign-in pass';
 const TRACK = taggedMp3({ title: 'Calm Down', artist: 'Ozmira', bpm: '124' }, 40);
 const TRACK_PATH = 'brindle/Afro/calm.mp3';
@@ -28,36 +25,9 @@ async function powerOn(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.textContent(BUTTON)).toBe(text);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts `tsx shell/main.ts --no-window` and resolves with its origin once it serves. */
-function startShell(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['shell/main.ts', '--no-window'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (d: Buffer): void => {
-      output += d.toString();
-      const m = /MyVantro at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve({ child, origin: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    child.once('exit', (code) => reject(new Error(`shell exited (${code}) before serving:\n${output}`)));
-  });
-}
-
 let root: string;
 let remote: RemoteService;
-let shell: ChildProcess;
+let shell: ShellProcess;
 let origin: string;
 let browser: Browser;
 let alice: { context: BrowserContext; page: Page };
@@ -73,16 +43,12 @@ beforeAll(async () => {
   await addUser(db, { name: 'bob', password: PASSWORD }, Date.now());
   db.close();
 
-  const started = await startShell({
-    ...process.env,
-    HOME: join(root, 'home'),
-    KESTRUMDJ_DATA: join(root, 'data'),
-    KESTRUMDJ_PORT: String(await freePort()),
-    KESTRUMDJ_API: remote.url,
-    KESTRUMDJ_VOLUMES: join(root, 'volumes'),
+  shell = await startShell({
+    home: join(root, 'home'),
+    data: join(root, 'data'),
+    env: { KESTRUMDJ_API: remote.url, KESTRUMDJ_VOLUMES: join(root, 'volumes') },
   });
-  shell = started.child;
-  origin = started.origin;
+  origin = shell.address;
   browser = await launchBrowser();
   const open = async () => {
     const context = await browser.newContext();
@@ -96,11 +62,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (shell && shell.exitCode === null) {
-    const exited = new Promise((r) => shell.once('exit', r));
-    shell.kill('SIGTERM');
-    await exited;
-  }
+  await shell?.stop();
   await remote?.close().catch(() => undefined);
   rmSync(root, { recursive: true, force: true });
 });
