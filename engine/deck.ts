@@ -209,8 +209,6 @@ export class Deck {
   rideHold = false;
 
   posSamples: Frames = 0;
-  /** Frames by which the sound trails the playhead at the last report (key lock's grains). */
-  heardLag: Frames = 0;
   posAt: Seconds = 0;
   speed = 0;
   playing = false;
@@ -235,6 +233,8 @@ export class Deck {
   stemRef: StemReferences | null = null;
   /** Where stems are asked for and fetched; null uses the page's fetch. */
   stemServices: StemServices | null = null;
+  /** The present timed-lyrics lookup, which completes when the lyrics are ready; null while there is none to wait for. */
+  lyricsReady: Promise<unknown> | null = null;
 
   /** Numbers of the latest scheduled fader move, so a superseded move's bookkeeping is dropped. */
   private faderMove = 0;
@@ -336,7 +336,6 @@ export class Deck {
   private onReport(r: DeckReport): void {
     if (r.type === 'pos') {
       this.posSamples = r.pos;
-      this.heardLag = r.pos - r.heard;
       this.speed = r.speed;
       this.posAt = r.time + BLOCK_FRAMES / this.mixer.ctx.sampleRate;
       this.playing = r.playing;
@@ -349,11 +348,11 @@ export class Deck {
     }
   }
 
-  /** Where the record is heard now, track seconds. */
+  /** Where the record is now, track seconds. */
   get time(): Seconds {
     const ctx = this.mixer.ctx;
     return deckTime(
-      { posSamples: this.posSamples, heardLag: this.heardLag, posAt: this.posAt, speed: this.speed, frozen: this.touching || this.patterning },
+      { posSamples: this.posSamples, posAt: this.posAt, speed: this.speed, frozen: this.touching || this.patterning },
       ctx.currentTime,
       ctx.sampleRate,
       this.duration,
@@ -524,8 +523,6 @@ export class Deck {
     const pos = clamp(Number.isFinite(t) ? t : 0, 0, this.duration) * ctx.sampleRate;
     this.post({ type: 'seek', pos });
     this.posSamples = pos;
-    // a seek restarts the stretcher at the playhead
-    this.heardLag = 0;
     this.posAt = ctx.currentTime;
   }
 

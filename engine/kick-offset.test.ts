@@ -51,15 +51,26 @@ describe('kick offset curve', () => {
 });
 
 describe('kick offset reader', () => {
-  const analysis = (kickOff: Float32Array, groove?: Analysis['groove']): Analysis => ({ kickOff, groove } as unknown as Analysis);
+  const analysis = (kickOff: Float32Array, groove?: Analysis['groove']): Analysis => ({ bpm: 120, firstBeat: 0, kickOff, groove } as unknown as Analysis);
   const timeOfBeat = (b: number) => b * 0.5;
 
-  it('prefers the kick curve, falls back on the drift curve (clamped), then on the grid', () => {
+  it('adds the kicks as measured from the drift-corrected beat to the drift curve', () => {
+    // a band drifting 20 ms later every second, its kicks 15 ms behind its own beat: the kicks
+    // wander off the straight grid by far more than any pool agrees on, but sit still on the curve
+    const groove = { t: Float32Array.of(0, 10), off: Float32Array.of(0, 0.2) };
+    const kicks = filled(16, (i) => 0.02 * timeOfBeat(i) + 0.015);
+    const read = kickOffsetReader();
+    for (const beat of [4, 10, 12.5]) expect(read(analysis(kicks, groove), beat, timeOfBeat)).toBeCloseTo(0.02 * timeOfBeat(beat) + 0.015, 6);
+    // the same kicks without the drift curve are no steady pattern: the grid is all there is
+    expect(read(analysis(kicks), 10, timeOfBeat)).toBe(0);
+  });
+
+  it('caps the drift curve at half a beat, reads the kick curve alone without one, and the grid without either', () => {
     const read = kickOffsetReader();
     const groove = { t: Float32Array.of(0, 10), off: Float32Array.of(0, 0.4) };
-    expect(read(analysis(filled(16, () => 0.015), groove), 4, timeOfBeat)).toBeCloseTo(0.015, 6);
     expect(read(analysis(new Float32Array(0), groove), 4, timeOfBeat)).toBeCloseTo(0.08, 6);
-    expect(read(analysis(new Float32Array(0), groove), 10, timeOfBeat)).toBeCloseTo(0.15, 9);
+    expect(read(analysis(new Float32Array(0), groove), 20, timeOfBeat)).toBeCloseTo(0.25, 9);
+    expect(read(analysis(filled(16, () => 0.015)), 4, timeOfBeat)).toBeCloseTo(0.015, 6);
     expect(read(analysis(new Float32Array(0)), 4, timeOfBeat)).toBe(0);
     expect(read(null, 4, timeOfBeat)).toBe(0);
   });

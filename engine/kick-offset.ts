@@ -1,5 +1,6 @@
-// Where a track's kicks sit against its beat grid: the smoothed per-beat kick-offset curve,
-// the tempo-drift curve as a fallback, and a reader that keeps the curve per analysis.
+// Where a track's kicks sit against its beat grid: the tempo-drift curve where the track has one,
+// plus the smoothed per-beat kick-offset curve measured from the grid that drift curve corrects,
+// and a reader that keeps the curve per analysis.
 import type { Analysis, GrooveCurve } from '../common/analysis.ts';
 import type { Beats, Seconds } from '../common/units.ts';
 import { clamp } from '../common/units.ts';
@@ -21,8 +22,11 @@ export const LOCK_CFG: KickCurveSettings = { win: 6, minN: 5, spread: 0.006, cap
 const MIN_VALUES = 8;
 /** Half-width of the final moving average, beats (5 beats in all). */
 const SMOOTH_HALF = 2;
-/** Largest offset read from a drift curve, seconds: the drift of a live band, not a lost grid. */
-const GROOVE_CAP: Seconds = 0.15;
+/**
+ * Largest offset read from a drift curve, in beats: the analysis keeps a drifting band's curve
+ * within about this of the grid, and beyond half a beat a kick is the neighbour's.
+ */
+const GROOVE_CAP_BEATS = 0.5;
 
 /** The middle element of the sorted values (the upper middle for an even count). */
 function median(values: number[]): number {
@@ -107,22 +111,47 @@ export function grooveAt(g: GrooveCurve, t: Seconds): Seconds {
 
 export type KickOffsetReader = (analysis: Analysis | null, beat: Beats, timeOfBeat: (b: Beats) => Seconds) => Seconds;
 
+/** The drift curve's offset at a track time, capped at half a beat of the analysis's grid. */
+function driftAt(analysis: Analysis, g: GrooveCurve, t: Seconds): Seconds {
+  const cap = (GROOVE_CAP_BEATS * 60) / analysis.bpm;
+  return clamp(grooveAt(g, t), -cap, cap);
+}
+
+/**
+ * The kick offsets of the analysis measured from its drift-corrected grid (grid plus drift
+ * curve), so that the kick curve holds only how the kicks sit on the corrected beat: a drifting
+ * band's kicks wander far more than any pool of beats agrees on, but sit steadily on the curve.
+ */
+function kicksOffDrift(analysis: Analysis, kickOff: ArrayLike<number>, g: GrooveCurve): Float64Array {
+  const beatSec = 60 / analysis.bpm;
+  const out = new Float64Array(kickOff.length);
+  for (let i = 0; i < out.length; i++) out[i] = kickOff[i] - driftAt(analysis, g, analysis.firstBeat + i * beatSec);
+  return out;
+}
+
 /**
  * A reader of kick offsets that builds the kick curve once per analysis (and again when the
- * analysis's kick data is replaced, as a user grid does). Without a curve it
- * falls back on the drift curve, clamped to ±0.15 s, and otherwise on the grid itself.
+ * analysis's kick or drift data is replaced, as a user grid does). A track with a drift curve
+ * reads that curve (capped at half a beat) plus the kick curve measured from it; a track without
+ * one reads the kick curve alone; without either the grid itself.
  */
 export function kickOffsetReader(cfg: KickCurveSettings = LOCK_CFG): KickOffsetReader {
-  let memo: { analysis: Analysis; kickOff: ArrayLike<number> | undefined; curve: Float64Array | null } | null = null;
+  let memo: {
+    analysis: Analysis;
+    kickOff: ArrayLike<number> | undefined;
+    groove: GrooveCurve | undefined;
+    curve: Float64Array | null;
+  } | null = null;
   return (analysis, beat, timeOfBeat) => {
     if (!analysis) return 0;
-    if (!memo || memo.analysis !== analysis || memo.kickOff !== analysis.kickOff) {
+    const groove = analysis.groove;
+    if (!memo || memo.analysis !== analysis || memo.kickOff !== analysis.kickOff || memo.groove !== groove) {
       // a dropped kick record (a user grid) may be empty or missing altogether
       const kickOff: ArrayLike<number> | undefined = analysis.kickOff;
-      memo = { analysis, kickOff, curve: kickOff ? kickCurve(kickOff, cfg) : null };
+      const measured = kickOff && groove ? kicksOffDrift(analysis, kickOff, groove) : kickOff;
+      memo = { analysis, kickOff, groove, curve: measured ? kickCurve(measured, cfg) : null };
     }
-    if (memo.curve) return curveAt(memo.curve, beat);
-    if (analysis.groove) return clamp(grooveAt(analysis.groove, timeOfBeat(beat)), -GROOVE_CAP, GROOVE_CAP);
-    return 0;
+    const kick = memo.curve ? curveAt(memo.curve, beat) : 0;
+    return groove ? driftAt(analysis, groove, timeOfBeat(beat)) + kick : kick;
   };
 }

@@ -14,7 +14,7 @@ import { openGraphPage, type GraphSession } from '../test/browser.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { TEST_OUTPUT, writeWav } from '../test/wav.ts';
 import { analysisSignal } from './analysis-signal.ts';
-import { curveAt, kickCurve } from './kick-offset.ts';
+import { kickOffsetReader } from './kick-offset.ts';
 
 const RATE = 44100;
 /** Rendered seconds: a short settling time after SYNC, then the minute that is measured. */
@@ -254,10 +254,10 @@ function quantile(v: number[], q: number): number {
 }
 
 /**
- * Where the analysis puts the kicks (grid plus kick-offset curve) against where the labels say
- * the kicks sound (labelled beats, the renderer's fixed latency and the designed kick offset),
- * over the played span of track time, ms: the part of any sync error that comes from the
- * analysis rather than from the lock.
+ * Where the analysis puts the kicks (grid plus drift and kick-offset curves, as a deck reads
+ * them) against where the labels say the kicks sound (labelled beats, the renderer's fixed
+ * latency and the designed kick offset), over the played span of track time, ms: the part of
+ * any sync error that comes from the analysis rather than from the lock.
  */
 function gridError(d: Decoded, from: number, to: number): { median: number; p95: number } | null {
   const lab = labels.find((l) => l.file === d.file);
@@ -266,12 +266,15 @@ function gridError(d: Decoded, from: number, to: number): { median: number; p95:
   const beatSec = 60 / a.bpm;
   const truth = lab.beats ?? Array.from({ length: Math.ceil((to + 1) / (60 / lab.bpm)) }, (_, i) => lab.firstDownbeat + (i * 60) / lab.bpm);
   const shift = (lab.gridCheck.medianMs + (lab.kickOffsetMs ?? 0)) / 1000;
-  const curve = kickCurve(a.kickOff);
+  const kickOffsetAt = kickOffsetReader();
+  const timeOfBeat = (b: number) => a.firstBeat + b * beatSec;
   const errs: number[] = [];
   for (const bt of truth) {
     if (bt < from || bt >= to) continue;
-    const b = Math.round((bt - a.firstBeat) / beatSec);
-    errs.push((a.firstBeat + b * beatSec + (curve ? curveAt(curve, b) : 0) - (bt + shift)) * 1000);
+    // the grid beat this labelled beat belongs to, found from where the deck hears it
+    let b = Math.round((bt - a.firstBeat) / beatSec);
+    b = Math.round((bt - kickOffsetAt(a, b, timeOfBeat) - a.firstBeat) / beatSec);
+    errs.push((timeOfBeat(b) + kickOffsetAt(a, b, timeOfBeat) - (bt + shift)) * 1000);
   }
   return { median: quantile(errs, 0.5), p95: quantile(errs.map(Math.abs), 0.95) };
 }

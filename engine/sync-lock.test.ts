@@ -17,11 +17,11 @@ interface FakeDeck extends LockDeck {
 }
 
 /** A deck on a plain grid (first beat 0.1 s), its clock set by hand. */
-function deck(native: number, opts: { time?: number; tempoPct?: number; playing?: boolean; kickOff?: number } = {}): FakeDeck {
+function deck(native: number, opts: { time?: number; tempoPct?: number; playing?: boolean; kickOff?: number; groove?: Analysis['groove'] } = {}): FakeDeck {
   const kicks = kickOffsetReader();
   const kickOff = new Float32Array(400).fill(opts.kickOff ?? NaN);
   const d: FakeDeck = {
-    analysis: { bpm: native, firstBeat: 0.1, kickOff } as unknown as Analysis,
+    analysis: { bpm: native, firstBeat: 0.1, kickOff, groove: opts.groove } as unknown as Analysis,
     time: opts.time ?? 10,
     playing: opts.playing ?? true,
     touching: false,
@@ -169,6 +169,25 @@ describe('sync lock', () => {
     }
     expect(most).toBeCloseTo(0.02, 9);
     expect(Math.abs(phaseErrOf(a, b))).toBeLessThan(0.0001);
+    expect(a.jumps).toEqual([]);
+  });
+
+  it('keeps pace with a deck whose band drifts off its grid, rather than trailing it', () => {
+    // B's music runs 2 % behind its grid as it plays; A starts in phase on B's kicks
+    const groove = { t: Float32Array.of(0, 40), off: Float32Array.of(-0.4, 0.4) };
+    const b = deck(128, { time: 20, groove });
+    const a = deck(128, { time: 20 });
+    const tick = 0.015;
+    const errs: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      lockStep(a, b, 1 + i * tick);
+      a.time += tick * (1 + a.bend);
+      b.time += tick;
+      errs.push(phaseErrOf(a, b));
+    }
+    // a lock that only closed errors would trail by the drift times a quarter second, 5 ms
+    expect(a.bend).toBeCloseTo(-0.02, 3);
+    for (const e of errs.slice(60)) expect(Math.abs(e)).toBeLessThan(0.0005);
     expect(a.jumps).toEqual([]);
   });
 

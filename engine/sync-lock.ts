@@ -19,6 +19,10 @@ export const BEND_STEP = 0.00002;
 export const ALIGN_TOLERANCE: Seconds = 0.001;
 /** Sync leaves a deck at its own tempo when the other deck is at most this much slower, BPM. */
 const SLOWER_BY_BPM = 0.005;
+/** Beats each side of the playhead over which a deck's drift is measured: a bar's trend, not one kick's wobble. */
+const DRIFT_SPAN_BEATS = 2;
+/** Drift slopes beyond this (seconds per second) are no band's tempo but a broken curve. */
+const DRIFT_SLOPE_MAX = 0.2;
 
 /** What the phase measurement reads of a deck. */
 export interface PhaseDeck {
@@ -70,6 +74,27 @@ export function phaseErrOf(d: PhaseDeck & { readonly kbeat: Beats }, other: Phas
   return Number.isFinite(e) ? e : 0;
 }
 
+/**
+ * How fast the deck's kicks move off its grid at the playhead, seconds per second of track: the
+ * slope of its kick offsets, which a band drifting from its grid gives. 0 on a steady grid.
+ */
+export function kickDriftOf(d: PhaseDeck): number {
+  const b = d.beatAt(d.time);
+  const s = (d.kickOffsetAt(b + DRIFT_SPAN_BEATS) - d.kickOffsetAt(b - DRIFT_SPAN_BEATS)) / (2 * DRIFT_SPAN_BEATS * d.beatSec);
+  return Number.isFinite(s) && Math.abs(s) <= DRIFT_SLOPE_MAX ? s : 0;
+}
+
+/**
+ * The bend at which this deck's kicks keep pace with the other's: its kicks advance at its rate
+ * times (1 - its drift), the other's (scaled to this deck's tempo) at its rate times (1 - the
+ * other's drift). Without it the lock would trail a drifting deck by its drift times the
+ * quarter second it takes to close an error: up to 6 ms for a band 2.5 % off its grid.
+ */
+function followBend(d: LockDeck, other: LockDeck): number {
+  const bend = d.rate * ((1 - kickDriftOf(other)) / (1 - kickDriftOf(d)) - 1);
+  return Number.isFinite(bend) ? bend : 0;
+}
+
 /** Seeks the deck into phase with the other (plus `extra` seconds), unless it already is. */
 export function alignPhaseOf(d: LockDeck, other: LockDeck, extra: Seconds = 0): void {
   const e = d.phaseErr(other);
@@ -104,7 +129,8 @@ export function syncDecks(d: LockDeck, other: LockDeck): void {
  * One step of the sync lock at audio-clock time `now`. The lock rests (and hands back any
  * bend it left) while it is off, either deck is stopped or looping, or a hand or a pattern
  * moves this record; a nudge keeps its own bend. Errors beyond 8 ms (scaled by the rate) are
- * jumped over, at most once per 60 ms; smaller ones are bent away within a quarter second.
+ * jumped over, at most once per 60 ms; smaller ones are bent away within a quarter second, on
+ * top of the bend that follows the decks' drift.
  */
 export function lockStep(d: LockDeck, other: LockDeck, now: Seconds): void {
   const rests = !d.syncLock || !d.playing || !other.playing || d.touching || d.patterning || !d.analysis || !other.analysis
@@ -125,7 +151,7 @@ export function lockStep(d: LockDeck, other: LockDeck, now: Seconds): void {
     }
     return;
   }
-  const bend = clamp(-e / LOCK_CLOSE_SEC, -LOCK_BEND_MAX, LOCK_BEND_MAX);
+  const bend = clamp(followBend(d, other) - e / LOCK_CLOSE_SEC, -LOCK_BEND_MAX, LOCK_BEND_MAX);
   if (Math.abs(bend - d.bend) > BEND_STEP) {
     d.bend = bend;
     d.post({ type: 'bend', amount: bend });

@@ -276,7 +276,7 @@ export class DeckProcessor {
     const st = this.stretcher;
     if (stretched > 0) {
       if (!st.running) st.start(blk.pos[0]);
-      st.render(blk, stretched, this.stL, this.stR);
+      st.render(blk, stretched, this.stL, this.stR, this.tempo + this.bend);
     }
     if (stretched < frames && st.running) st.stop();
     // The weight moves one way within a block, so its least value is at one end.

@@ -5,10 +5,11 @@ import { Stretcher } from './stretcher.ts';
 import { TrackSource } from './track-source.ts';
 
 /**
- * The stretcher written straight from its definition, one frame at a time, with every score
- * computed in full: the yardstick for the block-wise, sliding-sum search of the real one.
+ * The stretcher written straight from its definition, one frame at a time, with every score and
+ * every chunk energy computed in full: the yardstick for the block-wise, sliding-sum search and
+ * transient finder of the real one.
  */
-function referenceStretch(L: Float32Array, R: Float32Array, playheads: Float64Array, rate: number): { L: Float32Array; R: Float32Array } {
+function referenceStretch(L: Float32Array, R: Float32Array, playheads: Float64Array, rate: number, tempo: number): { L: Float32Array; R: Float32Array } {
   const n = L.length;
   const hop = 2 * Math.round(rate * 0.0105);
   const grain = 2 * hop;
@@ -16,6 +17,24 @@ function referenceStretch(L: Float32Array, R: Float32Array, playheads: Float64Ar
   const w = (i: number) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / grain);
   const mono = (k: number) => (k >= 0 && k < n ? L[k] + R[k] : 0);
   const at = (x: Float32Array, k: number) => (k >= 0 && k < n ? x[k] : 0);
+  // the strongest 6 dB rise of a 1/16-hop chunk over the mean of the four before it, within the grain
+  const chunk = Math.floor(hop / 16);
+  const floor = 4e-6 * chunk;
+  const onsetAfter = (start: number): number => {
+    const energy = (c: number) => {
+      let e = 0;
+      for (let k = start + c * chunk; k < start + (c + 1) * chunk; k++) e += mono(k) ** 2;
+      return e;
+    };
+    let best = -1;
+    let bestRise = 4;
+    for (let c = 0; c < Math.ceil(grain / chunk); c++) {
+      const before = (energy(c - 4) + energy(c - 3) + energy(c - 2) + energy(c - 1)) / 4;
+      const e = energy(c);
+      if (e > floor && e / (before + floor) >= bestRise) [best, bestRise] = [c, e / (before + floor)];
+    }
+    return best < 0 ? -1 : best * chunk;
+  };
   const score = (ideal: number, natural: number, d: number, stride: number) => {
     let xy = 0;
     let xx = 0;
@@ -36,12 +55,16 @@ function referenceStretch(L: Float32Array, R: Float32Array, playheads: Float64Ar
     if (j >= hop) {
       prev = cur;
       const natural = prev + hop;
-      const ideal = Math.round(playheads[f]);
+      // a grain carrying a transient is aimed where the transient sounds on time, and kept near
+      const onset = onsetAfter(Math.round(playheads[f]));
+      const ideal = Math.round(playheads[f] + (onset < 0 ? 0 : (tempo - 1) * onset));
+      const reach = onset < 0 ? range : Math.round(rate * 0.0005);
       if (Math.abs(natural - ideal) <= 2) cur = natural;
       else {
         let best = -range;
         let bestScore = -Infinity;
         for (let d = -range; d <= range; d += 2) {
+          if (Math.abs(d) > reach) continue;
           const s = score(ideal, natural, d, 8);
           if (s > bestScore) [best, bestScore] = [d, s];
         }
@@ -65,7 +88,7 @@ function referenceStretch(L: Float32Array, R: Float32Array, playheads: Float64Ar
 }
 
 /** Runs the real stretcher over the given playheads, block by block. */
-function stretch(L: Float32Array, R: Float32Array, playheads: Float64Array, rate: number): { L: Float32Array; R: Float32Array } {
+function stretch(L: Float32Array, R: Float32Array, playheads: Float64Array, rate: number, tempo: number): { L: Float32Array; R: Float32Array } {
   const source = new TrackSource();
   source.setTrack(L, R);
   const st = new Stretcher(rate, source);
@@ -77,7 +100,7 @@ function stretch(L: Float32Array, R: Float32Array, playheads: Float64Array, rate
   st.start(playheads[0]);
   for (let f = 0; f + BLOCK <= playheads.length; f += BLOCK) {
     blk.pos.set(playheads.subarray(f, f + BLOCK));
-    st.render(blk, BLOCK, bl, br);
+    st.render(blk, BLOCK, bl, br, tempo);
     outL.set(bl, f);
     outR.set(br, f);
   }
@@ -97,8 +120,8 @@ describe('key-lock stretcher', () => {
     // Near the track's start (or end), so that searches also read outside the track.
     const from = label.includes('end') ? track.L.length - frames * tempo + 900 : 150.37;
     const playheads = new Float64Array(frames).map((_, i) => from + tempo * (i + 1));
-    const ours = stretch(track.L, track.R, playheads, rate);
-    const ref = referenceStretch(track.L, track.R, playheads, rate);
+    const ours = stretch(track.L, track.R, playheads, rate, tempo);
+    const ref = referenceStretch(track.L, track.R, playheads, rate, tempo);
     expect(maxDiff(ours.L, ref.L)).toBeLessThan(1e-6);
     expect(maxDiff(ours.R, ref.R)).toBeLessThan(1e-6);
     expect(peak(ours.L)).toBeGreaterThan(0.3);
@@ -146,25 +169,38 @@ describe('key-lock stretcher', () => {
     expect(play(false).hz).toBeCloseTo(440 * 1.08, 0);
   });
 
-  it('keeps beats where the playhead is, within the search range', () => {
-    // Clicks every half second; at +8 % each must come out when the playhead passes it.
-    const n = SR * 4;
+  it.each([
+    ['+8 %', 1.08, SR],
+    ['+4 %', 1.04, SR],
+    ['-6 %', 0.94, SR],
+    ['+4 % at 44.1 kHz', 1.04, 44100],
+  ])('at %s sounds each beat as the playhead passes it, not where the search wanders', (_label, tempo, rate) => {
+    // Clicks every half second over a low tone: between the clicks the search keeps continuing
+    // the tone and drifts across its ±4 ms; the grains that carry a click must not.
+    const n = rate * 6;
     const L = new Float32Array(n);
-    for (let c = SR / 4; c < n; c += SR / 2) for (let k = 0; k < 48; k++) L[c + k] = Math.sin((2 * Math.PI * k) / 12) * (1 - k / 48);
-    const h = new DeckHarness().send({ type: 'load', L, R: L.slice() }, { type: 'tempo', rate: 1.08 }, { type: 'play', instant: true });
-    const out = h.seconds(3);
-    for (let c = SR / 4 + SR; c < SR * 3; c += SR / 2) {
-      const due = c / 1.08;
-      let loudest = 0;
-      let at = 0;
-      for (let i = Math.floor(due - SR * 0.03); i < due + SR * 0.03; i++) {
-        if (Math.abs(out.L[i]) > loudest) [loudest, at] = [Math.abs(out.L[i]), i];
-      }
-      expect(loudest).toBeGreaterThan(0.3);
-      // A grain starts within the search range of the playhead and then plays at the original
-      // rate for up to a grain's length, so it falls behind by up to 8 % of that.
-      expect(Math.abs(at - due)).toBeLessThan(SR * 0.004 + 0.08 * 2016 + 12);
+    for (let i = 0; i < n; i++) L[i] = 0.1 * Math.sin((2 * Math.PI * 98 * i) / rate);
+    const clicks: number[] = [];
+    for (let c = rate / 4 + 0.37 * rate; c < n - rate; c += rate / 2 + 113) {
+      clicks.push(c);
+      for (let k = 0; k < 48; k++) L[c + k] += Math.sin((2 * Math.PI * k) / 12) * (1 - k / 48);
     }
+    const h = new DeckHarness(rate).send({ type: 'load', L, R: L.slice() }, { type: 'tempo', rate: tempo }, { type: 'play', instant: true });
+    const out = h.seconds((n / rate - 1.2) / tempo);
+    const errs = clicks.filter((c) => c > rate).map((c) => {
+      // the click's own shape, matched around where it is due: when the playhead passes its start
+      const due = c / tempo;
+      let best = -Infinity;
+      let at = 0;
+      for (let i = Math.floor(due - rate * 0.01); i < due + rate * 0.01; i++) {
+        let s = 0;
+        for (let k = 0; k < 48; k++) s += out.L[i + k] * Math.sin((2 * Math.PI * k) / 12) * (1 - k / 48);
+        if (s > best) [best, at] = [s, i];
+      }
+      return (at - due) / rate;
+    });
+    expect(errs.length).toBeGreaterThan(5);
+    for (const e of errs) expect(Math.abs(e), errs.map((v) => (v * 1000).toFixed(2)).join(' ')).toBeLessThan(0.001);
   });
 
   it('stays silent and running over digital silence', () => {

@@ -2,10 +2,13 @@
 // its own rate around the playhead, overlapped by half. The playhead moves at the tempo rate while
 // every grain plays at the original rate, so tempo changes and pitch does not. Each new grain
 // starts where its waveform best matches the natural continuation of the grain before (cross-
-// correlation within a few milliseconds of the playhead), so the overlap adds in phase.
+// correlation within a few milliseconds of the playhead), so the overlap adds in phase. A grain
+// that carries a transient (a kick, a snare) is aimed so that the transient sounds as the
+// playhead passes it: the search alone would let beats wander across its whole range.
 //
-// Cost: one splice search per hop, about 25 multiply-adds per output frame at 48 kHz; a plain
-// continuation (at the original tempo) costs nothing, and then the output is the track itself.
+// Cost: one splice search per hop, about 25 multiply-adds per output frame at 48 kHz, and the
+// transient finder's look over the next grain, about 2 more; a plain continuation (at the
+// original tempo) costs only that look, and then the output is the track itself.
 import type { BlockFrames } from './block-frames.ts';
 import type { TrackSource } from './track-source.ts';
 
@@ -24,11 +27,23 @@ const FINE_STRIDE = 3;
 const EDGE_PENALTY = 0.2;
 /** Keeps the normalisation finite in digital silence. */
 const ENERGY_FLOOR = 1e-9;
+/** Transient finder: chunks per hop (1.3 ms each); only (rate - 1) of a chunk's width shows in timing. */
+const ONSET_CHUNKS_PER_HOP = 16;
+/** Chunks before each chunk whose mean energy it is compared with (5 ms). */
+const ONSET_CONTEXT = 4;
+/** A chunk with this many times the energy of those before it starts a transient (6 dB). */
+const ONSET_RISE = 4;
+/** Mean energy per frame (left + right) a transient must reach: -60 dB, below it nothing is heard. */
+const ONSET_FLOOR = 4e-6;
+/** A grain carrying a transient starts within this of where the transient is on time (s). */
+const ONSET_SEARCH_SECONDS = 0.0005;
 
 export class Stretcher {
   readonly hop: number;
   readonly grain: number;
   readonly range: number;
+  /** Search range of a grain that carries a transient. */
+  readonly onsetRange: number;
   running = false;
 
   private readonly window: Float64Array;
@@ -44,6 +59,9 @@ export class Stretcher {
   private readonly phases: Float64Array;
   private readonly phaseSpan: number;
   private readonly coarseScores: Float64Array;
+  /** Frames per chunk of the transient finder, and the energy of each chunk it looks at. */
+  private readonly chunk: number;
+  private readonly chunkEnergy: Float64Array;
 
   constructor(
     sampleRate: number,
@@ -52,6 +70,9 @@ export class Stretcher {
     this.hop = 2 * Math.round(sampleRate * HALF_HOP_SECONDS);
     this.grain = 2 * this.hop;
     this.range = Math.round(sampleRate * SEARCH_SECONDS);
+    this.onsetRange = Math.round(sampleRate * ONSET_SEARCH_SECONDS);
+    this.chunk = Math.max(1, Math.floor(this.hop / ONSET_CHUNKS_PER_HOP));
+    this.chunkEnergy = new Float64Array(ONSET_CONTEXT + Math.ceil(this.grain / this.chunk));
     this.window = new Float64Array(this.grain);
     for (let i = 0; i < this.grain; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / this.grain);
     this.naturalCoarse = new Float64Array(Math.ceil(this.hop / COARSE_STRIDE));
@@ -77,9 +98,10 @@ export class Stretcher {
 
   /**
    * Produces the stretched output of frames 0..to-1 of the block into outL/outR. A new grain is
-   * spliced whenever a hop is complete, placed against that frame's playhead.
+   * spliced whenever a hop is complete, placed against that frame's playhead, which moves at
+   * `rate` frames per frame.
    */
-  render(blk: BlockFrames, to: number, outL: Float64Array, outR: Float64Array): void {
+  render(blk: BlockFrames, to: number, outL: Float64Array, outR: Float64Array, rate: number): void {
     const hop = this.hop;
     const win = this.window;
     const src = this.source;
@@ -90,7 +112,7 @@ export class Stretcher {
     while (i < to) {
       if (this.j >= hop) {
         this.prev = this.cur;
-        this.cur = this.splice(blk.pos[i]);
+        this.cur = this.splice(blk.pos[i], rate);
         this.j = 0;
       }
       const j = this.j;
@@ -122,11 +144,21 @@ export class Stretcher {
     }
   }
 
-  /** Start of the next grain: the natural continuation, or the best match near the playhead. */
-  private splice(playhead: number): number {
+  /**
+   * Start of the next grain: the natural continuation, or the best match near the playhead.
+   * A grain read from the playhead on plays at the track's own rate while the playhead moves at
+   * the tempo, so a transient x frames into it would sound (rate - 1)·x frames late or early;
+   * a grain that carries one is therefore aimed where that transient sounds on time, and kept
+   * close to that aim. The grain after it, carrying the same transient, then finds its natural
+   * continuation on the aim as well, so beats land on the playhead and the searches' wander,
+   * which can reach the whole range, falls between them.
+   */
+  private splice(playhead: number, rate: number): number {
     const naturalStart = this.prev + this.hop;
-    const ideal = Math.round(playhead);
+    const onset = this.onsetAfter(Math.round(playhead));
+    const ideal = Math.round(onset < 0 ? playhead : playhead + (rate - 1) * onset);
     if (Math.abs(naturalStart - ideal) <= NATURAL_TOLERANCE) return naturalStart;
+    const reach = onset < 0 ? this.range : this.onsetRange;
 
     // Candidate d reads frames ideal + d + i; the lowest of all is ideal - range - 2.
     const base = ideal - this.range - 2;
@@ -142,7 +174,7 @@ export class Stretcher {
       this.mono(this.naturalFine, 0, naturalStart, FINE_STRIDE, this.naturalFine.length);
     }
 
-    const best = this.coarse();
+    const best = this.coarse(reach);
     let fine = best - 2;
     let fineScore = -Infinity;
     for (let d = best - 2; d <= best + 2; d++) {
@@ -153,6 +185,51 @@ export class Stretcher {
       }
     }
     return ideal + fine;
+  }
+
+  /**
+   * Frames from `start` to the strongest transient within the grain read from there (a chunk
+   * with ONSET_RISE times the energy of those just before it), or -1 when there is none.
+   */
+  private onsetAfter(start: number): number {
+    const L = this.source.L;
+    const R = this.source.R;
+    const n = this.source.n;
+    const chunk = this.chunk;
+    const energy = this.chunkEnergy;
+    const first = start - ONSET_CONTEXT * chunk;
+    for (let c = 0, k = first; c < energy.length; c++) {
+      let e = 0;
+      const end = k + chunk;
+      if (k >= 0 && end <= n) {
+        for (; k < end; k++) {
+          const x = L[k] + R[k];
+          e += x * x;
+        }
+      } else {
+        for (; k < end; k++) {
+          if (k < 0 || k >= n) continue;
+          const x = L[k] + R[k];
+          e += x * x;
+        }
+      }
+      energy[c] = e;
+    }
+    const floor = ONSET_FLOOR * chunk;
+    let before = 0;
+    for (let c = 0; c < ONSET_CONTEXT; c++) before += energy[c];
+    let best = -1;
+    let bestRise = ONSET_RISE;
+    for (let c = ONSET_CONTEXT; c < energy.length; c++) {
+      const e = energy[c];
+      const rise = e / (before / ONSET_CONTEXT + floor);
+      if (e > floor && rise >= bestRise) {
+        bestRise = rise;
+        best = c - ONSET_CONTEXT;
+      }
+      before += e - energy[c - ONSET_CONTEXT];
+    }
+    return best < 0 ? -1 : best * chunk;
   }
 
   /** Fills out[at + m] with left + right of frame start + stride·m for m < count; 0 outside the track. */
@@ -185,9 +262,9 @@ export class Stretcher {
    * Coarse pass over every other offset, scored with every 8th frame. With the candidates'
    * frames split into 8 phases, each score is a contiguous dot product, four neighbouring
    * candidates share each load, and each candidate's energy follows from the one 8 frames before
-   * it by one sample in and one out. Answers the best offset.
+   * it by one sample in and one out. Answers the best offset within ±reach.
    */
-  private coarse(): number {
+  private coarse(reach: number): number {
     const range = this.range;
     const phases = this.phases;
     const span = this.phaseSpan;
@@ -250,6 +327,7 @@ export class Stretcher {
     let bestScore = -Infinity;
     for (let k = 0; k < count; k++) {
       const d = -range + COARSE_STEP * k;
+      if (d < -reach || d > reach) continue;
       const score = scores[k];
       const biased = score - (Math.abs(score) * EDGE_PENALTY * Math.abs(d)) / range;
       if (biased > bestScore) {
