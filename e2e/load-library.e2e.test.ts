@@ -107,6 +107,9 @@ describe('loading from the library and playing', () => {
     await page.click('.lib-table tr:has-text("Kick 125") button[title="Load to deck A"]');
     await page.waitForSelector('.toast:text-is("Deck A is playing — stop it first (or let Auto-DJ load it).")');
 
+    // the load placed automatic cues in empty slots; clear slot 1 and set a cue of our own there
+    await page.click('.deck-a .cue-pad:text-is("1")', { modifiers: ['Shift'] });
+    expect((await deckState(0)).hotcues[0]).toBeNull();
     await page.click('.deck-a .cue-pad:text-is("1")');
     const cueAt = (await deckState(0)).hotcues[0];
     expect(cueAt).not.toBeNull();
