@@ -106,6 +106,9 @@ describe('the app shell', () => {
   });
 
   it('sets a hot cue with 1 and deletes it with Shift+1; Control+1 and the keypad do nothing', async () => {
+    // the load may have put an automatic cue in slot 1: clear it so 1 sets a cue of our own
+    await page.keyboard.press('Shift+Digit1');
+    expect((await deckState(0)).hotcues[0]).toBeNull();
     await page.keyboard.press('Digit1');
     const set = (await deckState(0)).hotcues[0];
     expect(set).not.toBeNull();
