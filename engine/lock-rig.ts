@@ -46,7 +46,7 @@ export async function renderWithLockTicks(
     });
   };
   // the commands sent before rendering must reach the audio thread before the second block
-  void ctx.suspend(block).then(async () => {
+  void ctx.suspend(0).then(async () => {
     await pause(100);
     arm();
     await ctx.resume();

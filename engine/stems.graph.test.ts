@@ -132,7 +132,7 @@ describe('stems from the service', () => {
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       const block = 128 / rig.rate;
       const result = { ok: false, arrivedAt: 0 };
-      void ctx.suspend(block).then(async () => {
+      void ctx.suspend(0).then(async () => {
         await sleep(100);
         await ctx.resume();
       });

@@ -56,7 +56,7 @@ export function tapNodes(rig: Rig, nodes: AudioNode[]): void {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Renders, pausing after the first block until the commands have reached the audio thread
+ * Renders, pausing before the first block until the commands have reached the audio thread
  * (offline rendering runs ahead of message delivery), and at each given time to run a step.
  * Steps see position reports that arrived during the pause.
  */
@@ -64,7 +64,7 @@ export async function render(rig: Rig, steps: Array<[number, () => void]> = []):
   const { ctx } = rig;
   const block = 128 / rig.rate;
   const quantum = (t: number) => Math.round(t / block) * block;
-  void ctx.suspend(block).then(async () => {
+  void ctx.suspend(0).then(async () => {
     await pause(100);
     await ctx.resume();
   });
