@@ -136,6 +136,15 @@ describe('the app shell', () => {
     expect((await deckState(0)).cue).not.toBe(before.cue);
   });
 
+  it('offers SPLIT for a loaded track and shows why separation failed without a signed-in service', async () => {
+    const split = page.locator('.deck-a .stem-button[data-stem="split"]');
+    expect(await split.isEnabled()).toBe(true);
+    expect(await page.locator('.deck-a .stem-button[data-stem="vocals"]').isDisabled()).toBe(true);
+    await split.click();
+    await page.waitForFunction(() => document.querySelector('.deck-a .stem-note')?.textContent?.startsWith('stems failed: '));
+    expect(await page.getAttribute('.deck-a .stem-note', 'class')).toContain('warn');
+  });
+
   it('shows a file that cannot be decoded as a failed load on its deck, leaving the other deck alone', async () => {
     await page.click('.lib-table tr:has-text("Not Audio") .lib-load:text-is("B")');
     await page.waitForFunction(() => document.querySelector('.deck-b .deck-status')?.textContent?.startsWith('Load failed: '), undefined, { timeout: 30_000 });

@@ -1,5 +1,5 @@
-// The compact deck region: what a deck holds and how it plays, its transport, SYNC, hot cues and
-// loops, and its channel (trim, EQ with kills, filter, fader, meter), beside its side slot.
+// The compact deck region: what a deck holds and how it plays, its transport, SYNC, hot cues,
+// loops and stems, and its channel (trim, EQ with kills, filter, fader, meter), beside its side slot.
 import type { Deck } from '../../engine/deck.ts';
 import type { Mixer } from '../../engine/mixer.ts';
 import { el, setText } from '../controls/dom.ts';
@@ -11,6 +11,7 @@ import { clockText } from './clock-text.ts';
 import { DECK_COLOURS, HOT_CUE_COLOURS } from './colours.ts';
 import { deckOverview } from './deck-overview.ts';
 import type { FrameList, FrameTask } from './frame-list.ts';
+import { stemRow } from './stem-row.ts';
 
 /** An EQ band at or below this is killed. */
 const KILL_AT = -0.98;
@@ -71,7 +72,7 @@ export function deckRegion(mixer: Mixer, deck: Deck, frames: FrameList): DeckReg
   const cues = adopt(frames, (t) => hotCuePads(deck, t));
   cues.querySelectorAll<HTMLElement>('.cue-pad').forEach((pad, i) => pad.style.setProperty('--cue', HOT_CUE_COLOURS[i]));
   const loops = adopt(frames, (t) => loopRows(deck, t));
-  play.append(transport, cues, loops);
+  play.append(transport, cues, loops, stemRow(deck, frames));
 
   const apply = () => deck.apply();
   const eqKnob = (label: string, band: 'hi' | 'mid' | 'lo') =>
