@@ -25,7 +25,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          // Real-time audio tests share the machine: fewer browsers at once keep their timing honest.
+          maxWorkers: 2,
         },
       },
     ],
