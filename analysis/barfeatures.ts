@@ -17,6 +17,27 @@ export interface BarFeatureSet {
   rep: Float32Array;
 }
 
+/**
+ * Cosine similarities of block s with every block at least MIN_APART after it, into `sim` (both
+ * ways) and into `all` from `at` on; returns where `all` goes on. Called block by block, so it
+ * is compiled optimised early (see `SPAN`).
+ */
+function similarities(feat: Float32Array, norms: Float64Array, s: number, sim: Float64Array, all: Float64Array, at: number): number {
+  const blocks = norms.length;
+  let next = at;
+  for (let u = s + MIN_APART; u < blocks; u++) {
+    let dot = 0;
+    const a = s * 24;
+    const c = u * 24;
+    for (let j = 0; j < 96; j++) dot += feat[a + j] * feat[c + j];
+    const v = norms[s] > 0 && norms[u] > 0 ? dot / (norms[s] * norms[u]) : 0;
+    sim[s * blocks + u] = v;
+    sim[u * blocks + s] = v;
+    all[next++] = v;
+  }
+  return next;
+}
+
 /** Bar features of `bars` bars of length barSec from t0, from the track's frames. */
 export function barFeatures(frames: Frames, t0: number, barSec: number, bars: number): BarFeatureSet {
   const feat = new Float32Array(bars * 24);
@@ -69,21 +90,12 @@ export function barFeatures(frames: Frames, t0: number, barSec: number, bars: nu
     norms[s] = Math.sqrt(n);
   }
   const sim = new Float64Array(blocks * blocks);
-  const all: number[] = [];
-  for (let s = 0; s < blocks; s++) {
-    for (let u = s + MIN_APART; u < blocks; u++) {
-      let dot = 0;
-      const a = s * 24;
-      const c = u * 24;
-      for (let j = 0; j < 96; j++) dot += feat[a + j] * feat[c + j];
-      const v = norms[s] > 0 && norms[u] > 0 ? dot / (norms[s] * norms[u]) : 0;
-      sim[s * blocks + u] = v;
-      sim[u * blocks + s] = v;
-      all.push(v);
-    }
-  }
+  // Block s has blocks - MIN_APART - s partners after it.
+  const first = Math.max(0, blocks - MIN_APART);
+  const all = new Float64Array((first * (first + 1)) / 2);
+  for (let s = 0, at = 0; s < blocks; s++) at = similarities(feat, norms, s, sim, all, at);
   if (all.length === 0) return { feat, rep };
-  all.sort((x, y) => x - y);
+  all.sort();
   const threshold = all[Math.min(all.length - 1, Math.floor(all.length * MATCH_PERCENTILE))];
   const counts = new Float64Array(blocks);
   let most = 1;

@@ -7,6 +7,7 @@ import type { Frames } from './frames.ts';
 import { offsetAtTime } from './groove.ts';
 import { SILENT_DB } from './loudness.ts';
 import type { BandOnsets } from './onsets.ts';
+import { sumOfSquares } from './squares.ts';
 
 /** A beat's onset is looked for this far either side of the grid beat, seconds. */
 const BEAT_REACH_SEC = 0.035;
@@ -68,9 +69,7 @@ export function computeBars(input: BarInputs): BarFeatures {
   for (let b = 0; b < bars; b++) {
     const i0 = Math.max(0, Math.round((firstBeat + b * barSec) * sr));
     const i1 = Math.min(signal.length, Math.round((firstBeat + (b + 1) * barSec) * sr));
-    let ss = 0;
-    for (let i = i0; i < i1; i++) ss += signal[i] * signal[i];
-    const ms = ss / Math.max(1, i1 - i0);
+    const ms = sumOfSquares(signal, i0, i1) / Math.max(1, i1 - i0);
     loudDb[b] = ms > 0 ? Math.max(SILENT_DB, 10 * Math.log10(ms)) : SILENT_DB;
   }
   const env = onsets.all;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fft, spectrumTaker } from './fft.ts';
+import { fft, hann, spectrumTaker } from './fft.ts';
 import { seeded } from './test-signals.ts';
 
 function dft(re: Float64Array, im: Float64Array): [Float64Array, Float64Array] {
@@ -60,5 +60,47 @@ describe('fft', () => {
     expect(peak(a)).toBe(20);
     expect(peak(b)).toBe(75);
     for (let k = 0; k <= size / 2; k++) expect(b[k]).toBeCloseTo(single[k], 6);
+  });
+
+  /** |DFT| of a Hann-windowed frame of the signal (zeros outside it), bins 0..size/2. */
+  function directSpectrum(sig: Float32Array, start: number, size: number): Float64Array {
+    const w = hann(size);
+    const re = new Float64Array(size);
+    const im = new Float64Array(size);
+    for (let i = 0; i < size; i++) re[i] = start + i >= 0 && start + i < sig.length ? sig[start + i] * w[i] : 0;
+    const [xr, xi] = dft(re, im);
+    return Float64Array.from({ length: size / 2 + 1 }, (_, k) => Math.hypot(xr[k], xi[k]));
+  }
+
+  it.each([8, 16, 64, 512, 2048])('takes the windowed spectra of two frames at size %i, inside the signal and over its ends', (size) => {
+    const r = seeded(size + 1);
+    const sig = Float32Array.from({ length: 3 * size }, () => r() - 0.5);
+    const take = spectrumTaker(size);
+    const a = new Float64Array(size / 2 + 1);
+    const b = new Float64Array(size / 2 + 1);
+    // inside, overlapping; over the start; over the end
+    for (const [sa, sb] of [
+      [size / 2, size],
+      [-size / 4, 3 * size - size / 2],
+    ]) {
+      take(sig, sa, a, sb, b);
+      const wa = directSpectrum(sig, sa, size);
+      const wb = directSpectrum(sig, sb, size);
+      const top = Math.max(...wa, ...wb);
+      for (let k = 0; k <= size / 2; k++) {
+        expect(Math.abs(a[k] - wa[k]), `A bin ${k}`).toBeLessThan(1e-12 * top);
+        expect(Math.abs(b[k] - wb[k]), `B bin ${k}`).toBeLessThan(1e-12 * top);
+      }
+    }
+  });
+
+  it('writes only the bins it is asked for', () => {
+    const sig = Float32Array.from({ length: 256 }, (_, i) => Math.sin(i / 3));
+    const out = new Float64Array(129).fill(-1);
+    spectrumTaker(256, 10, 20)(sig, 0, out);
+    const full = new Float64Array(129);
+    spectrumTaker(256)(sig, 0, full);
+    for (let k = 0; k <= 128; k++) expect(out[k]).toBe(k >= 10 && k <= 20 ? full[k] : -1);
+    expect(() => spectrumTaker(4)).toThrow(/at least 8/);
   });
 });

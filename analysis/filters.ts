@@ -1,5 +1,6 @@
 // Filters of the analysis: one-pole low-pass and second-order sections designed for the signal's
 // own sample rate.
+import { SPAN } from './spans.ts';
 
 /** Coefficients of one second-order section, a0 normalised to 1. */
 export interface Biquad {
@@ -47,14 +48,24 @@ export function runBiquad(f: Biquad, input: Float32Array, out: Float32Array = ne
   return out;
 }
 
+/**
+ * Runs the one-pole low-pass with coefficient k over input[from..to-1] from output y and
+ * returns the last output; called span by span (see `SPAN`).
+ */
+function onePoleSpan(input: Float32Array, out: Float32Array, from: number, to: number, k: number, y: number): number {
+  let v = y;
+  for (let i = from; i < to; i++) {
+    v += k * (input[i] - v);
+    out[i] = v;
+  }
+  return v;
+}
+
 /** One-pole low-pass at `hz` (coefficient 1 - exp(-2π·hz/sr)) into a new array. */
 export function onePoleLowPass(input: Float32Array, hz: number, sr: number): Float32Array {
   const k = 1 - Math.exp((-2 * Math.PI * hz) / sr);
   const out = new Float32Array(input.length);
   let y = 0;
-  for (let i = 0; i < input.length; i++) {
-    y += k * (input[i] - y);
-    out[i] = y;
-  }
+  for (let from = 0; from < input.length; from += SPAN) y = onePoleSpan(input, out, from, Math.min(input.length, from + SPAN), k, y);
   return out;
 }

@@ -22,15 +22,64 @@ export interface Frames {
   bands: Float64Array;
 }
 
+/**
+ * Runs of consecutive bins that feed the same table entry: run r covers bins from[r]..to[r]-1 and
+ * adds to entry of[r]. Adding a run's bins to the entry one by one, in a register, gives the
+ * same sums as adding them to the table bin by bin.
+ */
+interface BinRuns {
+  from: Int32Array;
+  to: Int32Array;
+  of: Int8Array;
+}
+
+function runsOf(entryOf: Int8Array, lo: number, hi: number): BinRuns {
+  const from: number[] = [];
+  const to: number[] = [];
+  const of: number[] = [];
+  for (let k = lo; k <= hi; k++) {
+    if (k > lo && entryOf[k] === of[of.length - 1]) {
+      to[to.length - 1] = k + 1;
+      continue;
+    }
+    from.push(k);
+    to.push(k + 1);
+    of.push(entryOf[k]);
+  }
+  return { from: Int32Array.from(from), to: Int32Array.from(to), of: Int8Array.from(of) };
+}
+
+/** Adds the magnitudes (or, with `square`, their squares) of two frames' runs to their 12-entry rows at a and b. */
+function addRuns(runs: BinRuns, magA: Float64Array, magB: Float64Array, table: Float64Array, a: number, b: number, square: boolean): void {
+  for (let r = 0; r < runs.of.length; r++) {
+    const e = runs.of[r];
+    let va = table[a + e];
+    let vb = table[b + e];
+    const end = runs.to[r];
+    if (square) {
+      for (let k = runs.from[r]; k < end; k++) {
+        va += magA[k] * magA[k];
+        vb += magB[k] * magB[k];
+      }
+    } else {
+      for (let k = runs.from[r]; k < end; k++) {
+        va += magA[k];
+        vb += magB[k];
+      }
+    }
+    table[a + e] = va;
+    table[b + e] = vb;
+  }
+}
+
 /** The chroma and band tables of every full frame of the signal. */
 export function computeFrames(signal: Float32Array, sr: number): Frames {
   const half = FRAME_SIZE / 2;
-  const starts: number[] = [];
-  for (let s = 0; s + FRAME_SIZE <= signal.length; s += FRAME_HOP) starts.push(s);
-  const count = starts.length;
+  const count = signal.length >= FRAME_SIZE ? Math.floor((signal.length - FRAME_SIZE) / FRAME_HOP) + 1 : 0;
   const centre = new Float64Array(count);
-  const chroma = new Float64Array(count * 12);
-  const bands = new Float64Array(count * 12);
+  // One spare row: a lone last frame is transformed with an empty partner, whose sums land there.
+  const chroma = new Float64Array((count + 1) * 12);
+  const bands = new Float64Array((count + 1) * 12);
   const lo = Math.ceil((CHROMA_LOW_HZ * FRAME_SIZE) / sr);
   const hi = Math.min(half - 1, Math.floor((CHROMA_HIGH_HZ * FRAME_SIZE) / sr));
   const pcOf = new Int8Array(half);
@@ -45,20 +94,18 @@ export function computeFrames(signal: Float32Array, sr: number): Frames {
     const b = Math.floor((12 * Math.log(Math.max(BAND_LOW_HZ, f) / BAND_LOW_HZ)) / span);
     bandOf[k] = Math.max(0, Math.min(11, b));
   }
-  const take = spectrumTaker(FRAME_SIZE);
+  const chromaRuns = runsOf(pcOf, lo, hi);
+  const bandRuns = runsOf(bandOf, 1, half - 1);
+  const take = spectrumTaker(FRAME_SIZE, 1, half - 1);
   const magA = new Float64Array(half + 1);
   const magB = new Float64Array(half + 1);
   for (let f = 0; f < count; f += 2) {
     const second = f + 1 < count;
-    take(signal, starts[f], magA, second ? starts[f + 1] : -FRAME_SIZE, magB);
-    for (let j = 0; j < (second ? 2 : 1); j++) {
-      const idx = f + j;
-      const mag = j === 0 ? magA : magB;
-      centre[idx] = (starts[idx] + FRAME_SIZE / 2) / sr;
-      const c = idx * 12;
-      for (let k = lo; k <= hi; k++) chroma[c + pcOf[k]] += mag[k];
-      for (let k = 1; k < half; k++) bands[c + bandOf[k]] += mag[k] * mag[k];
-    }
+    take(signal, f * FRAME_HOP, magA, second ? (f + 1) * FRAME_HOP : -FRAME_SIZE, magB);
+    centre[f] = (f * FRAME_HOP + FRAME_SIZE / 2) / sr;
+    if (second) centre[f + 1] = ((f + 1) * FRAME_HOP + FRAME_SIZE / 2) / sr;
+    addRuns(chromaRuns, magA, magB, chroma, f * 12, (f + 1) * 12, false);
+    addRuns(bandRuns, magA, magB, bands, f * 12, (f + 1) * 12, true);
   }
-  return { sr, count, centre, chroma, bands };
+  return { sr, count, centre, chroma: chroma.subarray(0, count * 12), bands: bands.subarray(0, count * 12) };
 }

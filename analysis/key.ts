@@ -75,6 +75,80 @@ export function keyProfiles(set: KeyProfileSet): { major: Float64Array; minor: F
   };
 }
 
+/**
+ * What each bin's peak adds, made once per track: a peak at bin c credits pitch class
+ * `pc[c·harm + i]` with its strength times `decay^i`, times `near[c·harm + i]` (the Gaussian of
+ * the candidate's distance from the nearest note), times `bass` where `low` is set, for
+ * i = 0 .. `count[c]` - 1 (the sub-harmonics above MIN_FUNDAMENTAL_HZ). The products are taken
+ * in the same order as if each were computed afresh, so the results are the same to the bit.
+ */
+interface PeakCredits {
+  /** Sub-harmonics credited per bin at most (the `harm` setting). */
+  harm: number;
+  count: Int32Array;
+  pc: Uint8Array;
+  near: Float64Array;
+  low: Uint8Array;
+  decay: Float64Array;
+}
+
+function peakCredits(sr: number, size: number, lo: number, hi: number, settings: KeySettings): PeakCredits {
+  const harm = Math.max(0, Math.floor(settings.harm));
+  const bins = hi + 1;
+  const credits: PeakCredits = {
+    harm,
+    count: new Int32Array(bins),
+    pc: new Uint8Array(bins * harm),
+    near: new Float64Array(bins * harm),
+    low: new Uint8Array(bins * harm),
+    decay: Float64Array.from({ length: harm }, (_, i) => Math.pow(settings.decay, i)),
+  };
+  for (let c = lo; c <= hi; c++) {
+    const f = (c * sr) / size;
+    let i = 1;
+    for (; i <= harm; i++) {
+      const f0 = f / i;
+      if (f0 < MIN_FUNDAMENTAL_HZ) break;
+      const h = 69 + 12 * Math.log2(f0 / 440);
+      const nearest = Math.round(h);
+      const d = Math.abs(h - nearest) * 100;
+      const at = c * harm + i - 1;
+      credits.pc[at] = ((nearest % 12) + 12) % 12;
+      credits.near[at] = Math.exp(-0.5 * (d / CENTS_SIGMA) ** 2);
+      credits.low[at] = f0 < BASS_HZ ? 1 : 0;
+    }
+    credits.count[c] = i - 1;
+  }
+  return credits;
+}
+
+/**
+ * Adds the credits of one frame's peaks (see `PeakCredits`) to `frame` (12 values, zeroed
+ * first); whether any peak added weight. Called frame by frame, so it is compiled optimised
+ * early (see `SPAN`).
+ */
+function creditPeaks(mag: Float64Array, lo: number, hi: number, settings: KeySettings, credits: PeakCredits, frame: Float64Array): boolean {
+  const { harm, count, pc, near, low, decay } = credits;
+  frame.fill(0);
+  let any = false;
+  for (let c = lo + 3; c <= hi - 3; c++) {
+    const v = mag[c];
+    if (!(v > mag[c - 1] && v >= mag[c + 1])) continue;
+    const around = (mag[c - 3] + mag[c - 2] + mag[c + 2] + mag[c + 3]) / 4;
+    if (v < settings.clear * around) continue;
+    const strength = Math.pow(v, settings.pow);
+    for (let i = 0, at = c * harm; i < count[c]; i++, at++) {
+      let w = strength * decay[i] * near[at];
+      if (low[at]) w *= settings.bass;
+      if (w > 0) {
+        frame[pc[at]] += w;
+        any = true;
+      }
+    }
+  }
+  return any;
+}
+
 /** Pitch-class weight of the whole signal (12 values, C first); all zero when no peak qualified. */
 export function pitchClassProfile(signal: Float32Array, sr: number, settings: KeySettings = KEY_DEFAULTS): Float64Array {
   const size = sr > 16000 ? 16384 : 8192;
@@ -86,37 +160,14 @@ export function pitchClassProfile(signal: Float32Array, sr: number, settings: Ke
   const frame = new Float64Array(12);
   const magA = new Float64Array(size / 2 + 1);
   const magB = new Float64Array(size / 2 + 1);
-  const take = spectrumTaker(size);
-  const starts: number[] = [];
-  for (let start = 0; start + size <= signal.length; start += hop) starts.push(start);
-  for (let f = 0; f < starts.length; f++) {
+  if (hi - lo < 6) return total;
+  const take = spectrumTaker(size, lo, hi);
+  const credits = peakCredits(sr, size, lo, hi, settings);
+  const frames = signal.length >= size ? Math.floor((signal.length - size) / hop) + 1 : 0;
+  for (let f = 0; f < frames; f++) {
     // Frames are transformed in pairs; the second of a pair is read from the spare output.
-    if (f % 2 === 0) take(signal, starts[f], magA, f + 1 < starts.length ? starts[f + 1] : -size, magB);
-    const mag = f % 2 === 0 ? magA : magB;
-    frame.fill(0);
-    let any = false;
-    for (let c = lo + 3; c <= hi - 3; c++) {
-      const v = mag[c];
-      if (!(v > mag[c - 1] && v >= mag[c + 1])) continue;
-      const around = (mag[c - 3] + mag[c - 2] + mag[c + 2] + mag[c + 3]) / 4;
-      if (v < settings.clear * around) continue;
-      const f = (c * sr) / size;
-      const strength = Math.pow(v, settings.pow);
-      for (let i = 1; i <= settings.harm; i++) {
-        const f0 = f / i;
-        if (f0 < MIN_FUNDAMENTAL_HZ) break;
-        const h = 69 + 12 * Math.log2(f0 / 440);
-        const nearest = Math.round(h);
-        const d = Math.abs(h - nearest) * 100;
-        let w = strength * Math.pow(settings.decay, i - 1) * Math.exp(-0.5 * (d / CENTS_SIGMA) ** 2);
-        if (f0 < BASS_HZ) w *= settings.bass;
-        if (w > 0) {
-          frame[((nearest % 12) + 12) % 12] += w;
-          any = true;
-        }
-      }
-    }
-    if (any) for (let p = 0; p < 12; p++) total[p] += frame[p];
+    if (f % 2 === 0) take(signal, f * hop, magA, f + 1 < frames ? (f + 1) * hop : -size, magB);
+    if (creditPeaks(f % 2 === 0 ? magA : magB, lo, hi, settings, credits, frame)) for (let p = 0; p < 12; p++) total[p] += frame[p];
   }
   return total;
 }

@@ -63,4 +63,48 @@ describe('loudness', () => {
     expect(rmsDb(sine(100, -6, 2, 11025))).toBeCloseTo(-9.01, 1);
     expect(rmsDb(new Float32Array(10))).toBe(-120);
   });
+
+  /**
+   * The integrated loudness computed plainly: each channel K-weighted into a sample array, a
+   * running sum of weight·y² over all of them, gating blocks read from it.
+   */
+  function plainLoudness(channels: Array<[Float32Array, number]>, sr: number): number | null {
+    const block = Math.round(0.4 * sr);
+    const step = 0.1 * sr;
+    const length = channels[0][0].length;
+    const prefix = new Float64Array(length + 1);
+    const w = new Float32Array(length);
+    const [shelf, hp] = kWeighting(sr);
+    for (const [ch, weight] of channels) {
+      runBiquad(hp, runBiquad(shelf, ch, w), w);
+      let acc = 0;
+      for (let i = 0; i < length; i++) {
+        acc += weight * w[i] * w[i];
+        prefix[i + 1] += acc;
+      }
+    }
+    const powers: number[] = [];
+    for (let j = 0; length >= block && j <= Math.floor((length - block) / step); j++) {
+      const a = Math.round(j * step);
+      powers.push((prefix[a + block] - prefix[a]) / block);
+    }
+    const lufs = (p: number): number => -0.691 + 10 * Math.log10(p);
+    const above = powers.filter((p) => p > 0 && lufs(p) > -70);
+    if (above.length === 0) return null;
+    const gate = lufs(above.reduce((x, y) => x + y, 0) / above.length) - 10;
+    const kept = above.filter((p) => lufs(p) > gate);
+    return kept.length > 0 ? lufs(kept.reduce((x, y) => x + y, 0) / kept.length) : null;
+  }
+
+  it.each([11025, 12000, 44100])('gives at %i Hz exactly the loudness of the plain computation, for one to three channels', (sr) => {
+    const r = seeded(sr);
+    // an odd length, several seconds, with a loud and a quiet part so that both gates act
+    const length = Math.round(7.3 * sr) + 17;
+    const channel = (gain: number) => Float32Array.from({ length }, (_, i) => (i < length / 3 ? 0.002 : gain) * (r() - 0.5));
+    const [a, b, c] = [channel(0.4), channel(0.2), channel(0.3)];
+    expect(integratedLoudness([a], sr)).toBe(plainLoudness([[a, 1]], sr));
+    expect(integratedLoudness([a, b, c], sr)).toBe(plainLoudness([[a, 1], [b, 1], [c, 1]], sr));
+    expect(trackLoudness(a, sr, b)).toBe(plainLoudness([[a, 2], [b, 2]], sr));
+    expect(trackLoudness(a, sr)).toBe(plainLoudness([[a, 2]], sr));
+  });
 });

@@ -7,7 +7,7 @@
 // band limit of the down-sampled signal). With M alone the side energy is unknown; a mix whose
 // channels agree has S = 0, so M counted twice (+3.01 dB) is the estimate.
 import type { Biquad } from './filters.ts';
-import { runBiquad } from './filters.ts';
+import { totalSquares } from './squares.ts';
 
 /** Gating block length, seconds. */
 const BLOCK_SEC = 0.4;
@@ -51,9 +51,94 @@ export function kWeighting(sr: number): [Biquad, Biquad] {
   return [shelf, highPass];
 }
 
+/** A K-weighted running sum between calls of `weightedEnergySpan`: the filter states and the sum. */
+interface EnergyState {
+  /** Direct-form-I states of the shelf (s) and the high-pass (h): inputs x1, x2, outputs y1, y2. */
+  sx1: number;
+  sx2: number;
+  sy1: number;
+  sy2: number;
+  hx1: number;
+  hx2: number;
+  hy1: number;
+  hy2: number;
+  sum: number;
+}
+
+/**
+ * Adds weight·y² of the K-weighted channel y over samples from..to-1 to the running sum in
+ * `state`: both filter stages in one loop and nothing stored per sample, each stage's output
+ * rounded to 32 bits as if written to a sample array between the stages. Called span by span
+ * (see `SPAN`), from one block end to the next.
+ */
+function weightedEnergySpan(ch: Float32Array, from: number, to: number, weight: number, k: Float64Array, state: EnergyState): void {
+  const sb0 = k[0];
+  const sb1 = k[1];
+  const sb2 = k[2];
+  const sa1 = k[3];
+  const sa2 = k[4];
+  const hb0 = k[5];
+  const hb1 = k[6];
+  const hb2 = k[7];
+  const ha1 = k[8];
+  const ha2 = k[9];
+  let sx1 = state.sx1;
+  let sx2 = state.sx2;
+  let sy1 = state.sy1;
+  let sy2 = state.sy2;
+  let hx1 = state.hx1;
+  let hx2 = state.hx2;
+  let hy1 = state.hy1;
+  let hy2 = state.hy2;
+  let acc = state.sum;
+  for (let i = from; i < to; i++) {
+    const x = ch[i];
+    const sy = sb0 * x + sb1 * sx1 + sb2 * sx2 - sa1 * sy1 - sa2 * sy2;
+    sx2 = sx1;
+    sx1 = x;
+    sy2 = sy1;
+    sy1 = sy;
+    const hx = Math.fround(sy);
+    const hy = hb0 * hx + hb1 * hx1 + hb2 * hx2 - ha1 * hy1 - ha2 * hy2;
+    hx2 = hx1;
+    hx1 = hx;
+    hy2 = hy1;
+    hy1 = hy;
+    const w = Math.fround(hy);
+    acc += weight * w * w;
+  }
+  state.sx1 = sx1;
+  state.sx2 = sx2;
+  state.sy1 = sy1;
+  state.sy2 = sy2;
+  state.hx1 = hx1;
+  state.hx2 = hx2;
+  state.hy1 = hy1;
+  state.hy2 = hy2;
+  state.sum = acc;
+}
+
+/**
+ * Running sum of weight·y² of the K-weighted channel y read at the given sample counts (sorted
+ * ascending, none past the channel's end): entry p is the sum over the first `at[p]` samples.
+ */
+function weightedEnergyAt(ch: Float32Array, weight: number, [shelf, hp]: [Biquad, Biquad], at: Int32Array): Float64Array {
+  const k = Float64Array.of(shelf.b0, shelf.b1, shelf.b2, shelf.a1, shelf.a2, hp.b0, hp.b1, hp.b2, hp.a1, hp.a2);
+  const state: EnergyState = { sx1: 0, sx2: 0, sy1: 0, sy2: 0, hx1: 0, hx2: 0, hy1: 0, hy2: 0, sum: 0 };
+  const out = new Float64Array(at.length);
+  let done = 0;
+  for (let p = 0; p < at.length; p++) {
+    weightedEnergySpan(ch, done, at[p], weight, k, state);
+    done = at[p];
+    out[p] = state.sum;
+  }
+  return out;
+}
+
 /**
  * Mean square of each gating block of the K-weighted channels, summed over the channels, each
- * channel given with its weight (a channel counted twice has weight 2).
+ * channel given with its weight (a channel counted twice has weight 2). Every block is the
+ * difference of the running sums at its two ends, so only those ends are kept.
  */
 function blockPowers(channels: Array<[Float32Array, number]>, sr: number): Float64Array {
   const block = Math.round(BLOCK_SEC * sr);
@@ -61,21 +146,31 @@ function blockPowers(channels: Array<[Float32Array, number]>, sr: number): Float
   const length = channels[0][0].length;
   const count = length >= block ? Math.floor((length - block) / step) + 1 : 0;
   const powers = new Float64Array(count);
-  const [shelf, hp] = kWeighting(sr);
-  // Running sums of the squared weighted samples make every block one subtraction.
-  const prefix = new Float64Array(length + 1);
-  const w = new Float32Array(length);
-  for (const [ch, weight] of channels) {
-    runBiquad(hp, runBiquad(shelf, ch, w), w);
-    let acc = 0;
-    for (let i = 0; i < length; i++) {
-      acc += weight * w[i] * w[i];
-      prefix[i + 1] += acc;
-    }
+  if (count === 0) return powers;
+  // The sample counts at which the running sum is read: every block's start and end, merged.
+  const ends: number[] = [];
+  for (let j = 0, k = 0; j < count || k < count; ) {
+    const s = j < count ? Math.round(j * step) : Infinity;
+    const e = k < count ? Math.round(k * step) + block : Infinity;
+    const v = Math.min(s, e);
+    if (ends.length === 0 || ends[ends.length - 1] !== v) ends.push(v);
+    if (s === v) j++;
+    if (e === v) k++;
   }
+  const at = Int32Array.from(ends);
+  const sums = new Float64Array(at.length);
+  const filters = kWeighting(sr);
+  // Channel by channel in their order: the sums add up as if each channel's running sum had been
+  // added to a table in turn.
+  for (const [ch, weight] of channels) {
+    const part = weightedEnergyAt(ch, weight, filters, at);
+    for (let p = 0; p < at.length; p++) sums[p] += part[p];
+  }
+  const index = new Map<number, number>();
+  at.forEach((v, p) => index.set(v, p));
   for (let j = 0; j < count; j++) {
     const a = Math.round(j * step);
-    powers[j] = (prefix[a + block] - prefix[a]) / block;
+    powers[j] = (sums[index.get(a + block) as number] - sums[index.get(a) as number]) / block;
   }
   return powers;
 }
@@ -134,8 +229,6 @@ export function trackLoudness(mono: Float32Array, sr: number, side?: Float32Arra
 
 /** RMS level of the whole signal, dBFS (SILENT_DB for silence). */
 export function rmsDb(signal: Float32Array): number {
-  let ss = 0;
-  for (let i = 0; i < signal.length; i++) ss += signal[i] * signal[i];
-  const ms = ss / Math.max(1, signal.length);
+  const ms = totalSquares(signal) / Math.max(1, signal.length);
   return ms > 0 ? Math.max(SILENT_DB, 10 * Math.log10(ms)) : SILENT_DB;
 }

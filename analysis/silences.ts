@@ -1,6 +1,7 @@
 // Silences and the ends of the music: the lead silence and start of the intro, silent stretches
 // inside the track, and the end of the outro.
 import { SILENT_DB } from './loudness.ts';
+import { sumOfSquares } from './squares.ts';
 
 /** Frame of the level scan, seconds. */
 const FRAME_SEC = 0.01;
@@ -30,9 +31,7 @@ function frameLevels(signal: Float32Array, sr: number): Float32Array {
   const out = new Float32Array(n);
   for (let f = 0; f < n; f++) {
     const end = Math.min(signal.length, (f + 1) * len);
-    let ss = 0;
-    for (let i = f * len; i < end; i++) ss += signal[i] * signal[i];
-    const ms = ss / Math.max(1, end - f * len);
+    const ms = sumOfSquares(signal, f * len, end) / Math.max(1, end - f * len);
     out[f] = ms > 0 ? Math.max(SILENT_DB, 10 * Math.log10(ms)) : SILENT_DB;
   }
   return out;

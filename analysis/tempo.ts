@@ -2,6 +2,7 @@
 // period and phase over the whole track (a phase-fold search, then least squares on the beat
 // onsets) that reaches a tenth of a BPM.
 import { fft } from './fft.ts';
+import { SPAN } from './spans.ts';
 
 /** Tempo range searched, BPM: every tempo a DJ grid may hold, folded by octaves inside it. */
 export const MIN_BPM = 60;
@@ -24,8 +25,10 @@ const OUTLIER_SEC = 0.025;
 
 /** Normalised autocorrelation of the mean-free signal for lags 0..maxLag (lag 0 = 1). */
 export function autocorrelation(x: Float32Array, maxLag: number): Float64Array {
+  // Zeros past the signal for the largest lag are enough for the circular correlation to equal
+  // the plain one at every lag read.
   let size = 1;
-  while (size < 2 * x.length) size <<= 1;
+  while (size < x.length + maxLag + 1) size <<= 1;
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   let mean = 0;
@@ -91,11 +94,13 @@ export function coarseTempo(acf: Float64Array, rate: number): number {
  */
 export function foldBeat(env: Float32Array, rate: number, periodSec: number, bins = FOLD_BINS, from = 0, to = env.length): Float64Array {
   const hist = new Float64Array(bins);
-  const count = new Float64Array(bins);
+  const count = new Int32Array(bins);
   const perHop = 1 / (rate * periodSec);
   for (let i = from; i < to; i++) {
     const ph = i * perHop;
-    const b = Math.floor((ph - Math.floor(ph)) * bins) % bins;
+    // The phase is in [0, 1), so the bin is below `bins` but for rounding at the very top.
+    let b = Math.floor((ph - Math.floor(ph)) * bins);
+    if (b >= bins) b -= bins;
     hist[b] += env[i];
     count[b]++;
   }
@@ -244,6 +249,36 @@ const DP_MAX_RATIO = 1.15;
 /** Weight of the tempo-change penalty (squared log ratio of an interval to the typical beat). */
 const DP_TIGHTNESS = 400;
 
+/** The beat tracker's tables: best path score ending on each hop and the hop it came from. */
+interface BeatPath {
+  env: Float32Array;
+  mean: number;
+  /** Intervals allowed, hops, and the cost of each. */
+  lo: number;
+  hi: number;
+  penalty: Float64Array;
+  score: Float64Array;
+  from: Int32Array;
+}
+
+/** Fills the tables for hops i0..i1-1; called span by span (see `SPAN`). */
+function beatSpan(dp: BeatPath, i0: number, i1: number): void {
+  const { env, mean, lo, hi, penalty, score, from } = dp;
+  for (let i = i0; i < i1; i++) {
+    let best = 0;
+    let arg = -1;
+    for (let d = lo; d <= hi && d <= i; d++) {
+      const v = score[i - d] - penalty[d];
+      if (v > best) {
+        best = v;
+        arg = i - d;
+      }
+    }
+    score[i] = env[i] / mean + best;
+    from[i] = arg;
+  }
+}
+
 /**
  * Beats followed one by one through a track whose tempo wanders: dynamic programming over the
  * envelope, each beat the best onset at a plausible interval after the previous one.
@@ -260,19 +295,9 @@ export function trackBeats(env: Float32Array, rate: number, bpm: number): number
   const hi = Math.ceil(period * DP_MAX_RATIO);
   const penalty = new Float64Array(hi + 1);
   for (let d = lo; d <= hi; d++) penalty[d] = DP_TIGHTNESS * Math.log(d / period) ** 2;
-  for (let i = 0; i < n; i++) {
-    let best = 0;
-    let arg = -1;
-    for (let d = lo; d <= hi && d <= i; d++) {
-      const v = score[i - d] - penalty[d];
-      if (v > best) {
-        best = v;
-        arg = i - d;
-      }
-    }
-    score[i] = env[i] / mean + best;
-    from[i] = arg;
-  }
+  const dp: BeatPath = { env, mean, lo, hi, penalty, score, from };
+  const span = Math.max(1, Math.round(SPAN / (hi - lo + 1)));
+  for (let i = 0; i < n; i += span) beatSpan(dp, i, Math.min(n, i + span));
   let end = Math.max(0, n - hi);
   for (let i = end; i < n; i++) if (score[i] > score[end]) end = i;
   const beats: number[] = [];

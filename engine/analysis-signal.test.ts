@@ -21,6 +21,28 @@ describe('analysis signal', () => {
     expect(Array.from(s.mono)).toEqual([0.75, 0.25]);
     expect(Array.from(s.side)).toEqual([0.25, -0.25]);
   });
+
+  it.each([44100, 96000, 22050])('gives at %i Hz over a whole track the averages of a plain loop', (rate) => {
+    const k = analysisFactor(rate);
+    const frames = 3 * 4096 * k + 5 * k + 3;
+    const L = Float32Array.from({ length: frames }, (_, i) => Math.sin(i / 11));
+    const R = Float32Array.from({ length: frames }, (_, i) => Math.cos(i / 5) * 0.7);
+    const mono = new Float32Array(Math.floor(frames / k));
+    const side = new Float32Array(mono.length);
+    for (let i = 0; i < mono.length; i++) {
+      let m = 0;
+      let d = 0;
+      for (let j = i * k; j < (i + 1) * k; j++) {
+        m += L[j] + R[j];
+        d += L[j] - R[j];
+      }
+      mono[i] = m * (1 / (2 * k));
+      side[i] = d * (1 / (2 * k));
+    }
+    const s = analysisSignal(L, R, rate);
+    expect(s.mono).toEqual(mono);
+    expect(s.side).toEqual(side);
+  });
 });
 
 describe('channels and excerpt', () => {

@@ -21,17 +21,43 @@ export interface AnalysisSignal {
   sr: number;
 }
 
+/** Analysis samples made per call of `averageSpan`. */
+const SPAN = 4096;
+
 /**
- * The analysis signal: a box average over k frames is the cheapest decimator there is, and its
- * aliasing does no harm to tempo, key or loudness measured at a quarter of the rate.
+ * Averages frames into the analysis samples from..to-1 (k frames each). A track goes through this
+ * small function span by span: called many times, it is compiled optimised at once, where a
+ * single long loop would run in slower code for the first tracks of a session. The common
+ * factor of 4 is written out; the sums are added in the same order either way.
  */
-export function analysisSignal(L: Float32Array, R: Float32Array, sampleRate: number): AnalysisSignal {
-  const k = analysisFactor(sampleRate);
-  const n = Math.floor(Math.min(L.length, R.length) / k);
-  const mono = new Float32Array(n);
-  const side = new Float32Array(n);
+function averageSpan(L: Float32Array, R: Float32Array, k: number, from: number, to: number, mono: Float32Array, side: Float32Array): void {
   const scale = 1 / (2 * k);
-  for (let i = 0, f = 0; i < n; i++) {
+  if (k === 4) {
+    for (let i = from, f = from * 4; i < to; i++, f += 4) {
+      const l0 = L[f];
+      const r0 = R[f];
+      const l1 = L[f + 1];
+      const r1 = R[f + 1];
+      const l2 = L[f + 2];
+      const r2 = R[f + 2];
+      const l3 = L[f + 3];
+      const r3 = R[f + 3];
+      let m = 0;
+      let s = 0;
+      m += l0 + r0;
+      s += l0 - r0;
+      m += l1 + r1;
+      s += l1 - r1;
+      m += l2 + r2;
+      s += l2 - r2;
+      m += l3 + r3;
+      s += l3 - r3;
+      mono[i] = m * scale;
+      side[i] = s * scale;
+    }
+    return;
+  }
+  for (let i = from, f = from * k; i < to; i++) {
     let m = 0;
     let s = 0;
     for (let j = 0; j < k; j++, f++) {
@@ -43,6 +69,18 @@ export function analysisSignal(L: Float32Array, R: Float32Array, sampleRate: num
     mono[i] = m * scale;
     side[i] = s * scale;
   }
+}
+
+/**
+ * The analysis signal: a box average over k frames is the cheapest decimator there is, and its
+ * aliasing does no harm to tempo, key or loudness measured at a quarter of the rate.
+ */
+export function analysisSignal(L: Float32Array, R: Float32Array, sampleRate: number): AnalysisSignal {
+  const k = analysisFactor(sampleRate);
+  const n = Math.floor(Math.min(L.length, R.length) / k);
+  const mono = new Float32Array(n);
+  const side = new Float32Array(n);
+  for (let from = 0; from < n; from += SPAN) averageSpan(L, R, k, from, Math.min(n, from + SPAN), mono, side);
   return { mono, side, sr: sampleRate / k };
 }
 
