@@ -3,6 +3,7 @@
 // two. The rest of a load is the analysis in the worker, the channel copies and the down-sampling,
 // so the ratio says how much a load costs beyond decoding. The tracks are corpus songs joined end
 // to end by ffmpeg in a temporary folder; they are served by a loopback server as the shell would.
+import { CORPUS_DIR } from '../test/corpus.ts';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,7 +13,7 @@ import { join } from 'node:path';
 import { openGraphPage } from '../test/browser.ts';
 import type { LoadFigures, measureLoad } from './load-page.ts';
 
-const CORPUS = '/work/shared/corpus';
+const CORPUS = CORPUS_DIR;
 const SOURCES = ['dev-01.mp3', 'dev-02.mp3', 'dev-03.mp3', 'dev-04.mp3', 'dev-05.mp3'];
 /** Length of the benchmark tracks, seconds: a typical club track. */
 const SECONDS = 300;

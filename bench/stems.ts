@@ -2,6 +2,7 @@
 // service does it (ffmpeg decode, separator, FLAC stems); prints the time per minute of audio
 // and the signal-to-distortion ratio of each stem against the true one, with the baseline of
 // taking the whole mix for each stem.
+import { CORPUS_DIR } from '../test/corpus.ts';
 import { readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { STEM_FILE, separateFile } from '../remote/stems/run.ts';
 import { STEM_NAMES, STEM_RATE, type StemName } from '../remote/stems/separator.ts';
 import { decodeWithFfmpeg, sdr } from '../remote/stems/test-signals.ts';
 
-const CORPUS = '/work/shared/corpus';
+const CORPUS = CORPUS_DIR;
 /** "Clearly above the baseline", dB; the vocals must gain at least VOCAL_AIM. */
 const CLEAR_GAIN = 3;
 const VOCAL_AIM = 6;
