@@ -23,6 +23,8 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.goto(`${run.address}/`);
   await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
+  // these paths are the DJ's own: the Auto-DJ must not take the decks over after power-on
+  await page.evaluate(() => localStorage.setItem('kestrumdj.autoStart', 'false'));
 });
 
 afterAll(async () => {

@@ -1,6 +1,8 @@
 // Entry of the page: service access first, then the power card, which runs the start-up on the
 // first click or key press.
+import type { Mixer } from '../engine/mixer.ts';
 import { serviceAccess } from '../service/access.ts';
+import { pageAutoDj } from './app/page-auto-dj.ts';
 import { startApp } from './app/start-app.ts';
 import { createSettingsStore, windowStorage } from './app/settings-store.ts';
 import { createToaster } from './app/toasts.ts';
@@ -15,5 +17,6 @@ if (host) {
   const storage = windowStorage();
   const settings = createSettingsStore(storage);
   const toast = createToaster(document.body);
-  mountPowerCard(document.body, () => startApp({ host, settings, storage, toast }), toast);
+  const createAutoDj = (mx: Mixer) => pageAutoDj(mx, storage);
+  mountPowerCard(document.body, () => startApp({ host, settings, storage, toast, createAutoDj }), toast);
 }

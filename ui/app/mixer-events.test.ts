@@ -1,51 +1,73 @@
 import { describe, expect, it } from 'vitest';
-import type { AirDeck, AppAutoDj } from './auto-dj-view.ts';
+import { seq } from '../../autodj/plan.ts';
+import type { AdDeck } from '../../autodj/ports.ts';
+import { addSong, rig, song } from '../../autodj/testing.ts';
 import { wireMixerEvents } from './mixer-events.ts';
 
-const deck = (time: number): AirDeck => ({ id: 'A', track: { name: 't' }, time, duration: 200, patterning: false });
+type Handler = (deck: AdDeck) => void;
 
-function rig(on: boolean, active: AirDeck | null) {
-  const log: string[] = [];
-  const dj: AppAutoDj = {
-    on, status: '', plan: null, lastCombo: '', active, queue: [], refill: null,
-    start: () => {}, stop: () => {}, mixNow: () => log.push('mixNow'), say: (t) => log.push(`say ${t}`), describe: () => '',
-    cuesChanged: (d) => log.push(`cues ${d.id}`),
+function events() {
+  const mx = { onDeckLoaded: ((_) => {}) as Handler, onDeckStems: ((_) => {}) as Handler, onDeckCues: ((_) => {}) as Handler, onDeadAir: ((_) => {}) as Handler };
+  const placed: string[] = [];
+  return { mx, placed, place: (d: AdDeck) => void placed.push(d.id) };
+}
+
+/** A running Auto-DJ with deck A on air at `time` of a 60 s song and a changeover planned on beat 108. */
+function onAir(time: number) {
+  const r = rig();
+  const facts = { bpm: 120, duration: 60, outroEnd: 50 };
+  r.A.put(addSong(r, song('a'), facts), time, true);
+  r.B.put(addSong(r, song('b'), facts));
+  r.dj.on = true;
+  r.dj.active = r.A;
+  r.dj.plan = {
+    move: 'cut', T: 108, synced: true, label: 'cut', main: seq([{ at: 100, run: () => {} }, { at: 108, run: () => {} }]),
+    flourishes: [], started: false, stemsAware: true,
   };
-  const mx = { onDeckLoaded: (_: AirDeck) => {}, onDeckStems: (_: AirDeck) => {}, onDeckCues: (_: AirDeck) => {}, onDeadAir: (_: AirDeck) => {} };
-  wireMixerEvents(mx, dj, (d) => log.push(`place ${d.id}`));
-  return { mx, log };
+  const e = events();
+  wireMixerEvents(e.mx, r.dj, e.place);
+  return { r, ...e };
 }
 
 describe('mixer events', () => {
-  it.each([
-    ['on its active deck mid-song', true, 100, true],
-    ['10 s from the start or less', true, 10, false],
-    ['3 s before the end or less', true, 197, false],
-    ['just inside both margins', true, 196.9, true],
-    ['while the Auto-DJ is off', false, 100, false],
-  ])('dead air %s: mixes out %s', (_, on, time, mixes) => {
-    const d = deck(time);
-    const r = rig(on, d);
-    r.mx.onDeadAir(d);
-    expect(r.log).toEqual(mixes ? ['say Dead air: mixing out now', 'mixNow'] : []);
+  it('dead air on the song on air mid-song makes the Auto-DJ say so and pull the changeover in to the next bar', () => {
+    const { r, mx } = onAir(30);
+    const said: string[] = [];
+    r.dj.onChange = () => said.push(r.dj.status);
+    mx.onDeadAir(r.A);
+    expect(said[0]).toBe('Dead air: mixing out now');
+    // beat 60 now, the plan leads by 8 beats: the changeover moves to the first bar line after 69
+    expect(r.dj.plan?.T).toBe(72);
   });
 
-  it('ignores dead air on the deck that is not on air, and passes changed cues on', () => {
-    const r = rig(true, deck(100));
-    r.mx.onDeadAir(deck(100));
-    r.mx.onDeckCues(deck(5));
-    expect(r.log).toEqual(['cues A']);
+  it.each([
+    ['in the song\'s first 10 s (an intro\'s silence)', 8, 'A'],
+    ['in its last 3 s', 58, 'A'],
+    ['on the deck that is not on air', 30, 'B'],
+  ])('leaves dead air %s alone', (_, time, id) => {
+    const { r, mx } = onAir(time);
+    mx.onDeadAir(id === 'A' ? r.A : r.B);
+    expect(r.dj.status).toBe('Off');
+    expect(r.dj.plan?.T).toBe(108);
+  });
+
+  it('passes changed cues to the Auto-DJ, which re-plans the coming changeover', () => {
+    const { r, mx } = onAir(10);
+    const before = r.dj.plan;
+    mx.onDeckCues(r.B);
+    expect(r.dj.plan).not.toBe(before);
+    expect(r.dj.plan?.move).toBe('blend');
   });
 
   it('places the automatic cues after a load and again when stems arrive, with or without the Auto-DJ', () => {
-    const r = rig(false, null);
-    r.mx.onDeckLoaded(deck(0));
-    r.mx.onDeckStems(deck(0));
-    expect(r.log).toEqual(['place A', 'place A']);
-    const bare = { onDeckLoaded: (_: AirDeck) => {}, onDeckStems: (_: AirDeck) => {}, onDeckCues: (_: AirDeck) => {}, onDeadAir: (_: AirDeck) => {} };
-    const placed: string[] = [];
-    wireMixerEvents(bare, null, (d) => placed.push(d.id));
-    bare.onDeckLoaded(deck(0));
-    expect(placed).toEqual(['A']);
+    const { r, mx, placed } = onAir(10);
+    mx.onDeckLoaded(r.A);
+    mx.onDeckStems(r.B);
+    expect(placed).toEqual(['A', 'B']);
+    const bare = events();
+    wireMixerEvents(bare.mx, null, bare.place);
+    bare.mx.onDeckLoaded(r.A);
+    bare.mx.onDeadAir(r.A);
+    expect(bare.placed).toEqual(['A']);
   });
 });

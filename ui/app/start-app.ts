@@ -2,6 +2,7 @@
 // views and their timers, the library, the side slots, auto-start, the keyboard map and the
 // frame loop, in that order. A start that fails part-way leaves nothing running.
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
+import type { AutoDj } from '../../autodj/auto-dj.ts';
 import { Mixer } from '../../engine/mixer.ts';
 import { pageTrackServices } from '../../engine/track-services.ts';
 import { MidiHub } from '../../midi/hub.ts';
@@ -11,7 +12,6 @@ import { createWaveformArea } from '../controls/waveform-area.ts';
 import { mountLibrary, type LibraryBrowser } from '../library/browser.ts';
 import { midiUi, systemMidiAccess } from '../midi-panel.ts';
 import type { PoweredContext } from '../power-card.ts';
-import type { AppAutoDj } from './auto-dj-view.ts';
 import { toggleAutoDj } from './auto-dj-view.ts';
 import { autoStart, AUTO_START_KEY } from './auto-start.ts';
 import { DECK_COLOURS } from './colours.ts';
@@ -21,6 +21,7 @@ import { createFrameList, startFrameLoop } from './frame-list.ts';
 import { installKeyboardMap } from './keyboard.ts';
 import { applyLayout } from './layout.ts';
 import { wireMixerEvents } from './mixer-events.ts';
+import { libraryLink } from './library-link.ts';
 import { mixerRegion } from './mixer-region.ts';
 import { createScope } from './scope.ts';
 import { KEEP_AWAKE_KEY, screenAwake, windowWakeHost } from './screen-awake.ts';
@@ -38,8 +39,8 @@ export interface StartDeps {
   settings: SettingsStore;
   storage: TextStorage | null;
   toast: Toast;
-  /** Makes the Auto-DJ on the running mixer; the window runs without one until it exists. */
-  createAutoDj?: (mixer: Mixer) => AppAutoDj;
+  /** Makes the Auto-DJ on the running mixer (the page's is `pageAutoDj`); without one the window runs without it. */
+  createAutoDj?: (mixer: Mixer) => AutoDj;
 }
 
 /**
@@ -119,6 +120,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       frames,
       clock: scope.clock,
       root: document.documentElement,
+      autoDj: dj ? libraryLink(dj) : undefined,
     });
     const layout = () => applyLayout(document.documentElement, window.innerWidth, window.innerHeight);
     layout();

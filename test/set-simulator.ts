@@ -1,0 +1,312 @@
+// The set simulator's harness (Node): serves corpus tracks to a headless Chromium page as the
+// shell's "/api/track" would, runs a whole Auto-DJ set there on an OfflineAudioContext, takes the
+// captured deck outputs back and measures the phase error between the two decks' kicks at every
+// synced changeover, and can write the rendered mix to a WAV file.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join } from 'node:path';
+import type { Track } from '../common/track.ts';
+import type { Mode } from '../autodj/settings.ts';
+import { openGraphPage } from './browser.ts';
+import { CORPUS_DIR } from './corpus.ts';
+import { seeded } from './seeded-random.ts';
+import { envelopes, heardKicks, kickError, kickErrorAcross, quantile, type Envelopes, type HeardKick, type KickError } from './set-simulator-measure.ts';
+import type { PageChangeover, runSet, SetResult } from './set-simulator-page.ts';
+
+/** The kick error of a changeover is read over the last beats before it. */
+const AT_CHANGEOVER_BEATS = 8;
+/** The overlap is read in windows this long, beats, a window every half of it. */
+const OVERLAP_WINDOW_BEATS = 8;
+/** Room in the offline context per changeover beyond the play time, seconds: the longest blend and the wait for it. */
+const ROOM_PER_CHANGEOVER = 40;
+/** Without "Mix now" every song plays out: room for the longest corpus song. */
+const ROOM_PLAYED_OUT = 110;
+
+export interface SetOptions {
+  /** Corpus tracks in the queue. */
+  tracks: number;
+  changeovers: number;
+  /** "Mix now" after this long on air, seconds; 0 lets every song play out. */
+  playSec: number;
+  mode: Mode;
+  /** Key-compatible selection (the Auto-DJ's default: on). */
+  harmonic?: boolean;
+  /** Songs per tempo lane before a tempo change (the default: 6; 0: never). */
+  laneLen?: number;
+  /** Only corpus songs of these genres go into the queue. */
+  genres?: readonly string[];
+  /** Seeds the queue's order and every random choice of the set. */
+  seed: number;
+  /** Keep the rendered mix, for `writeMix`. */
+  keepMix?: boolean;
+}
+
+export interface Changeover extends PageChangeover {
+  /** The kick phase error at the changeover (its last beats), from the rendered audio. */
+  kick: KickError | null;
+  /** The largest kick phase error of any window over the whole overlap, ms. */
+  worstMs: number | null;
+  /** Where the error at the changeover comes from, per deck (audio ms, medians over the same beats):
+   *  how far the sound trailed the engine's playhead, and how far the analysis puts the kicks from the labelled ones. */
+  heardLagMs: { out: number; inc: number } | null;
+  gridMs: { out: number; inc: number } | null;
+}
+
+export interface SetReport extends Omit<SetResult, 'changeovers'> {
+  changeovers: Changeover[];
+  /** Times faster than real time: audio rendered over wall-clock time. */
+  speed: number;
+  /** The same without the time the set stood still for loads and scouting. */
+  renderSpeed: number;
+  pageErrors: string[];
+  /** Writes the rendered mix as a 16-bit stereo WAV file (with `keepMix`). */
+  writeMix: ((path: string) => void) | null;
+}
+
+interface Labelled {
+  id: string;
+  file: string;
+  genre: string;
+  bpm: number;
+  firstDownbeat: number;
+  /** Every beat, for songs whose tempo drifts. */
+  beats?: number[];
+  kickOffsetMs?: number;
+  gridCheck: { medianMs: number };
+  duration: number;
+}
+
+const readLabels = (): Labelled[] => JSON.parse(readFileSync(join(CORPUS_DIR, 'labels.json'), 'utf8')).tracks;
+
+/** Where a labelled song's kicks sound, track seconds: on its beats, after the renderer's latency and any designed kick offset. */
+function labelledKicks(l: Labelled): number[] {
+  const beat = 60 / l.bpm;
+  const beats = l.beats ?? Array.from({ length: Math.floor((l.duration - l.firstDownbeat) / beat) + 1 }, (_, i) => l.firstDownbeat + i * beat);
+  const shift = (l.gridCheck.medianMs + (l.kickOffsetMs ?? 0)) / 1000;
+  return beats.map((b) => b + shift);
+}
+
+/** A corpus song decoded as the labels' timeline has it, mono at `rate`. */
+function decodeSong(file: string, rate: number): Float32Array {
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', join(CORPUS_DIR, file), '-f', 'f32le', '-ac', '1', '-ar', String(rate), '-'], { maxBuffer: 1 << 30 });
+  return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+}
+
+/** The queue: corpus tracks in a seeded order. */
+export function corpusQueue(count: number, seed: number, genres?: readonly string[]): Track[] {
+  const labels = readLabels().filter((l) => !genres || genres.includes(l.genre));
+  const random = seeded(seed);
+  const order = labels.map((l) => ({ l, r: random() })).sort((a, b) => a.r - b.r).map((x) => x.l);
+  return order.slice(0, count).map((l) => ({
+    path: `corpus/${l.file}`,
+    name: `${l.id} (${l.genre})`,
+    artist: 'Corpus',
+    dir: l.genre,
+    size: statSync(join(CORPUS_DIR, l.file)).size,
+    ext: extname(l.file).slice(1),
+  }));
+}
+
+/** The loopback server: the tracks by path, and whatever the page posts back. */
+async function serve(): Promise<{ origin: string; received: Map<string, Buffer>; close(): Promise<void> }> {
+  const received = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (req.method === 'POST' && url.pathname.startsWith('/capture/')) {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        received.set(url.pathname.slice('/capture/'.length), Buffer.concat(chunks));
+        res.end('ok');
+      });
+      return;
+    }
+    const path = url.searchParams.get('path') ?? '';
+    const file = url.pathname === '/api/track' && path.startsWith('corpus/') ? path.slice('corpus/'.length) : '';
+    if (!/^[\w.-]+$/.test(file)) {
+      res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'not a song found on this drive' }));
+      return;
+    }
+    try {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(readFileSync(join(CORPUS_DIR, file)));
+    } catch {
+      res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'not a song found on this drive' }));
+    }
+  });
+  server.listen(0, '127.0.0.1');
+  await new Promise((resolve) => server.once('listening', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The 44-byte header of a 16-bit stereo WAV file at the set's rate holding `bytes` of samples. */
+function wavHeader(bytes: number, rate: number): Buffer {
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'ascii');
+  h.writeUInt32LE(36 + bytes, 4);
+  h.write('WAVEfmt ', 8, 'ascii');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(2, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 4, 28);
+  h.writeUInt16LE(4, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'ascii');
+  h.writeUInt32LE(bytes, 40);
+  return h;
+}
+
+const floats = (b: Buffer | undefined): Float32Array =>
+  b ? new Float32Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)) : new Float32Array(0);
+
+/** The songs' sound and kicks, decoded once per song while a set is measured. */
+function songs(rate: number) {
+  const labels = new Map(readLabels().map((l) => [`corpus/${l.file}`, l]));
+  const cache = new Map<string, { env: Envelopes; kicks: number[] } | null>();
+  return (path: string) => {
+    if (!cache.has(path)) {
+      const l = labels.get(path);
+      cache.set(path, l ? { env: envelopes(decodeSong(l.file, rate), rate), kicks: labelledKicks(l) } : null);
+    }
+    return cache.get(path) ?? null;
+  };
+}
+
+const medianOf = (v: number[]): number => quantile(v, 0.5);
+
+/** How far the analysis's kicks lie from the labelled ones, track ms (median of each one's nearest). */
+function gridError(engine: readonly number[], labelled: readonly number[]): number {
+  return medianOf(engine.map((e) => labelled.reduce((best, l) => (Math.abs(e - l) < Math.abs(best) ? e - l : best), Infinity) * 1000));
+}
+
+/** The kick readings of one changeover from its two captured deck outputs. */
+function measure(c: PageChangeover, received: Map<string, Buffer>, rate: number, song: ReturnType<typeof songs>): Changeover {
+  const none = { ...c, kick: null, worstMs: null, heardLagMs: null, gridMs: null };
+  const sOut = song(c.fromPath);
+  const sIn = song(c.toPath);
+  if (!c.capture || !sOut || !sIn || c.path.t.length < 2) return none;
+  const out = floats(received.get(c.capture.out));
+  const inc = floats(received.get(c.capture.inc));
+  // the changeover itself, in seconds of the capture (which runs on a few beats after it)
+  const end = c.endAt - c.capture.from;
+  const within = (kicks: number[], pos: number[]) => kicks.filter((k) => k >= Math.min(...pos) && k <= Math.max(...pos));
+  const hOut = heardKicks(envelopes(out, rate), sOut.env, { t: c.path.t, pos: c.path.out }, within(sOut.kicks, c.path.out));
+  const hIn = heardKicks(envelopes(inc, rate), sIn.env, { t: c.path.t, pos: c.path.inc }, within(sIn.kicks, c.path.inc));
+  const beat = c.beatSec;
+  const from = Math.max(0, end - AT_CHANGEOVER_BEATS * beat);
+  const kick = kickError(hOut, hIn, beat, from, end) ?? kickErrorAcross(hOut, hIn, sOut.kicks, beat, end);
+  let worstMs: number | null = null;
+  const win = OVERLAP_WINDOW_BEATS * beat;
+  // the incoming deck's first beat belongs to its start, not to the lock
+  for (let w = beat; w + win <= end + 1e-9; w += win / 2) {
+    const k = kickError(hOut, hIn, beat, w, w + win);
+    if (k && (worstMs === null || Math.abs(k.ms) > Math.abs(worstMs))) worstMs = k.ms;
+  }
+  // where the error at the changeover comes from, over the same beats (for the incoming deck
+  // after a cut, the beats it played after it)
+  const spans: Record<'out' | 'inc', [number, number]> = { out: [from, end], inc: kick?.how === 'across' ? [end, Infinity] : [from, end] };
+  const inSpan = (h: HeardKick[], [a, b]: [number, number]) => h.filter((k) => k.heard >= a && k.heard <= b);
+  const lag = (h: HeardKick[]) => medianOf(h.map((k) => (k.heard - k.engine) * 1000));
+  /** The analysis's kicks against the labelled ones over the kicks heard, in audio ms at the speed they were heard. */
+  const grid = (engine: readonly number[], labelled: readonly number[], h: HeardKick[]) => {
+    if (h.length === 0) return NaN;
+    const margin = beat / 2;
+    const [lo, hi] = [Math.min(...h.map((k) => k.track)) - margin, Math.max(...h.map((k) => k.track)) + margin];
+    return gridError(engine.filter((k) => k >= lo && k <= hi), labelled) / medianOf(h.map((k) => k.speed));
+  };
+  const [heardOut, heardIn] = [inSpan(hOut, spans.out), inSpan(hIn, spans.inc)];
+  return {
+    ...c,
+    kick,
+    worstMs,
+    heardLagMs: { out: lag(heardOut), inc: lag(heardIn) },
+    gridMs: { out: grid(c.engineKicks.out, sOut.kicks, heardOut), inc: grid(c.engineKicks.inc, sIn.kicks, heardIn) },
+  };
+}
+
+/** Runs a set and measures it. */
+export async function simulateSet(opts: SetOptions): Promise<SetReport> {
+  const server = await serve();
+  const session = await openGraphPage();
+  const pageErrors: string[] = [];
+  session.page.on('pageerror', (e) => pageErrors.push(e.message));
+  try {
+    const room = opts.playSec > 0 ? opts.playSec + ROOM_PER_CHANGEOVER : ROOM_PLAYED_OUT;
+    const run = {
+      origin: server.origin,
+      tracks: corpusQueue(opts.tracks, opts.seed, opts.genres),
+      seconds: (opts.changeovers + 1) * room,
+      changeovers: opts.changeovers,
+      playSec: opts.playSec,
+      mode: opts.mode,
+      harmonic: opts.harmonic ?? true,
+      laneLen: opts.laneLen ?? 6,
+      seed: opts.seed,
+      keepMaster: opts.keepMix === true,
+    };
+    const result: SetResult = await session.page.evaluate(async (run) => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ runSet: typeof runSet }>;
+      return (await load('/test/set-simulator-page.ts')).runSet(run);
+    }, run);
+    const pieces = [...server.received.keys()].filter((k) => k.startsWith('master-')).sort().map((k) => server.received.get(k)!);
+    const bytes = pieces.reduce((n, b) => n + b.length, 0);
+    const writeMix = opts.keepMix
+      ? (path: string) => {
+          mkdirSync(dirname(path), { recursive: true });
+          writeFileSync(path, Buffer.concat([wavHeader(bytes, result.rate), ...pieces]));
+        }
+      : null;
+    const wallSec = result.wallMs / 1000;
+    const song = songs(result.rate);
+    return {
+      ...result,
+      changeovers: result.changeovers.map((c) => measure(c, server.received, result.rate, song)),
+      speed: result.audioSec / wallSec,
+      renderSpeed: result.audioSec / Math.max(1e-3, wallSec - result.busyMs / 1000),
+      pageErrors,
+      writeMix,
+    };
+  } finally {
+    await session.close();
+    await server.close();
+  }
+}
+
+const signed = (v: number | null | undefined): string =>
+  v === null || v === undefined || !Number.isFinite(v) ? '—' : `${v >= 0 ? '+' : ''}${v.toFixed(2)}`;
+
+/** The report as lines of text: the timeline (when asked), every changeover, dead air, clipping, failures and the speed. */
+export function reportLines(r: SetReport, timeline: boolean): string[] {
+  const lines: string[] = [];
+  if (timeline) for (const e of r.timeline) lines.push(`${e.t.toFixed(3).padStart(9)}  ${e.kind.padEnd(8)} ${e.text}`);
+  for (const c of r.changeovers) {
+    const kick = c.kick
+      ? `kicks ${signed(c.kick.ms)} ms ${c.kick.how === 'across' ? 'across the cut' : 'together'} (${c.kick.pairs} pairs, largest ${signed(c.kick.maxMs)}), worst over the blend ${signed(c.worstMs)} ms; ` +
+        `lock ${signed(c.lockMs)}, sound behind playhead out ${signed(c.heardLagMs?.out)} in ${signed(c.heardLagMs?.inc)}, ` +
+        `analysis kicks against the labels out ${signed(c.gridMs?.out)} in ${signed(c.gridMs?.inc)} ms`
+      : c.synced
+        ? 'synced, kicks: no reading'
+        : 'tempo jump, not synced';
+    lines.push(`#${c.index + 1} ${c.endAt.toFixed(1)} s  ${c.from} → ${c.to}  ${c.move} on beat ${c.T}: ${c.label}  ${c.outBpm.toFixed(2)}/${c.inBpm.toFixed(2)} BPM  ${kick}`);
+  }
+  const dead = r.levels.deadAir;
+  lines.push(`dead air: ${dead.length ? dead.map((d) => `${d.from.toFixed(2)}–${d.to.toFixed(2)} s`).join(', ') : 'none'}`);
+  const clips = r.levels.clipAt.length ? ` from ${r.levels.clipAt.map((t) => `${t.toFixed(2)} s`).join(', ')}` : '';
+  lines.push(`clipped samples: ${r.levels.clipped}${clips}; master peak ${r.levels.peakDb.toFixed(2)} dBFS`);
+  const failures = [...r.errors, ...r.pageErrors];
+  lines.push(`exceptions: ${failures.length ? failures.join(' | ') : 'none'}`);
+  if (r.ranOut) lines.push('the set ran out of rendered audio before its changeovers');
+  lines.push(
+    `${r.changeovers.length} changeovers, ${r.audioSec.toFixed(1)} s of audio in ${(r.wallMs / 1000).toFixed(1)} s: ${r.speed.toFixed(1)}x real time ` +
+      `(${r.renderSpeed.toFixed(1)}x without the ${(r.busyMs / 1000).toFixed(1)} s the set stood still for loads and scouting)`,
+  );
+  lines.push(`wall-clock time of the steps, s: ${Object.entries(r.spentMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ')}`);
+  return lines;
+}
