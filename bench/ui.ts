@@ -1,11 +1,13 @@
-// Interface benchmark: plays both decks in the app window (headless Chromium against the shell)
-// and prints how long the frame list takes per display frame over 600 frames, and how many
-// frames came late.
+// Interface benchmark: plays both decks in the app window (headless Chromium against the shell),
+// both turntables spinning, both waveform strips and the mixer's screen drawing, and prints how
+// long the frame list takes per display frame over 600 frames, and how many frames came late.
 import { startAppRun } from '../e2e/app-harness.ts';
 
 const FRAMES = 600;
 /** A display frame further than this after the one before missed at least one 60 Hz frame, ms. */
 const LATE_FRAME_MS = 25;
+
+type PageDecks = { myvantro: { mx: { decks: Array<{ status: string; playing: boolean; rate: number }> } } };
 
 const run = await startAppRun([
   ['dev-02.mp3', 'Bench - Second.mp3'],
@@ -16,18 +18,33 @@ try {
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.goto(`${run.address}/`);
   await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
+  // the decks are the benchmark's own: the Auto-DJ must not take them over
+  await page.evaluate(() => localStorage.setItem('kestrumdj.autoStart', 'false'));
   await page.reload();
   await page.locator('.power-card').click();
   for (const [deck, name] of [['A', 'Second'], ['B', 'Nineteenth']] as const) {
     await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("${deck}")`, { timeout: 30_000 });
-    await page.waitForFunction((id) => document.querySelector(`.deck-${id} .deck-status`)?.textContent === 'Ready', deck.toLowerCase(), { timeout: 60_000 });
+    await page.waitForFunction((i) => (window as unknown as PageDecks).myvantro.mx.decks[i].status === 'Ready', deck === 'A' ? 0 : 1, { timeout: 60_000 });
   }
-  await page.click('.deck-a .transport .button:has-text("Play")');
-  await page.click('.deck-b .transport .button:has-text("Play")');
+  await page.click('.dp-a .dp-play');
+  await page.click('.dp-b .dp-play');
   // a hot cue and a loop on A, so markers and the loop band are drawn too
   await page.keyboard.press('Digit1');
-  await page.click('.deck-a .button-row .button[title="Loop 4 beats"]');
+  await page.click('.dp-a .dp-loop .button:text-is("4")');
   await page.waitForTimeout(1000);
+
+  // what the figure covers must be on screen and moving, or the figure means nothing
+  // (no named functions inside: the script runner's name helper does not exist in the page)
+  const scene = await page.evaluate(() => {
+    const [turntables, strips, screens] = ['.turntable-surface', '.waveform-area canvas', '.mp-screen canvas'].map(
+      (selector) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.offsetWidth > 0 && e.offsetHeight > 0).length,
+    );
+    const decks = (window as unknown as PageDecks).myvantro.mx.decks;
+    return { spinning: decks.filter((d) => d.playing && d.rate > 0).length, turntables, strips, screens };
+  });
+  if (scene.spinning < 2 || scene.turntables < 2 || scene.strips < 2 || scene.screens < 1) {
+    throw new Error(`the scene is not all on screen: ${JSON.stringify(scene)}`);
+  }
 
   const result = await page.evaluate(
     ({ frames }) =>
@@ -56,6 +73,7 @@ try {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const late = result.gaps.filter((g) => g > LATE_FRAME_MS).length;
   console.log(`frame list: ${result.tasks} tasks, ${FRAMES} frames with both decks playing (1440×900)`);
+  console.log(`on screen: ${scene.turntables} turntables spinning, ${scene.strips} waveform strips, the mixer's screen`);
   console.log(`time per frame: median ${at(0.5).toFixed(2)} ms, 95th percentile ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
   console.log(`long frames (more than ${LATE_FRAME_MS} ms after the previous one): ${late} of ${result.gaps.length}`);
 } finally {

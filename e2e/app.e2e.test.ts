@@ -48,7 +48,7 @@ const deckState = (i: number): Promise<DeckState> =>
 
 async function loadA(name: string): Promise<void> {
   await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("A")`, { timeout: 20_000 });
-  await page.waitForFunction(() => document.querySelector('.deck-a .deck-status')?.textContent === 'Ready', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].status === 'Ready', undefined, { timeout: 30_000 });
 }
 
 /** The box of a region, or null while it is not shown. */
@@ -90,17 +90,17 @@ describe('the app shell', () => {
     expect(await page.textContent('.top-status')).toBe('Auto-DJ off');
 
     await loadA('Second Song');
-    expect(await page.textContent('.deck-a .deck-name')).toBe('Second Song');
+    expect(await page.textContent('.dp-a .dp-title')).toBe('Second Song');
     expect((await deckState(0)).playing).toBe(false);
     await waitForQuietMaster();
 
-    await page.click('.deck-a .transport .button:has-text("Play")');
+    await page.click('.dp-a .dp-play');
     await page.waitForFunction(() => {
       const d = (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0];
       return d.time > d.cue + 1;
     });
     expect(await masterPeak(page)).toBeGreaterThan(0.05);
-    expect(await page.getAttribute('.deck-a .transport .button:has-text("Play")', 'class')).toContain('lit');
+    expect(await page.getAttribute('.dp-a .dp-play', 'class')).toContain('lit');
 
     await page.keyboard.press('z');
     await page.waitForFunction(() => !(window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].playing);
@@ -114,7 +114,7 @@ describe('the app shell', () => {
     await page.keyboard.press('Digit1');
     const set = (await deckState(0)).hotcues[0];
     expect(set).not.toBeNull();
-    await page.waitForSelector('.deck-a .cue-pad.set:text-is("1")');
+    await page.waitForSelector('.dp-a .dp-pad.set:text-is("1")');
     await page.keyboard.press('Control+Digit1');
     await page.keyboard.press('Numpad1');
     expect((await deckState(0)).hotcues[0]).toBe(set);
@@ -133,24 +133,25 @@ describe('the app shell', () => {
     expect(after.cue).toBe(before.cue);
     expect(after.previewing).toBe(false);
     await page.fill('.lib-search', '');
-    await page.click('.deck-a .deck-name');
+    await page.click('.dp-a .dp-title');
     await page.keyboard.press('x');
     expect((await deckState(0)).cue).not.toBe(before.cue);
   });
 
   it('offers SPLIT for a loaded track and shows why separation failed without a signed-in service', async () => {
-    const split = page.locator('.deck-a .stem-button[data-stem="split"]');
+    const split = page.locator('.dp-a .dp-stem-split');
     expect(await split.isEnabled()).toBe(true);
-    expect(await page.locator('.deck-a .stem-button[data-stem="vocals"]').isDisabled()).toBe(true);
+    expect(await page.locator('.dp-a .dp-stem-vocals').isDisabled()).toBe(true);
     await split.click();
-    await page.waitForFunction(() => document.querySelector('.deck-a .stem-note')?.textContent?.startsWith('stems failed: '));
-    expect(await page.getAttribute('.deck-a .stem-note', 'class')).toContain('warn');
+    await page.waitForFunction(() => document.querySelector('.dp-a .dp-stem-note')?.textContent?.startsWith('stems failed: '));
+    expect(await page.getAttribute('.dp-a .dp-stem-note', 'class')).toContain('warn');
   });
 
   it('shows a file that cannot be decoded as a failed load on its deck, leaving the other deck alone', async () => {
     await page.click('.lib-table tr:has-text("Not Audio") .lib-load:text-is("B")');
-    await page.waitForFunction(() => document.querySelector('.deck-b .deck-status')?.textContent?.startsWith('Load failed: '), undefined, { timeout: 30_000 });
-    expect(await page.textContent('.deck-a .deck-status')).toBe('Ready');
+    await page.waitForFunction(() => document.querySelector('.dp-b .dp-status')?.textContent?.startsWith('Load failed: '), undefined, { timeout: 30_000 });
+    expect((await deckState(0)).status).toBe('Ready');
+    expect(await page.textContent('.dp-a .dp-status')).not.toMatch(/^Load failed/);
   });
 
   it('arranges the skeleton by window size without overlaps', async () => {
@@ -163,7 +164,7 @@ describe('the app shell', () => {
       await page.screenshot({ path: join(SHOTS, `app-${w}x${h}.png`), fullPage: true });
       const boxes = await Promise.all(order.map(box));
       for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
-      const [a, m, b] = await Promise.all(['.deck-a', '.mixer-region', '.deck-b'].map(box));
+      const [a, m, b] = await Promise.all(['.dp-a', '.mixer-slot', '.dp-b'].map(box));
       for (const [p, q] of [[a, m], [m, b], [a, b]]) expect(overlaps(p!, q!)).toBe(false);
       // every region lies within the window's width
       for (const r of [...boxes, a, m, b]) expect(r!.x + r!.width).toBeLessThanOrEqual(w + 0.5);
@@ -206,5 +207,5 @@ function waitForQuietMaster() {
 async function loadBIfEmpty(): Promise<void> {
   if ((await deckState(1)).status === 'Ready') return;
   await page.click('.lib-table tr:has-text("Nineteenth Song") .lib-load:text-is("B")');
-  await page.waitForFunction(() => document.querySelector('.deck-b .deck-status')?.textContent === 'Ready', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[1].status === 'Ready', undefined, { timeout: 30_000 });
 }

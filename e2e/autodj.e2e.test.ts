@@ -62,10 +62,15 @@ describe('the Auto-DJ in the window', () => {
     await page.click('.top-mixnow');
     await waitForStatus('^Mixing → ', 15_000);
     expect(await lit('.top-mixnow')).toBe(false);
+    // the active deck changes on the changeover beat; the outgoing song may play out a while
+    // longer under the new one (a layered blend's exit), so wait until the hand-over is over
     await page.waitForFunction(
-      (was) => (window as unknown as { myvantro: { dj: { active: { id: string } | null } } }).myvantro.dj.active?.id !== was,
+      (was) => {
+        const h = (window as unknown as { myvantro: { dj: { active: { id: string } | null }; mx: { decks: { playing: boolean }[] } } }).myvantro;
+        return h.dj.active?.id !== was && h.mx.decks.filter((d) => d.playing).length === 1;
+      },
       before.active,
-      { timeout: 60_000 },
+      { timeout: 90_000 },
     );
     const after = await air();
     expect(after.active).not.toBe(before.active);
@@ -80,7 +85,7 @@ describe('the Auto-DJ in the window', () => {
     const off = await air();
     expect(off.on).toBe(false);
     expect(off.playing).toHaveLength(1);
-    await page.click('.deck-a .deck-name');
+    await page.click('.dp-a .dp-title');
     await page.keyboard.press('d');
     await page.waitForSelector('.top-autodj.lit', { timeout: 5000 });
     expect(await status()).not.toBe('Auto-DJ off');

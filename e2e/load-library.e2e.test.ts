@@ -84,7 +84,7 @@ async function powerOnAndFind(): Promise<void> {
 
 async function loadInto(deck: 'a' | 'b', name: string): Promise<void> {
   await page.click(`.lib-table tr:has-text("${name}") button[title="Load to deck ${deck.toUpperCase()}"]`);
-  await page.waitForFunction((deck) => document.querySelector(`.deck-${deck} .deck-status`)?.textContent === 'Ready', deck, { timeout: 30_000 });
+  await page.waitForFunction((i) => (window as unknown as { myvantro: { mx: { decks: DeckView[] } } }).myvantro.mx.decks[i].status === 'Ready', deck === 'a' ? 0 : 1, { timeout: 30_000 });
 }
 
 describe('loading from the library and playing', () => {
@@ -102,7 +102,7 @@ describe('loading from the library and playing', () => {
     // loading B matched the tempos: never slowing a set down, it sped A up to B's 125
     expect(a0.bpm).toBeCloseTo(b0.bpm, 1);
 
-    await page.click('.deck-a .transport .button:has-text("Play")');
+    await page.click('.dp-a .dp-play');
     await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx.decks[0].time > 1);
     await heard(0.05);
     // a loaded deck refuses another load while it plays
@@ -110,20 +110,20 @@ describe('loading from the library and playing', () => {
     await page.waitForSelector('.toast:text-is("Deck A is playing — stop it first (or let Auto-DJ load it).")');
 
     // the load placed automatic cues in empty slots; clear slot 1 and set a cue of our own there
-    await page.click('.deck-a .cue-pad:text-is("1")', { modifiers: ['Shift'] });
+    await page.click('.dp-a .dp-pad:text-is("1")', { modifiers: ['Shift'] });
     expect((await deckState(0)).hotcues[0]).toBeNull();
-    await page.click('.deck-a .cue-pad:text-is("1")');
+    await page.click('.dp-a .dp-pad:text-is("1")');
     const cueAt = (await deckState(0)).hotcues[0];
     expect(cueAt).not.toBeNull();
-    expect(await page.getAttribute('.deck-a .cue-pad:text-is("1")', 'class')).toContain('set');
+    expect(await page.getAttribute('.dp-a .dp-pad:text-is("1")', 'class')).toContain('set');
 
-    await page.click('.deck-a .button-row .button[title="Loop 4 beats"]');
+    await page.click('.dp-a .dp-loop .button:text-is("4")');
     expect((await deckState(0)).loop?.beats).toBe(4);
-    await page.click('.deck-a .button-row .button[title="Loop 4 beats"]');
+    await page.click('.dp-a .dp-loop .button:text-is("4")');
     expect((await deckState(0)).loop).toBeNull();
 
-    await page.click('.deck-b .transport .button:has-text("Play")');
-    await page.click('.deck-b .transport .button:text-is("SYNC")');
+    await page.click('.dp-b .dp-play');
+    await page.click('.dp-b .dp-transport .button:text-is("SYNC")');
     const b1 = await deckState(1);
     expect(b1.syncLock).toBe(true);
     expect(b1.bpm).toBeCloseTo((await deckState(0)).bpm, 3);
@@ -132,7 +132,7 @@ describe('loading from the library and playing', () => {
     expect(Math.abs(await phaseErr())).toBeLessThan(0.02);
 
     // CDJ cue: playing → back to the cue point and stopped
-    await page.click('.deck-b .cue-button');
+    await page.click('.dp-b .dp-cue');
     const b2 = await deckState(1);
     expect(b2.playing).toBe(false);
   });
@@ -147,6 +147,6 @@ describe('loading from the library and playing', () => {
     await loadInto('a', 'Kick 120');
     const after = await deckState(0);
     expect(after.hotcues[0]).toBeCloseTo(before as number, 6);
-    expect(await page.getAttribute('.deck-a .cue-pad:text-is("1")', 'title')).toContain('Cue 1: click to jump');
+    expect(await page.getAttribute('.dp-a .dp-pad:text-is("1")', 'title')).toContain('Cue 1: click to jump');
   });
 });

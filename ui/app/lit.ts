@@ -1,4 +1,5 @@
-// Lit buttons: a toggle's "on" look bound to a condition, kept up to date by a frame task.
+// Lit buttons: a toggle's "on" look bound to a condition, kept up to date by a frame task; and
+// the class writes that touch an element only when its state changes.
 import type { FrameList } from './frame-list.ts';
 
 export const LIT_CLASS = 'lit';
@@ -12,4 +13,9 @@ export function bindLit(frames: FrameList, element: Element, condition: () => bo
     shown = on;
     element.classList.toggle(LIT_CLASS, on);
   });
+}
+
+/** Sets a class (the lit mark or any other state mark) only when it changes. */
+export function setClass(element: Element, cls: string, on: boolean): void {
+  if (element.classList.contains(cls) !== on) element.classList.toggle(cls, on);
 }

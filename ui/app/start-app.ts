@@ -1,6 +1,8 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
-// views and their timers, the library, the side slots, auto-start, the keyboard map and the
-// frame loop, in that order. A start that fails part-way leaves nothing running.
+// views (top bar, waveform strips, the deck panels with their turntables, the mixer panel with
+// its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
+// auto-start, the keyboard map and the frame loop, in that order. A start that fails part-way
+// leaves nothing running.
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
 import { Mixer } from '../../engine/mixer.ts';
@@ -8,21 +10,23 @@ import { pageTrackServices } from '../../engine/track-services.ts';
 import { MidiHub } from '../../midi/hub.ts';
 import { serviceAccess } from '../../service/access.ts';
 import { mountAccountButton } from '../account-button.ts';
+import { el } from '../controls/dom.ts';
 import { createWaveformArea } from '../controls/waveform-area.ts';
+import { mountDeckPanel, type DeckPanel } from '../deck-panel/deck-panel.ts';
 import { mountLibrary, type LibraryBrowser } from '../library/browser.ts';
 import { midiUi, systemMidiAccess } from '../midi-panel.ts';
+import { mountMixerPanel, type MixerPanel } from '../mixer-panel/panel.ts';
 import type { PoweredContext } from '../power-card.ts';
 import { toggleAutoDj } from './auto-dj-view.ts';
 import { autoStart, AUTO_START_KEY } from './auto-start.ts';
 import { DECK_COLOURS } from './colours.ts';
 import { publishDebugHandle } from './debug-handle.ts';
-import { deckRegion } from './deck-region.ts';
 import { createFrameList, startFrameLoop } from './frame-list.ts';
 import { installKeyboardMap } from './keyboard.ts';
 import { applyLayout } from './layout.ts';
 import { wireMixerEvents } from './mixer-events.ts';
 import { libraryLink } from './library-link.ts';
-import { mixerRegion } from './mixer-region.ts';
+import { mountNextMoveMenu } from './next-move-menu.ts';
 import { createScope } from './scope.ts';
 import { KEEP_AWAKE_KEY, screenAwake, windowWakeHost } from './screen-awake.ts';
 import type { SettingsStore, TextStorage } from './settings-store.ts';
@@ -52,6 +56,8 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
   const scope = createScope();
   const regions = buildSkeleton();
   let published = false;
+  /** Views that hold listeners or observers outside their own elements, taken down by a failed start. */
+  const views: Array<DeckPanel | MixerPanel> = [];
   const run = async (): Promise<PoweredContext> => {
     // Seed the per-track caches from the service, in the background.
     const stores = pageTrackServices().meta;
@@ -93,14 +99,40 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     mx.crossfader = 0;
     mx.apply();
 
-    // The top bar and the waveform strips, with their frame tasks.
-    const top = buildTopBar({ dj, decks: mx.decks, recorder: recorderOf(mx), midi: midiViews, frames, now: () => scope.clock.now() });
+    // The top bar with the Auto-DJ settings bar, and the waveform strips, with their frame tasks.
+    const now = () => scope.clock.now();
+    const top = buildTopBar({ dj, decks: mx.decks, recorder: recorderOf(mx), midi: midiViews, frames, now, fail: d.toast });
     regions.topBar.append(top.element);
     mountAccountButton(top.accountSlot);
+    if (dj) {
+      const nextMove = mountNextMoveMenu(top.settingsBar, dj);
+      // a doubles routine turns the choice back to auto by itself
+      frames.add(() => nextMove.sync());
+    }
     screenAwake(windowWakeHost(scope.listen), d.settings.get<boolean>(KEEP_AWAKE_KEY, false) === true);
+    // the user's own sounds, decoded in advance; a failure keeps the list empty
+    void mx.loadUserFx();
     regions.waveforms.append(createWaveformArea(mx.decks, [DECK_COLOURS.A, DECK_COLOURS.B], frames).element);
-    const [deckA, deckB] = mx.decks.map((deck) => deckRegion(mx, deck, frames));
-    regions.main.append(deckA.element, mixerRegion(mx, frames), deckB.element);
+
+    // The main area: deck A's panel, the mixer panel (its effects unit and pads inside it) and
+    // deck B's panel, each redrawn by one frame task.
+    const deckPanel = (i: 0 | 1): DeckPanel => {
+      const panel = mountDeckPanel(regions.main, mx.decks[i], { toast: d.toast, settings: d.settings, genres: stores.vibeStore });
+      views.push(panel);
+      frames.add(() => panel.draw(now()));
+      return panel;
+    };
+    const deckA = deckPanel(0);
+    const mixerSlot = el('div', 'mixer-slot');
+    regions.main.append(mixerSlot);
+    // the mixer lines up with deck A and ends level with its panel's bottom
+    const mixer = mountMixerPanel(mixerSlot, mx, {
+      settings: d.settings,
+      fit: { deckPanel: () => deckA.element, deckBody: () => deckA.element, watch: [deckA.element, regions.main] },
+    });
+    views.push(mixer);
+    const deckB = deckPanel(1);
+    frames.add(() => mixer.draw(now()));
 
     // The timers.
     if (dj) {
@@ -130,8 +162,8 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     const place = () =>
       placeRequestViews<Element>(
         {
-          slotA: deckA.slot,
-          slotB: deckB.slot,
+          slotA: deckA.sideSlot,
+          slotB: deckB.sideSlot,
           strip: regions.requestStrip,
           room: () => [deckA, deckB].map((r) => slotHasRoom(r.row.clientWidth, r.turntable.offsetWidth)) as [boolean, boolean],
         },
@@ -143,6 +175,9 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       place();
     });
     scope.clock.setInterval(place, SLOT_CHECK_MS);
+
+    // The mixer's fit: its first run comes with the first frame, once the window is laid out.
+    mixer.refit();
 
     // Auto-start.
     if (dj && d.settings.get<boolean>(AUTO_START_KEY, true) !== false) autoStart(dj, scope.clock);
@@ -157,6 +192,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
   };
   return run().catch((e: unknown) => {
     scope.dispose();
+    for (const view of views) view.destroy();
     regions.root.remove();
     if (published) delete (window as { myvantro?: unknown }).myvantro;
     void ctx.close().catch(() => {});

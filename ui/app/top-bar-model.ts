@@ -30,3 +30,6 @@ export function mixNowLit(dj: Pick<AppAutoDj, 'plan'> | null): boolean {
 export function recordingTime(recording: boolean, pressedAt: number, now: number): string {
   return recording ? shortClockText((now - pressedAt) / 1000) : '';
 }
+
+/** The toast of a recording that cannot start (an engine or platform without a recorder). */
+export const recordFailedText = (e: unknown): string => `Recording failed: ${e instanceof Error ? e.message : String(e)}`;

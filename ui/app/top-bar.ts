@@ -1,10 +1,10 @@
-// The top bar: the brand, the Auto-DJ's button, "Mix now" and status line, the MIDI banner and
-// button, "● REC" with its time and the account button's slot.
+// The top bar: the brand, the Auto-DJ's button, "Mix now", the Auto-DJ settings bar and the
+// status line, the MIDI banner and button, "● REC" with its time and the account button's slot.
 import type { FrameList } from './frame-list.ts';
 import { bindLit } from './lit.ts';
 import type { AppAutoDj } from './auto-dj-view.ts';
 import { toggleAutoDj } from './auto-dj-view.ts';
-import { mixNowLit, recordingTime, statusLine, TOP_TEXTS } from './top-bar-model.ts';
+import { mixNowLit, recordFailedText, recordingTime, statusLine, TOP_TEXTS } from './top-bar-model.ts';
 
 /** The master recorder, once the mixer has one. */
 export interface Recorder {
@@ -25,12 +25,16 @@ export interface TopBarDeps {
   midi: { button: HTMLElement; banner: HTMLElement } | null;
   frames: FrameList;
   now(): number;
+  /** Shows a failure to the user (the toast). */
+  fail(text: string): void;
 }
 
 export interface TopBar {
   element: HTMLElement;
   /** Where the account button goes. */
   accountSlot: HTMLElement;
+  /** The Auto-DJ settings bar, beside "Mix now". */
+  settingsBar: HTMLElement;
 }
 
 function button(cls: string, text: string, title: string, act: () => void): HTMLButtonElement {
@@ -89,7 +93,12 @@ export function buildTopBar(d: TopBarDeps): TopBar {
   let pressedAt = 0;
   const rec = button('top-rec lit-red', TOP_TEXTS.rec, TOP_TEXTS.recTitle, () => {
     if (!recorder) return;
-    recorder.toggleRecord();
+    try {
+      recorder.toggleRecord();
+    } catch (e) {
+      d.fail(recordFailedText(e));
+      return;
+    }
     pressedAt = d.now();
   });
   rec.hidden = !recorder;
@@ -104,10 +113,11 @@ export function buildTopBar(d: TopBarDeps): TopBar {
 
   const accountSlot = div('top-account');
   accountSlot.id = 'account-slot';
-  element.append(brand, auto, mix, status);
+  const settingsBar = div('top-settings');
+  element.append(brand, auto, mix, settingsBar, status);
   if (d.midi) element.append(d.midi.banner);
   element.append(div('spacer'));
   if (d.midi) element.append(d.midi.button);
   element.append(rec, recTime, accountSlot);
-  return { element, accountSlot };
+  return { element, accountSlot, settingsBar };
 }

@@ -49,20 +49,18 @@ beforeAll(async () => {
     document.documentElement.classList.add('layout-wide');
     const main = document.createElement('main');
     main.className = 'app-main';
-    const hosts = mx.decks.map((d: { id: string }) => {
-      const host = document.createElement('section');
-      host.className = `deck deck-region deck-${d.id.toLowerCase()}`;
-      return host;
-    });
-    const mixerStandIn = document.createElement('section');
-    mixerStandIn.className = 'mixer mixer-region';
-    mixerStandIn.style.minHeight = '400px';
-    main.append(hosts[0], mixerStandIn, hosts[1]);
     document.body.replaceChildren(main);
     const genres = { get: (path: string) => (path === 'pc/set/song.wav' ? { genre: 'techno', conf: 0.4 } : undefined) };
     const stored = new Map<string, unknown>();
     const settings = { get: (k: string, fallback: unknown) => (stored.has(k) ? stored.get(k) : fallback), set: (k: string, v: unknown) => void stored.set(k, v) };
-    const panels = mx.decks.map((d: unknown, i: number) => mountDeckPanel(hosts[i], d, { toast: (t: string) => toasts.push(t), genres, settings }));
+    // mounted as the window mounts them: deck A, the mixer's place, deck B
+    const mount = (d: unknown) => mountDeckPanel(main, d, { toast: (t: string) => toasts.push(t), genres, settings });
+    const panelA = mount(mx.decks[0]);
+    const mixerStandIn = document.createElement('div');
+    mixerStandIn.className = 'mixer-slot';
+    mixerStandIn.style.minHeight = '400px';
+    main.append(mixerStandIn);
+    const panels = [panelA, mount(mx.decks[1])];
     const frame = () => {
       for (const p of panels) p.draw(performance.now());
       requestAnimationFrame(frame);
@@ -360,7 +358,7 @@ describe('deck panel', () => {
     });
     await nextFrames(4);
     const medium = await page.evaluate(() => document.querySelector('.dp-a')?.getBoundingClientRect().width ?? 0);
-    await page.locator('.deck-a').screenshot({ path: join(TEST_OUTPUT, 'deck-panel-1000.png') });
+    await page.locator('.dp-a').screenshot({ path: join(TEST_OUTPUT, 'deck-panel-1000.png') });
 
     const shown = await page.evaluate(() => ({
       split: document.querySelector('.dp-a .dp-stem-split')?.textContent,
@@ -370,11 +368,11 @@ describe('deck panel', () => {
       savedLoop: document.querySelectorAll('.dp-a .dp-cue-row')[10]?.querySelector('.dp-cue-label')?.textContent,
       autoRowItalic: getComputedStyle(document.querySelectorAll('.dp-a .dp-cue-row')[3].querySelector('input') as Element).fontStyle,
     }));
-    // the region's content widths: (1440 - 28 - 24) / 2.4 and (1000 - 28 - 12) / 2, less 2 × 12 px padding and the borders
-    expect(wide).toBeGreaterThan(540);
-    expect(wide).toBeLessThan(560);
-    expect(medium).toBeGreaterThan(440);
-    expect(medium).toBeLessThan(460);
+    // the panels' columns of the main area: (1440 - 28 - 24) / 2.4 and (1000 - 28 - 12) / 2
+    expect(wide).toBeGreaterThan(570);
+    expect(wide).toBeLessThan(586);
+    expect(medium).toBeGreaterThan(472);
+    expect(medium).toBeLessThan(488);
     expect(shown).toEqual({
       split: 'SPLIT 42%',
       status: '♪ chorus ×2 from lyrics (lrclib, same release)',

@@ -5,7 +5,6 @@ import type { Track } from '../../common/track.ts';
 import type { Millis, Seconds } from '../../common/units.ts';
 import type { LyricChorusSpans, LyricsTiming } from '../../analysis/structure/structure-deck.ts';
 import { clockText } from '../app/clock-text.ts';
-import { detailLine, keyLine } from '../first-page-controls.ts';
 import { gainText, NO_DIR, NO_TRACK_SUBTITLE, NO_TRACK_TITLE, NO_VALUE, READY, signedFixed } from './texts.ts';
 
 /** The ride gain shows once it moves more than this either way, dB. */
@@ -55,14 +54,29 @@ export function subtitleText(d: SubtitleDeck, m: LevelSettings): string {
 
 export const bpmText = (d: { readonly analysis: Analysis | null; readonly bpm: number }): string => (d.analysis ? d.bpm.toFixed(1) : NO_VALUE);
 
-export { detailLine };
+/** "{bpm} · {tempo}%" once analysed, with " · SYNC" and " · KEY" while they are engaged. */
+export function detailLine(d: { readonly analysis: Pick<Analysis, 'bpm'> | null; readonly tempoPct: number; readonly syncLock: boolean; readonly keylocked: boolean }): string {
+  if (!d.analysis) return '';
+  return `${d.analysis.bpm.toFixed(2)} · ${signedFixed(d.tempoPct, 2)}%${d.syncLock ? ' · SYNC' : ''}${d.keylocked ? ' · KEY' : ''}`;
+}
+
+export interface KeyLineDeck {
+  readonly analysis: Pick<Analysis, 'key' | 'bars'> | null;
+  readonly camelot: string;
+  readonly keylock: boolean;
+}
+
+/** The key as played: its name and Camelot code, marked when the tempo moved it off the analysed one. */
+function keyLine(d: KeyLineDeck): string {
+  const key = d.analysis?.key;
+  if (!key || key.index < 0) return '';
+  return `${key.name} · ${d.camelot}${!d.keylock && d.camelot !== key.camelot ? ' (shifted)' : ''}`;
+}
 
 export interface Genre {
   genre: string;
   conf: number;
 }
-
-export type KeyLineDeck = Parameters<typeof keyLine>[0];
 
 /** Key as played, energy, genre and the intro, the parts that are there joined by " · ". */
 export function keyLineText(d: KeyLineDeck, genre: Genre | undefined, intro: string): string {

@@ -1,8 +1,10 @@
-// The turntable's frame, painted in design units onto a context already turned and scaled: the
-// cached images copied, and only what moves drawn afresh (rim, strobe, glows, lights, slider cap,
-// arm), with the power knob and the speed buttons, which reach over the platter's edge, in front.
+// The turntable's frame, painted in design units onto contexts already turned and scaled. The
+// back surface holds what never moves (the plinth and the platter's rim), painted again only
+// when the surface is resized; the front surface, cleared every frame, gets the turning record as
+// one cached image and what moves drawn afresh (strobe, glows, lights, slider cap, arm), with
+// the power knob and the speed buttons, which reach over the platter's edge, in front.
 import {
-  ARM_PIVOT, LABEL_R, PITCH_CAP_H, PITCH_CAP_W, PITCH_HOUSING, PITCH_LIGHT, PITCH_SLOT_X, PLATTER, POWER_KNOB, POWER_KNOB_R, RECORD_R, RIM_INNER_R, RIM_R,
+  ARM_PIVOT, PITCH_CAP_H, PITCH_CAP_W, PITCH_HOUSING, PITCH_LIGHT, PITCH_SLOT_X, PLATTER, POWER_KNOB, POWER_KNOB_R, RECORD_R, RIM_INNER_R, RIM_R,
   SPEED_33, SPEED_45, SPEED_H, SPEED_W, SPINDLE_R, START_STOP, TARGET_GLOW, TARGET_LIGHT, TOUCH_RING_R, DESIGN_H, DESIGN_W,
 } from './design.ts';
 import type { FrameModel } from './frame-model.ts';
@@ -11,14 +13,16 @@ import { baseDotStride, dotStep, LAMP_ANGLE, LAMP_GLOW_R, LIT_REACH, litBrightne
 
 export interface TurntableImages {
   plinth: HTMLCanvasElement;
+  /** The bare record, shown while nothing is loaded. */
   record: HTMLCanvasElement;
   sheen: HTMLCanvasElement;
   label: HTMLCanvasElement;
+  /** The loaded record: bare disc, sheen, label and reference mark as one image (`loadedRecordImage`). */
+  loadedRecord: HTMLCanvasElement;
 }
 
 /** Gradients and colours made once for the surface's context, reused every frame. */
 export interface FramePaints {
-  rim: CanvasGradient;
   lampGlow: CanvasGradient;
   powerGlow: CanvasGradient;
   targetGlow: CanvasGradient;
@@ -33,9 +37,6 @@ export interface FramePaints {
 
 const BASE_DOT = 'rgba(205,210,222,0.2)';
 const LAMP = { x: PLATTER.x + 202 * Math.cos(LAMP_ANGLE), y: PLATTER.y + 202 * Math.sin(LAMP_ANGLE) };
-/** Where the reference mark runs on the record, from its edge inwards. */
-const MARK_FROM = 184;
-const MARK_TO = 154;
 
 function litDotColour(k: number): string {
   const b = litBrightness(k);
@@ -69,8 +70,6 @@ function powerKnob(ctx: CanvasRenderingContext2D, p: FramePaints): void {
 }
 
 export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
-  const rim = ctx.createConicGradient(0, PLATTER.x, PLATTER.y);
-  for (let i = 0; i <= 8; i++) rim.addColorStop(i / 8, i % 2 === 0 ? '#c4c9d1' : '#6c727c');
   const cap = ctx.createLinearGradient(0, -PITCH_CAP_H / 2, 0, PITCH_CAP_H / 2);
   cap.addColorStop(0, '#d9dde4');
   cap.addColorStop(0.5, '#9da3ad');
@@ -82,7 +81,6 @@ export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
   const litDots: string[] = [];
   for (let k = -LIT_REACH; k <= LIT_REACH; k++) litDots.push(litDotColour(k));
   return {
-    rim,
     lampGlow: glow(ctx, LAMP.x, LAMP.y, LAMP_GLOW_R, 'rgba(255,40,30,0.5)', 'rgba(255,40,30,0)'),
     powerGlow: glow(ctx, POWER_KNOB.x, POWER_KNOB.y, POWER_KNOB_R + 18, 'rgba(255,45,45,0.7)', 'rgba(255,45,45,0)', POWER_KNOB_R),
     targetGlow: glow(ctx, TARGET_GLOW.x, TARGET_GLOW.y, 62, 'rgba(255,205,130,0.24)', 'rgba(255,205,130,0)'),
@@ -123,19 +121,7 @@ function record(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableI
   ctx.save();
   ctx.translate(PLATTER.x, PLATTER.y);
   ctx.rotate(m.theta);
-  ctx.drawImage(images.record, -RECORD_R, -RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
-  if (m.loaded) {
-    ctx.drawImage(images.sheen, -RECORD_R, -RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
-    ctx.drawImage(images.label, -LABEL_R, -LABEL_R, 2 * LABEL_R, 2 * LABEL_R);
-    ctx.strokeStyle = '#ffffff';
-    ctx.lineWidth = 3;
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    ctx.moveTo(0, -MARK_FROM);
-    ctx.lineTo(0, -MARK_TO);
-    ctx.stroke();
-    ctx.lineCap = 'butt';
-  }
+  ctx.drawImage(m.loaded ? images.loadedRecord : images.record, -RECORD_R, -RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
   ctx.restore();
 }
 
@@ -256,11 +242,17 @@ function tonearm(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints, c
   disc(ctx, ARM_PIVOT.x, ARM_PIVOT.y, 6, '#2b2f35');
 }
 
-/** Paints one frame; the context's transform maps design units onto the surface. */
-export function paintFrame(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages, paints: FramePaints, colour: string): void {
+/** Paints the back surface: the plinth and the platter's metal rim with its dark inner disc. */
+export function paintBack(ctx: CanvasRenderingContext2D, images: TurntableImages): void {
   ctx.drawImage(images.plinth, 0, 0, DESIGN_W, DESIGN_H);
-  disc(ctx, PLATTER.x, PLATTER.y, RIM_R, paints.rim);
+  const rim = ctx.createConicGradient(0, PLATTER.x, PLATTER.y);
+  for (let i = 0; i <= 8; i++) rim.addColorStop(i / 8, i % 2 === 0 ? '#c4c9d1' : '#6c727c');
+  disc(ctx, PLATTER.x, PLATTER.y, RIM_R, rim);
   disc(ctx, PLATTER.x, PLATTER.y, RIM_INNER_R, '#15171b');
+}
+
+/** Paints one frame over the back surface; the context's transform maps design units onto the surface. */
+export function paintFrame(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages, paints: FramePaints, colour: string): void {
   strobe(ctx, m, paints);
   if (m.loaded) disc(ctx, LAMP.x, LAMP.y, LAMP_GLOW_R, paints.lampGlow);
   if (m.handOn) ring(ctx, PLATTER.x, PLATTER.y, TOUCH_RING_R, 3, colour);

@@ -1,5 +1,6 @@
 // The record's images, drawn centred and unrotated: the bare disc with its groove rings, the sheen
-// of the fine grooves with a diagonal highlight, and the centre label with its fitted text.
+// of the fine grooves with a diagonal highlight, the centre label with its fitted text, and the
+// loaded record that puts them together with the reference mark.
 import { LABEL_R, RECORD_R } from './design.ts';
 import { labelText, type LabelTrack, type Measure } from './label-fit.ts';
 import { disc, font, image, ring } from './paint-kit.ts';
@@ -11,6 +12,9 @@ const GROOVE_FROM = 30;
 const FINE_STEP = 2.5;
 const FINE_FROM = 76;
 const FINE_TO = 185;
+/** Where the reference mark runs on the record, from its edge inwards, at twelve o'clock. */
+const MARK_FROM = 184;
+const MARK_TO = 154;
 
 export function recordImage(scale: number): HTMLCanvasElement {
   const d = 2 * RECORD_R;
@@ -76,5 +80,25 @@ export function labelImage(scale: number, colour: string, track: LabelTrack | nu
     ctx.fillText(text.tempo.text, 0, text.tempo.y);
   }
   ctx.fillRect(-5, -LABEL_R + 2, 10, 4);
+  return canvas;
+}
+
+/**
+ * The loaded record: the bare disc, the sheen, the label and the white reference mark, all of
+ * which turn together, in one image, so a frame turns and copies a single picture.
+ */
+export function loadedRecordImage(scale: number, record: HTMLCanvasElement, sheen: HTMLCanvasElement, label: HTMLCanvasElement): HTMLCanvasElement {
+  const d = 2 * RECORD_R;
+  const { canvas, ctx } = image(d, d, scale);
+  ctx.drawImage(record, 0, 0, d, d);
+  ctx.drawImage(sheen, 0, 0, d, d);
+  ctx.drawImage(label, RECORD_R - LABEL_R, RECORD_R - LABEL_R, 2 * LABEL_R, 2 * LABEL_R);
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = 3;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(RECORD_R, RECORD_R - MARK_FROM);
+  ctx.lineTo(RECORD_R, RECORD_R - MARK_TO);
+  ctx.stroke();
   return canvas;
 }

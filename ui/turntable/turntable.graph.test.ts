@@ -236,9 +236,15 @@ describe('turntable', () => {
     const surface = page.locator('.turntable-surface');
     const pixel = (p: { x: number; y: number }) =>
       page.evaluate(([x, y]) => {
+        // what is seen: the front surface over the back one
         const c = document.querySelector<HTMLCanvasElement>('.turntable-surface')!;
+        const seen = document.createElement('canvas');
+        seen.width = c.width;
+        seen.height = c.height;
+        const ctx = seen.getContext('2d')!;
+        ctx.drawImage(document.querySelector<HTMLCanvasElement>('.turntable-back')!, 0, 0);
+        ctx.drawImage(c, 0, 0);
         const box = c.getBoundingClientRect();
-        const ctx = c.getContext('2d')!;
         return Array.from(ctx.getImageData(Math.round(((x - box.left) / box.width) * c.width), Math.round(((y - box.top) / box.height) * c.height), 1, 1).data);
       }, [p.x, p.y]);
     mkdirSync(OUT, { recursive: true });

@@ -1,11 +1,12 @@
-// The turntable view of a deck: one surface redrawn every frame from the deck, turned in steps of
-// 90 degrees (remembered per deck), its rotate button, and the pointer mapped into the design.
+// The turntable view of a deck: a back surface with what never moves, painted when the surface is
+// resized, under a front surface redrawn every frame from the deck; both turned in steps of 90
+// degrees (remembered per deck); its rotate button, and the pointer mapped into the design.
 import { nextScale, scaleCap } from './device-scale.ts';
 import { frameStep, initialViewState, stepFrame } from './frame-model.ts';
 import { labelKey } from './label-fit.ts';
-import { framePaints, paintFrame, type FramePaints, type TurntableImages } from './paint-frame.ts';
+import { framePaints, paintBack, paintFrame, type FramePaints, type TurntableImages } from './paint-frame.ts';
 import { plinthImage } from './paint-plinth.ts';
-import { labelImage, recordImage, sheenImage } from './paint-record.ts';
+import { labelImage, loadedRecordImage, recordImage, sheenImage } from './paint-record.ts';
 import { platterPointer } from './platter-pointer.ts';
 import { isSideOn, nextRotation, rotationKey, rotationMatrix, rotationOf, surfaceSize, toDesign, type Rotation } from './rotation.ts';
 import type { TurntableDeck } from './turntable-deck.ts';
@@ -50,16 +51,19 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
 
   const element = document.createElement('div');
   element.className = 'turntable';
+  const back = document.createElement('canvas');
+  back.className = 'turntable-back';
   const canvas = document.createElement('canvas');
   canvas.className = 'turntable-surface';
+  const backCtx = back.getContext('2d');
   const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2-D drawing surface');
+  if (!ctx || !backCtx) throw new Error('no 2-D drawing surface');
   const rotate = document.createElement('button');
   rotate.type = 'button';
   rotate.className = 'button turntable-rotate';
   rotate.textContent = '⟳';
   rotate.title = ROTATE_TITLE;
-  element.append(canvas, rotate);
+  element.append(back, canvas, rotate);
   slot.append(element);
 
   let rotation = rotationOf(deps.settings.get<unknown>(rotationKey(deck.id), null));
@@ -67,6 +71,8 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
   let images: TurntableImages | null = null;
   let labelFor: string | null = null;
   let paints: FramePaints | null = null;
+  /** The back surface needs painting (it was resized, or its images were made again). */
+  let backStale = true;
   const state = initialViewState();
   const pointer = platterPointer(deck);
   let pointerId: number | null = null;
@@ -74,8 +80,11 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
 
   const resize = () => {
     const size = surfaceSize(rotation);
-    canvas.width = Math.round(size.width * scale);
-    canvas.height = Math.round(size.height * scale);
+    for (const c of [back, canvas]) {
+      c.width = Math.round(size.width * scale);
+      c.height = Math.round(size.height * scale);
+    }
+    backStale = true;
     element.classList.toggle('side-on', isSideOn(rotation));
   };
   resize();
@@ -136,16 +145,28 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
       if (s !== scale || !images) {
         scale = s;
         resize();
-        images = { plinth: plinthImage(scale), record: recordImage(scale), sheen: sheenImage(scale), label: labelImage(scale, deps.colour, deck.track, bpmOf()) };
+        const record = recordImage(scale);
+        const sheen = sheenImage(scale);
+        const label = labelImage(scale, deps.colour, deck.track, bpmOf());
+        images = { plinth: plinthImage(scale), record, sheen, label, loadedRecord: loadedRecordImage(scale, record, sheen, label) };
         labelFor = key;
       } else if (key !== labelFor) {
         labelFor = key;
         images.label = labelImage(scale, deps.colour, deck.track, bpmOf());
+        images.loadedRecord = loadedRecordImage(scale, images.record, images.sheen, images.label);
+      }
+      const turn = rotationMatrix(rotation, scale);
+      if (backStale) {
+        backStale = false;
+        backCtx.setTransform(1, 0, 0, 1, 0, 0);
+        backCtx.clearRect(0, 0, back.width, back.height);
+        backCtx.setTransform(...turn);
+        paintBack(backCtx, images);
       }
       paints ??= framePaints(ctx);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(...rotationMatrix(rotation, scale));
+      ctx.setTransform(...turn);
       paintFrame(ctx, model, images, paints, deps.colour);
     },
     destroy() {
