@@ -17,7 +17,8 @@ import { displayWave } from './wave.ts';
 /**
  * Delay of the onset envelopes behind the sound, seconds, measured on synthetic drum tracks with
  * known beats: the high/mid envelope peaks about 2 ms early (a rise shows in the hop where the
- * attack begins), the low band about 1.5 ms late (the low-pass and the kick's slower rise).
+ * attack begins); the kick finder's attack lies about 1.5 ms late (the low-pass and the kick's
+ * slower rise), as it does on the labelled corpus songs across their drum kits.
  */
 export const TIMING_LATENCY = -0.002;
 export const KICK_LATENCY = 0.0015;
@@ -68,7 +69,7 @@ export function analyse(input: Float32Array, sr: number, options: AnalyseOptions
   let firstBeat = phase + Math.floor((ends.introStart + PICKUP_BARS * barSec - phase) / barSec) * barSec;
   while (firstBeat < -START_TOLERANCE) firstBeat += barSec;
   const groove = found ? grooveCurve(mono, sr, bpm, firstBeat, windows) : undefined;
-  const kickOff = found ? kickOffsets(onsets, bpm, firstBeat, duration, KICK_LATENCY) : new Float32Array(0);
+  const kickOff = found ? kickOffsets(mono, sr, bpm, firstBeat, groove, KICK_LATENCY) : new Float32Array(0);
   const bars = computeBars({ signal: mono, sr, onsets, frames, bpm, firstBeat, groove });
   // The outro ends on the last bar line before the music has faded below its end level; a
   // ringing tail after that line belongs to the last bar.

@@ -19,5 +19,9 @@ export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, l
   const fastDown = findDownbeat(frames, onsets.low, onsets.rate, fit.bpm, fit.phase, duration);
   if (!slowIsBeat(onsets, fit.bpm, fastDown, fit.wandering)) return { bpm: fit.bpm, firstBeat: fastDown, residual: fit.residual };
   const bpm = fit.bpm / 2;
-  return { bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, bpm, fastDown, duration), residual: fit.residual };
+  // A wandering fit's phase comes from beats followed at the slow tempo, so it already lies on
+  // a slow beat (or its off-beat, which the slow search puts right). The fast search would try
+  // half fast beats, quarters of the slow beat, where a drift's smeared chroma can pick one.
+  const from = fit.wandering ? fit.phase : fastDown;
+  return { bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, bpm, from, duration), residual: fit.residual };
 }

@@ -15,6 +15,14 @@ export interface CorpusLabel {
   firstDownbeat: number;
   key: { index: number; name: string; camelot: string };
   bars: { start: number[] };
+  /** Decoded length, seconds. */
+  duration: number;
+  /** Every beat, for songs whose tempo drifts. */
+  beats?: number[];
+  /** Kicks off the grid by design, ms (negative: early). */
+  kickOffsetMs?: number;
+  /** Rendered clicks against the labelled beats: the median is the renderer's fixed latency, ms. */
+  gridCheck: { medianMs: number };
 }
 
 function hasFfmpeg(): boolean {
