@@ -9,19 +9,20 @@ import { describeStatus } from './describe.ts';
 import { createFxDeck, type FxDeck } from './fx-deck.ts';
 import { ungroupedLibrary, type GenreRuns } from './genre-runs.ts';
 import { pickNext } from './pick-next.ts';
+import { DECLICK_SEC } from './move-build.ts';
 import { leadBeats, retime, type Plan } from './plan.ts';
 import type { AdClock, AdDeck, AdMeta, AdMixer, AdServices, TextStorage } from './ports.ts';
 import { noRequests, type RequestDesk, type SongRequest } from './request-desk.ts';
 import { groupKnown, outEnergy, type RunBlock } from './scores.ts';
 import { scout } from './scout.ts';
-import { running, runSeq } from './sequencer.ts';
+import { rebase, running, runSeq } from './sequencer.ts';
 import {
   DEFAULT_SETTINGS, isClubMode, LIVE_MASHUP_KEY, loadLiveMashup, MAX_RANGE, MIN_RANGE, MIN_RUN, writeText,
   type AutoDjSettings, type Mode, type StartFrom,
 } from './settings.ts';
 import { planSmooth } from './smooth-blend.ts';
 import { songStructure, type PreListen, type SongStructure } from './song-structure.ts';
-import { startY } from './start-incoming.ts';
+import { startY, type Placement } from './start-incoming.ts';
 import { take } from './take.ts';
 import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './tempo-fit.ts';
 import { messageOf } from './errors.ts';
@@ -300,16 +301,22 @@ export class AutoDj implements AutoDjSettings {
     return inRange(this, out, inc);
   }
 
+  /** `matchTempo`; a song on air sped up to meet the next one keeps the changeover's clock on its beats. */
   matchTempo(out: AdDeck, inc: AdDeck): number {
-    return matchTempo(this, out, inc);
+    const rate = out.rate;
+    const error = matchTempo(this, out, inc);
+    const plan = this.plan;
+    if (plan && out.rate !== rate && out.playing && this.active === out) rebase(plan.main, out, this.audioNow);
+    return error;
   }
 
   rampFor(out: AdDeck, inc: AdDeck) {
     return rampFor(this, out, inc);
   }
 
-  startY(out: AdDeck, inc: AdDeck, synced: boolean, outBeat: Beats, inBeat: Beats, clockBeat: Beats): void {
-    startY(out, inc, { synced, outBeat, inBeat, clockBeat }, (o, i) => this.matchTempo(o, i));
+  /** Starts the incoming deck (`startY`); gives where its record was sent and when. */
+  startY(out: AdDeck, inc: AdDeck, synced: boolean, outBeat: Beats, inBeat: Beats, clockBeat: Beats): Placement {
+    return startY(out, inc, { synced, outBeat, inBeat, clockBeat }, (o, i) => this.matchTempo(o, i), this.audioNow);
   }
 
   reset(deck: AdDeck): void {
@@ -386,7 +393,7 @@ export class AutoDj implements AutoDjSettings {
     const active = this.active;
     if (!active) return;
     this.mixer.curve = 'smooth';
-    this.mixer.setCrossfaderAt(this.mixer.sideOf(active), this.audioNow);
+    this.mixer.setCrossfaderAt(this.mixer.sideOf(active), this.audioNow, DECLICK_SEC);
     active.volume = 1;
     active.apply();
     this.block = {
@@ -692,7 +699,7 @@ export class AutoDj implements AutoDjSettings {
     if (!plan.started && !out.playing && !out.patterning && out.loaded && out.time >= out.duration - END_SLACK) {
       const beat = out.beat;
       this.startY(out, inc, false, beat, this.hooks.get(inc) ?? 0, beat);
-      this.mixer.setCrossfaderAt(this.mixer.sideOf(inc), this.audioNow);
+      this.mixer.setCrossfaderAt(this.mixer.sideOf(inc), this.audioNow, DECLICK_SEC);
       this.finish(out, inc);
     }
   }
@@ -738,7 +745,7 @@ export class AutoDj implements AutoDjSettings {
     if (inc.slip) inc.setSlip(false);
     inc.apply();
     this.mixer.curve = 'smooth';
-    this.mixer.setCrossfaderAt(this.mixer.sideOf(inc), this.audioNow);
+    this.mixer.setCrossfaderAt(this.mixer.sideOf(inc), this.audioNow, DECLICK_SEC);
     inc.setStems(ALL_STEMS_ON);
     this.plan = null;
     this.active = inc;

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PatternOptions } from '../engine/deck.ts';
 import { planFast } from './fast-planner.ts';
 import { beatIntro, fastPair, runPlan, timeOfPlanBeat } from './fast-testing.ts';
+import { DECLICK_SEC } from './move-build.ts';
 import { introBlendBeats } from './moves/intro.ts';
-import { retime } from './plan.ts';
+import { retime, type Plan } from './plan.ts';
 import type { ScratchStep } from './scratch-combo.ts';
 
 const ZEROS = Array.from({ length: 40 }, () => 0);
@@ -22,10 +23,20 @@ describe('the drop moves', () => {
     expect(startedAt! - timeOfPlanBeat(plan, plan.T - 1)).toBeGreaterThanOrEqual(0);
     expect(startedAt! - timeOfPlanBeat(plan, plan.T - 1)).toBeLessThan(0.016);
     expect(r.B.played).toEqual([{ instant: true }]);
-    // the first crossfader move is the cut, on the exact time of T; finish then keeps it there
-    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, plan.T) });
+    // the first crossfader move is the cut, its 3 ms de-click ramp centred on the exact time of T
+    // (a jump within one sample clicks); finish then keeps it there
+    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, plan.T) - DECLICK_SEC / 2, ramp: DECLICK_SEC });
     expect(r.mixer.xfMoves.every((m) => m.position === 1)).toBe(true);
     expect(r.A.volumeMoves).toEqual([]);
+  });
+
+  it('an echo-out cuts the outgoing fader from the exact time of the 1 over the de-click ramp, not within one sample', () => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'echo';
+    const plan = planFast(r.dj, r.A, r.B);
+    runPlan(r, plan);
+    expect(plan.move).toBe('echo');
+    expect(r.A.volumeMoves).toEqual([{ volume: 0, at: timeOfPlanBeat(plan, plan.T), ramp: DECLICK_SEC }]);
   });
 
   it('an entry at the very start of the file starts the incoming song on the 1 itself rather than late', () => {
@@ -70,6 +81,39 @@ describe('the drop moves', () => {
     expect(r.A.calls).toContain('rollEnd');
   });
 
+  it('the incoming song stops following a rolling record before the roll ends, so the lock never reads the loop', () => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'roll';
+    const following: boolean[] = [];
+    const rollEnd = r.A.rollEnd.bind(r.A);
+    r.A.rollEnd = () => {
+      following.push(r.B.syncLock);
+      rollEnd();
+    };
+    runPlan(r, planFast(r.dj, r.A, r.B));
+    expect(following).toEqual([false]);
+  });
+
+  it.each(['brake', 'spinback', 'roll'])('after a %s, a start that reached the incoming record late is seated on the 1', (move) => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = move;
+    // the render processor takes the start 12 ms late: the record runs that far behind
+    const play = r.B.play.bind(r.B);
+    r.B.play = (opts) => {
+      play(opts);
+      r.B.jump(-0.012);
+    };
+    const plan = planFast(r.dj, r.A, r.B);
+    let atT: number | null = null;
+    runPlan(r, plan, 60_000, () => {
+      if (atT === null && plan.main.clock && r.time.audio() >= timeOfPlanBeat(plan, plan.T)) {
+        atT = r.B.beat - (r.time.audio() - timeOfPlanBeat(plan, plan.T)) / 0.5;
+      }
+    });
+    expect(plan.move).toBe(move);
+    expect(atT).toBeCloseTo(16, 6);
+  });
+
   it('a breakdown over a singing song strips it to its vocals two bars before the drop', () => {
     const r = fastPair({ out: { stems: true }, inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
     r.A.vocalAt = () => 0.5;
@@ -84,6 +128,57 @@ describe('the drop moves', () => {
     expect(stripped).toEqual({ vocals: 1, drums: 0, music: 0 });
     r.A.vocalAt = () => 0.1;
     expect(planFast(r.dj, r.A, r.B).label).toBe('drum break → drop');
+  });
+
+  describe('keeps only a stem that sounds all through its two bars', () => {
+    /** Stem levels at 10 Hz over the 240 s songs: loud, silent over the given beats of the outgoing 120 BPM grid. */
+    const level = (silent: Array<[number, number]> = []) =>
+      Float32Array.from({ length: 2400 }, (_, i) => (silent.some(([a, b]) => i >= a * 5 && i < b * 5) ? 0 : 0.2));
+    const breakAt140 = (vocals: Array<[number, number]>, drums: Array<[number, number]>, singing = 0.1) => {
+      const r = fastPair({ out: { stems: true }, inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+      r.A.stemEnv = { vocals: level(vocals), drums: level(drums), music: level() };
+      r.A.vocalAt = () => singing;
+      // the user's mix-out point puts the changeover on beat 140: the break keeps beats 132 … 140
+      r.A.mixOut = r.A.timeOfBeat(140);
+      r.dj.nextMove = 'breakdown';
+      r.script(ZEROS);
+      return r;
+    };
+    const strippedBy = (r: ReturnType<typeof breakAt140>, plan: Plan) => {
+      let kept: unknown = null;
+      runPlan(r, plan, 60_000, () => {
+        if (kept === null && (r.A.stemGain.drums === 0 || r.A.stemGain.vocals === 0)) kept = { ...r.A.stemGain };
+      });
+      return kept;
+    };
+
+    it.each<[string, Array<[number, number]>, Array<[number, number]>, number, string, unknown]>([
+      ['drums out for two beats of their bars: the vocals', [], [[134, 136]], 0.1, 'acapella out → drop', { vocals: 1, drums: 0, music: 0 }],
+      ['a singing song whose vocals end mid-way: the drums', [[136, 200]], [], 0.5, 'drum break → drop', { vocals: 0, drums: 1, music: 0 }],
+      ['a gap of less than a beat between two sung lines: still the vocals', [[134, 134.8]], [], 0.5, 'acapella out → drop', { vocals: 1, drums: 0, music: 0 }],
+    ])('%s', (_name, vocals, drums, singing, label, kept) => {
+      const r = breakAt140(vocals, drums, singing);
+      const plan = planFast(r.dj, r.A, r.B);
+      expect(plan).toMatchObject({ move: 'breakdown', T: 140, label });
+      expect(strippedBy(r, plan)).toEqual(kept);
+    });
+
+    it('with both stems silent in those bars the drum break is not possible, even asked for', () => {
+      const r = breakAt140([[120, 160]], [[136, 150]]);
+      expect(planFast(r.dj, r.A, r.B).move).not.toBe('breakdown');
+    });
+
+    it('a plan moved onto bars where the kept stem is silent takes the other, or stays whole and cuts', () => {
+      const moved = (vocals: Array<[number, number]>) => {
+        const r = breakAt140(vocals, [[150, 170]]);
+        const plan = planFast(r.dj, r.A, r.B);
+        expect(plan.label).toBe('drum break → drop');
+        retime(plan, 164);
+        return { kept: strippedBy(r, plan), label: plan.label };
+      };
+      expect(moved([])).toEqual({ kept: { vocals: 1, drums: 0, music: 0 }, label: 'acapella out → drop' });
+      expect(moved([[150, 170]])).toEqual({ kept: null, label: 'cut on the 1' });
+    });
   });
 });
 
@@ -109,6 +204,8 @@ describe('the scratch-in', () => {
     expect(opts.anchor).toBeCloseTo(Math.max(0, r.B.timeOfBeat(16) - 0.004), 9);
     expect(r.dj.fx.log.filter((u) => u.category === 'scratch').map((u) => u.item)).toEqual(steps.map((s) => s.name));
     expect(r.B.calls).toContain('patternStop');
+    // the scratched record comes in on the de-click ramp, not within one sample
+    expect(r.mixer.xfMoves[0]).toMatchObject({ position: 0, ramp: DECLICK_SEC });
   });
 });
 

@@ -88,10 +88,11 @@ export function makePlanFast(parts: FastPlannerParts = {}): Planner {
   const buildable = (move: FastMove) => builders[move] !== undefined;
 
   return (dj, A, B) => {
-    const facts = pairFacts(dj, A, B);
+    const choruses = dj.structure.chorusBars(A);
+    // a drum break is never a chorus blend: its changeover beat is known before the choice
+    const facts = pairFacts(dj, A, B, changeoverBeat(changeoverInput(dj, A, 'breakdown', false, choruses)));
     const weights = filterMoves(moveWeights(dj.mode, facts), facts, buildable);
     const { move, chorusBlend } = chooseMove(dj, facts, weights, buildable);
-    const choruses = dj.structure.chorusBars(A);
     const chorusStarts = choruses.map(([s]) => BAR * s);
     const m = changeoverBeat(changeoverInput(dj, A, move, chorusBlend, choruses));
     const b = newBuild(dj, A, B, facts, m, chorusBlend);

@@ -9,7 +9,21 @@ import type { NewEvent, Plan, SeqRamp } from './plan.ts';
 import type { PairFacts } from './pair-facts.ts';
 import type { AdDeck } from './ports.ts';
 import { clockOf } from './sequencer.ts';
+import { reseat, type Placement } from './start-incoming.ts';
 import { foldTempo } from './tempo-gap.ts';
+
+/**
+ * An instant switch (a cut over, a fader cut) takes this long, seconds: a gain that jumps within
+ * one sample opens the incoming song or closes the outgoing one mid-waveform, which clicks; over
+ * 3 ms the step is spread across 130 samples and still sounds as a cut on the beat.
+ */
+export const DECLICK_SEC: Seconds = 0.003;
+/**
+ * An incoming record that nothing follows is seated again this long after its start, beats: its
+ * position reports (every few milliseconds) have long come back by then, and a start a beat
+ * before the changeover is still under the closed crossfader.
+ */
+const RESEAT_AFTER: Beats = 0.25;
 
 export interface MoveBuild {
   readonly dj: AutoDj;
@@ -33,6 +47,8 @@ export interface MoveBuild {
   T(): Beats;
   /** The main sequence's beat when an action runs. */
   clockBeat(): Beats;
+  /** Replaces the move's own part `from` of the label, in the plan once it is made. */
+  relabel(from: string, to: string): void;
 }
 
 /** A build for a plan that does not exist yet; `attach` gives it the plan once made. */
@@ -59,6 +75,10 @@ export function newBuild(
     fadeFx: null,
     T: () => plan?.T ?? m,
     clockBeat: () => (plan ? clockOf(plan.main, A, dj.audioNow) : A.beat),
+    relabel(from, to) {
+      if (plan) plan.label = plan.label.replace(from, to);
+      else this.label = this.label.replace(from, to);
+    },
     attach(p) {
       plan = p;
     },
@@ -90,10 +110,20 @@ function roomBefore(b: MoveBuild, inBeat: Beats): Beats {
  * Start-in at `beat`: the incoming deck starts under the closed crossfader so that its entry
  * beat lands exactly on `T` (in phase when the pair is synced). When the entry lies closer to
  * the start of the file than that, the start comes just late enough for the entry to land.
+ * Where nothing keeps the incoming record on that schedule afterwards (the start is not synced,
+ * or the outgoing record stops, spins or rolls under it, `unsteady`, so the sync lock has no
+ * kicks to follow), it is seated again once its own position reports are back.
  */
-export function startIn(b: MoveBuild, beat: Beats, synced = b.facts.synced): void {
+export function startIn(b: MoveBuild, beat: Beats, synced = b.facts.synced, unsteady = false): void {
   const when = Math.max(beat, b.m - roomBefore(b, b.facts.o));
-  at(b, when, () => b.dj.startY(b.A, b.B, synced, b.T(), b.facts.o, b.clockBeat()));
+  let placed: Placement | null = null;
+  at(b, when, () => {
+    placed = b.dj.startY(b.A, b.B, synced, b.T(), b.facts.o, b.clockBeat());
+  });
+  if (synced && !unsteady) return;
+  at(b, when + RESEAT_AFTER, () => {
+    if (placed) reseat(b.B, placed, b.dj.audioNow);
+  });
 }
 
 /** Starts the incoming deck so that its beat `inBeat` lands on `T`. */
@@ -101,18 +131,28 @@ export function startAt(b: MoveBuild, beat: Beats, inBeat: Beats): void {
   at(b, beat, () => b.dj.startY(b.A, b.B, true, b.T(), inBeat, b.clockBeat()));
 }
 
+/**
+ * Ends the outgoing record's roll. The incoming record stops following it first: the page only
+ * learns where the record returned to from its next position report, and the sync lock reading
+ * the loop's stale position in between would jump the incoming song, on air by then.
+ */
+export function endRoll(b: MoveBuild): void {
+  b.B.syncLock = false;
+  b.A.rollEnd();
+}
+
 export function finishAt(b: MoveBuild, beat: Beats): void {
   at(b, beat, () => b.dj.finish(b.A, b.B));
 }
 
-/** The crossfader fully to the incoming side at the exact time of `beat`. */
+/** The crossfader fully to the incoming side at the exact time of `beat`: the de-click ramp is centred on it. */
 export function cutOver(b: MoveBuild, beat: Beats): void {
-  at(b, beat, (when) => b.dj.mixer.setCrossfaderAt(b.dj.mixer.sideOf(b.B), when), true);
+  at(b, beat, (when) => b.dj.mixer.setCrossfaderAt(b.dj.mixer.sideOf(b.B), when - DECLICK_SEC / 2, DECLICK_SEC), true);
 }
 
-/** A's fader to 0 at the exact time of `beat`, over `fade` seconds. */
+/** A's fader to 0 from the exact time of `beat`, over `fade` seconds (a cut still over the de-click ramp). */
 export function faderOut(b: MoveBuild, beat: Beats, fade: Seconds = 0): void {
-  at(b, beat, (when) => b.A.setVolumeAt(0, when, fade), true);
+  at(b, beat, (when) => b.A.setVolumeAt(0, when, Math.max(fade, DECLICK_SEC)), true);
 }
 
 function xf(b: MoveBuild, position: number): void {

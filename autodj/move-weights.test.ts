@@ -46,7 +46,10 @@ describe('move weights', () => {
 });
 
 describe('which moves a pair allows', () => {
-  const facts = { clash: true, lead2: true, layerable: true, intro: beatIntro('beat16', 'beat16'), synced: true, both: true, stems: true };
+  const facts = {
+    clash: true, lead2: true, layerable: true, intro: beatIntro('beat16', 'beat16'), synced: true, both: true, stems: true,
+    breakStems: ['vocals', 'drums'] as const,
+  };
   const layered: FastMove[] = ['quickblend', 'mashup', 'filter', 'layer', 'intro', 'remix'];
 
   it('clashing keys rule out every layered move, drawn or forced; nothing left gives a plain cut', () => {
@@ -61,6 +64,10 @@ describe('which moves a pair allows', () => {
     expect(forcedFeasible('scratch', { ...ok, synced: false }, everything)).toBe(false);
     expect(forcedFeasible('spinback', { ...ok, synced: false }, everything)).toBe(true);
     expect(forcedFeasible('breakdown', { ...ok, stems: false }, everything)).toBe(false);
+    // a drum break needs a stem that sounds all through the bars it keeps
+    expect(forcedFeasible('breakdown', { ...ok, breakStems: ['drums'] }, everything)).toBe(true);
+    expect(forcedFeasible('breakdown', { ...ok, breakStems: [] }, everything)).toBe(false);
+    expect(filterMoves({ breakdown: 2, echo: 1 }, { ...ok, breakStems: [] }, everything)).toEqual({ echo: 1 });
     expect(forcedFeasible('mashup', { ...ok, both: false }, everything)).toBe(false);
     expect(forcedFeasible('quickblend', { ...ok, lead2: false }, everything)).toBe(false);
     expect(forcedFeasible('layer', { ...ok, lead2: false, layerable: false }, everything)).toBe(false);

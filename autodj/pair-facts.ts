@@ -6,6 +6,7 @@ import type { Beats, Bpm } from '../common/units.ts';
 import { vibeSim } from '../analysis/store/vibe.ts';
 import type { IntroProfile } from '../analysis/structure/intro-profile.ts';
 import type { AutoDj } from './auto-dj.ts';
+import { breakStems, STRIP_BEATS, type KeptStem } from './break-stems.ts';
 import { entryBeat } from './entry-beat.ts';
 import type { AdDeck } from './ports.ts';
 import { pairSmooth } from './smoothness.ts';
@@ -56,12 +57,18 @@ export interface PairFacts {
   similar: boolean;
   /** The incoming intro, when it enters from the start. */
   intro: IntroProfile | null;
+  /** The outgoing stems that sound all through the 8 beats before a drum break's changeover beat. */
+  breakStems: readonly KeptStem[];
 }
 
 const keyKnown = (k: string): boolean => k !== '' && k !== '?';
 
-/** The pair facts; sets the incoming deck's `hooks` value to its entry beat and `smoothNow`. */
-export function pairFacts(dj: AutoDj, A: AdDeck, B: AdDeck): PairFacts {
+/**
+ * The pair facts; sets the incoming deck's `hooks` value to its entry beat and `smoothNow`.
+ * `breakAt` is the changeover beat a drum break would take (without one: a break from the next
+ * two bars on).
+ */
+export function pairFacts(dj: AutoDj, A: AdDeck, B: AdDeck, breakAt: Beats = A.beat + STRIP_BEATS): PairFacts {
   const heard = dj.heard(B).p;
   const entry = entryBeat(dj, B);
   const o = entry.beat;
@@ -96,5 +103,6 @@ export function pairFacts(dj: AutoDj, A: AdDeck, B: AdDeck): PairFacts {
     switching: dj.switching !== null,
     similar: sim >= SIMILAR,
     intro: entry.fromStart ? st.introProfile(B, heard) : null,
+    breakStems: breakStems(A, breakAt),
   };
 }

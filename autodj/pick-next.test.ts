@@ -4,6 +4,9 @@ import { pickNext } from './pick-next.ts';
 import { take } from './take.ts';
 import { ungroupedLibrary } from './genre-runs.ts';
 import { addSong, rig, song, type Rig, type SongFacts } from './testing.ts';
+import { storePlatform } from '../analysis/store/testing.ts';
+import { vibeClient } from '../analysis/store/vibe.ts';
+import { vibeStore } from '../analysis/store/vibe-store.ts';
 
 /** Deck A on air with a song at `bpm` in 8A; the Auto-DJ on and steering it, in a mode without a tempo floor. */
 function onAir(bpm: number, seams: Parameters<typeof rig>[0] = {}): Rig {
@@ -124,6 +127,33 @@ describe('waiting for a key that fits', () => {
     await r.time.run(700);
     expect(pick?.path).toBe('fits');
     expect(r.dj.queue.map((t) => t.path)).toEqual(['two-back']);
+  });
+});
+
+describe('with the genre classifier offline', () => {
+  /** The real classifier client in front of a service the shell cannot reach. */
+  function offlineClassifier(r: Rig) {
+    const client = vibeClient({
+      fetch: async () => new Response(JSON.stringify({ error: 'offline: connect ECONNREFUSED' }), { status: 503 }),
+      clock: r.time,
+      store: vibeStore(storePlatform()),
+      localFile: () => undefined,
+    });
+    Object.defineProperty(r.meta, 'vibeDown', { get: () => client.vibeDown });
+    r.meta.requestVibe = client.requestVibe;
+  }
+
+  it('chooses the next song at once from what is known, genres unknown, instead of waiting out the search', async () => {
+    const r = onAir(120);
+    offlineClassifier(r);
+    // a key two steps back is acceptable only once the whole wait has run: the wait is what is measured
+    queue(r, [['two-back', { bpm: 120, camelot: '6A' }], ['far', { bpm: 120, camelot: '2B' }]]);
+    // scouting asks for the genres, and the service cannot be reached
+    await r.meta.requestVibe('two-back');
+    expect(r.meta.vibeDown).toBe('offline: connect ECONNREFUSED');
+    const { pick, sec } = await timedPick(r);
+    expect(pick?.path).toBe('two-back');
+    expect(sec).toBeLessThan(1);
   });
 });
 

@@ -77,6 +77,8 @@ export interface AdDeck extends StructureDeck {
   play(opts?: AdPlayOptions): void;
   pause(brake?: Seconds): void;
   seek(t: Seconds): void;
+  /** Moves the playhead by `seconds` of track wherever it is when the command arrives. */
+  jump(seconds: Seconds): void;
   spin(speed?: number, brake?: Seconds): void;
   rollAt(beat: Beats, beats: Beats): void;
   rollEnd(): void;

@@ -34,6 +34,18 @@ export function clockOf(s: Sequence, deck: Pick<SeqDeck, 'beat'>, now: Seconds):
   return c ? c.beat0 + (now - c.time0) / c.spb : deck.beat;
 }
 
+/**
+ * The changeover itself changed the deck's tempo while the sequence runs (a tempo match that
+ * speeds the song on air up): the clock goes on from its present beat at the new tempo, so the
+ * beats still to come land where the record now plays them.
+ */
+export function rebase(s: Sequence, deck: Pick<SeqDeck, 'beatSec' | 'rate'>, now: Seconds): void {
+  const c = s.clock;
+  const spb = deck.beatSec / deck.rate;
+  if (!c || !(spb > 0) || !Number.isFinite(spb) || spb === c.spb) return;
+  s.clock = { beat0: clockOf(s, { beat: c.beat0 }, now), time0: now, spb };
+}
+
 /** True while the sequence runs: armed and not done. */
 export const running = (s: Sequence): boolean => s.clock !== null && !s.done;
 

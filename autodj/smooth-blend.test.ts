@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VibeRecord } from '../analysis/store/track-values.ts';
+import { DECLICK_SEC } from './move-build.ts';
 import { planSmooth } from './smooth-blend.ts';
 import { addSong, rig, song, type Rig, type SongFacts } from './testing.ts';
 
@@ -84,7 +85,8 @@ describe('smooth blends', () => {
     }
     const timeOf = (beat: number) => plan.main.clock!.time0 + (beat - plan.main.clock!.beat0) * plan.main.clock!.spb;
     expect(r.A.volumeMoves).toEqual([{ volume: 0, at: timeOf(370), ramp: 0.3 }]);
-    expect(r.mixer.xfMoves).toContainEqual({ position: 1, at: timeOf(372) });
+    // the cut, its de-click ramp centred on the exact time of the beat
+    expect(r.mixer.xfMoves).toContainEqual({ position: 1, at: timeOf(372) - DECLICK_SEC / 2, ramp: DECLICK_SEC });
     expect(r.B.played).toEqual([{ instant: true, align: false }]);
     expect(r.dj.active).toBe(r.B);
     // B's beat-in is at the very start of its file, so it started on the cut itself, beat 372

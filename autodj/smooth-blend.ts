@@ -7,6 +7,7 @@ import { vibeSim } from '../analysis/store/vibe.ts';
 import type { AutoDj } from './auto-dj.ts';
 import { smoothstep } from './curves.ts';
 import { mixInBeat } from './entry-beat.ts';
+import { DECLICK_SEC } from './move-build.ts';
 import { musicEndBeat } from './music-end.ts';
 import { seq, type NewEvent, type Plan, type SeqRamp } from './plan.ts';
 import type { AdDeck } from './ports.ts';
@@ -156,7 +157,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
     },
     { at: T - 2, early: true, run: (when) => A.setVolumeAt(0, when, ECHO_FADE) },
     { at: T - lead, run: () => dj.startY(A, B, false, plan.T, beatIn, clockBeat()) },
-    { at: T, early: true, run: (when) => mixer.setCrossfaderAt(sideB(), when) },
+    { at: T, early: true, run: (when) => mixer.setCrossfaderAt(sideB(), when - DECLICK_SEC / 2, DECLICK_SEC) },
     {
       at: T + ECHO_RING,
       run: () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seq, type Plan } from './plan.ts';
+import { clockOf } from './sequencer.ts';
 import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp, type TempoFitState } from './tempo-fit.ts';
 import { addSong, rig, song } from './testing.ts';
 
@@ -94,6 +95,37 @@ describe('tempo fit', () => {
     plan.main.clock = { beat0: 40, time0: 0, spb: 0.5 };
     tickRamp(plan, r.A);
     expect(r.A.tempoPct).toBe(4);
+  });
+
+  it('a ramp cut short by "Mix now" ends on the tick the main sequence arms, so its clock runs at the final tempo', () => {
+    const r = decks(120, 124);
+    r.dj.on = true;
+    r.dj.active = r.A;
+    // the sequence arms at beat 6, long before the 8 beats the ramp would take
+    const plan = planWith(6, 40, { from: 0, to: 4, b0: 0 });
+    r.dj.plan = plan;
+    while (!plan.main.clock) {
+      r.time.advance(15);
+      r.dj.tick();
+    }
+    expect(r.A.tempoPct).toBe(4);
+    expect(plan.main.clock.spb).toBeCloseTo(0.5 / 1.04, 12);
+  });
+
+  it('a tempo match that speeds the song on air up while the changeover runs keeps its clock on the beats the record plays', () => {
+    const r = decks(120, 121);
+    r.dj.mode = 'club';
+    r.dj.on = true;
+    r.dj.active = r.A;
+    const plan = planWith(0, 40, null);
+    r.dj.plan = plan;
+    plan.main.clock = { beat0: r.A.beat, time0: r.time.audio(), spb: 0.5 };
+    r.time.advance(1000);
+    r.dj.matchTempo(r.A, r.B);
+    expect(r.A.rate).toBeGreaterThan(1);
+    expect(clockOf(plan.main, r.A, r.time.audio())).toBeCloseTo(2, 9);
+    r.time.advance(3000);
+    expect(clockOf(plan.main, r.A, r.time.audio())).toBeCloseTo(r.A.beat, 9);
   });
 
   it('ramp room moves a cramped changeover a phrase later, unless that runs past the music', () => {

@@ -112,12 +112,19 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
   return { from: Math.max(f, out.tempoPct), to: h, b0: out.beat };
 }
 
-/** One tick of the plan's tempo ramp: spread over the beats before the main sequence, complete once it runs. */
+/**
+ * One tick of the plan's tempo ramp: spread over the beats before the main sequence, complete
+ * from the tick on which it arms (this runs before the sequencer). The main sequence's clock
+ * takes the outgoing tempo when it arms and keeps it, so a ramp that a "Mix now" left unfinished
+ * must not end after that: every later beat of the changeover would come early against the
+ * clock, and an incoming record started by the clock after a brake or a backspin late.
+ */
 export function tickRamp(plan: Plan, out: AdDeck): void {
   const r = plan.rampUp;
   if (!r) return;
   const length = Math.max(RAMP_MIN_BEATS, plan.main.armAt - RAMP_BEFORE_ARM - r.b0);
-  const u = plan.main.clock ? 1 : clamp01((out.beat - r.b0) / length);
+  const arming = plan.main.clock !== null || (out.playing && out.beat >= plan.main.armAt);
+  const u = arming ? 1 : clamp01((out.beat - r.b0) / length);
   const pct = r.from + (r.to - r.from) * u;
   if (Math.abs(out.tempoPct - pct) > RAMP_STEP_PCT) {
     out.tempoPct = pct;

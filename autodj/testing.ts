@@ -228,6 +228,12 @@ export class FakeDeck implements AdDeck {
     this.posAt = this.time0();
   }
 
+  jump(seconds: Seconds): void {
+    this.calls.push(`jump ${seconds.toFixed(4)}`);
+    this.pos = Math.min(Math.max(0, this.time + seconds), this.duration);
+    this.posAt = this.time0();
+  }
+
   get tempoPct(): number {
     return this.pct;
   }
@@ -307,7 +313,7 @@ export class FakeMixer implements AdMixer {
   autoTempo = false;
   tempoFloor = 0;
   readonly audioTicks: Array<() => void> = [];
-  readonly xfMoves: Array<{ position: number; at: Seconds }> = [];
+  readonly xfMoves: Array<{ position: number; at: Seconds; ramp: Seconds }> = [];
 
   constructor(time: TestTime, library: TestLibrary) {
     this.ctx = {
@@ -328,8 +334,8 @@ export class FakeMixer implements AdMixer {
 
   apply(): void {}
 
-  setCrossfaderAt(position: number, at: Seconds): void {
-    this.xfMoves.push({ position, at });
+  setCrossfaderAt(position: number, at: Seconds, ramp: Seconds = 0): void {
+    this.xfMoves.push({ position, at, ramp });
     this.crossfader = position;
   }
 }

@@ -1,7 +1,7 @@
 // Exits played on the outgoing record itself: a backspin, a brake stop, a loop roll that
 // tightens, fader chops, a plain cut with an echo.
 import { filterFrom } from '../filter-ramp.ts';
-import { at, crossfade, cutOver, faderOut, finishAt, ramp, setEcho, type MoveBuild } from '../move-build.ts';
+import { at, crossfade, cutOver, endRoll, faderOut, finishAt, ramp, setEcho, type MoveBuild } from '../move-build.ts';
 
 /** Backspin speed and the brake that ends it. */
 export const SPIN_SPEED = -3.4;
@@ -34,7 +34,7 @@ export function rollExit(b: MoveBuild): void {
   at(b, m + 1.5, () => A.rollAt(b.T() + 1.5, 0.125));
   ramp(b, m, m + 2, filterFrom(A, 0.6));
   faderOut(b, m + 2, 0.02);
-  at(b, m + 2.1, () => A.rollEnd());
+  at(b, m + 2.1, () => endRoll(b));
   crossfade(b, m, m + 2);
   finishAt(b, m + 3);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { seeded } from '../../test/seeded-random.ts';
 import { createFxDeck } from '../fx-deck.ts';
 import { fastPair, runPlan, timeOfPlanBeat } from '../fast-testing.ts';
-import { newBuild } from '../move-build.ts';
+import { DECLICK_SEC, newBuild } from '../move-build.ts';
 import { pairFacts } from '../pair-facts.ts';
 import { seq, type Plan } from '../plan.ts';
 import { testTime } from '../testing.ts';
@@ -124,6 +124,6 @@ describe('the fader transform exit', () => {
     const q = r.A.beatSec / r.A.rate;
     expect(steps.map(([t, v]) => [Math.round((t / q) * 1e6) / 1e6, v])).toEqual([[0, 1], [0.25, 0], [0.5, 1], [0.75, 0], [1, 1], [1.25, 0], [1.5, 1], [1.75, 0]]);
     // the hand-over comes two beats after the 1
-    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, 130) });
+    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, 130) - DECLICK_SEC / 2, ramp: DECLICK_SEC });
   });
 });

@@ -17,7 +17,7 @@ export function brakeMove(b: MoveBuild): void {
   const { A, m } = b;
   b.label = 'brake stop → drop';
   at(b, m - 1, () => A.pause(brakeTime(A)));
-  startIn(b, m - 1);
+  startIn(b, m - 1, b.facts.synced, true);
   cutOver(b, m);
   finishAt(b, m + 1);
 }

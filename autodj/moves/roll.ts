@@ -1,7 +1,7 @@
 // "beat roll → cut": the outgoing song's last bar rolls in ever shorter loops under a rising
 // high-pass, then the incoming song cuts in on the 1.
 import { smoothstep } from '../curves.ts';
-import { at, cutOver, finishAt, ramp, startIn, type MoveBuild } from '../move-build.ts';
+import { at, cutOver, endRoll, finishAt, ramp, startIn, type MoveBuild } from '../move-build.ts';
 
 /** (beats before the changeover, loop length in beats): 1, ½, ¼, ⅛. */
 const ROLLS: ReadonlyArray<readonly [number, number]> = [[4, 1], [2, 0.5], [1, 0.25], [0.5, 0.125]];
@@ -14,8 +14,8 @@ export function rollMove(b: MoveBuild): void {
     A.filter = 0.6 * smoothstep(x);
     A.apply();
   });
-  startIn(b, m - 1);
+  startIn(b, m - 1, b.facts.synced, true);
   cutOver(b, m);
-  at(b, m + 0.25, () => A.rollEnd());
+  at(b, m + 0.25, () => endRoll(b));
   finishAt(b, m + 1);
 }

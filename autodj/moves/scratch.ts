@@ -2,7 +2,7 @@
 // the outgoing song's last bar, its strokes ending on the 1, where slip lets it play on from
 // exactly where it would have been.
 import type { Seconds } from '../../common/units.ts';
-import { at, cutOver, finishAt, setEcho, type MoveBuild } from '../move-build.ts';
+import { at, cutOver, DECLICK_SEC, finishAt, setEcho, type MoveBuild } from '../move-build.ts';
 import { comboBeats, scratchCombo, useCombo } from '../scratch-combo.ts';
 import { foldTempo } from '../tempo-gap.ts';
 
@@ -40,7 +40,7 @@ export function scratchMove(b: MoveBuild): void {
     B.pattern(combo.steps, 0, { phase: Math.max(0, total - ahead * r), anchor, shadow, scale: STROKE_SCALE });
     mixer.curve = 'sharp';
     mixer.apply();
-    mixer.setCrossfaderAt(0, dj.audioNow);
+    mixer.setCrossfaderAt(0, dj.audioNow, DECLICK_SEC);
   });
   at(b, m - 1, () => {
     setEcho(A, 0.5, 0.5);

@@ -6,7 +6,7 @@ export function spinbackMove(b: MoveBuild): void {
   const { A, m } = b;
   b.label = 'backspin → drop';
   at(b, m - 1.5, () => A.spin(SPIN_SPEED, SPIN_BRAKE));
-  startIn(b, m - 1);
+  startIn(b, m - 1, b.facts.synced, true);
   cutOver(b, m);
   finishAt(b, m + 1);
 }
