@@ -283,4 +283,111 @@ describe('deck channel in the audio graph', () => {
     const want = 1.1 * 1.08;
     expect(Math.abs((r.seen.timeAfter as number) - want)).toBeLessThan(0.03);
   });
+
+  it('takes the flanger out while it is off and brings it back after its delay line refilled, the dry sound untouched', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const M = await load('/test/audio-measure.ts');
+      const rate = 16000;
+      const rig = await R.makeRig(4.5, { rate });
+      const { mixer } = rig;
+      const [A, B] = mixer.decks;
+      // both decks play the same chord; only A's flanger moves
+      R.tapNodes(rig, [A.fader, B.fader]);
+      for (const d of [A, B]) R.loadAndPlay(d, R.toneTrack(5, rate, [[220, 0.3], [1500, 0.1]]), rate);
+      const open: Record<string, boolean> = {};
+      const flanger = (v: number, name: string) => () => {
+        A.flanger = v;
+        A.apply();
+        open[name] = A.flGate.open;
+      };
+      const steps: Array<[number, () => void]> = [[0.3, flanger(0.8, 'on')], [0.8, flanger(0, 'off')], [3.5, flanger(0.8, 'again')]];
+      for (let t = 0.25; t < 4.5; t += 0.25) steps.push([t + 0.01, () => mixer.levelTick(0.25)]);
+      steps.push([3.4, () => (open.idle = A.flGate.open)]);
+      const buf = await R.render(rig, steps.sort((a, b) => a[0] - b[0]));
+      const a: Float32Array = buf.getChannelData(0);
+      const b: Float32Array = buf.getChannelData(1);
+      const s = (t: number) => Math.round(t * rate);
+      const diff = (from: number, to: number) => {
+        let d = 0;
+        for (let i = s(from); i < s(to); i++) d = Math.max(d, Math.abs(a[i] - b[i]));
+        return d;
+      };
+      return {
+        open,
+        // the flanger heard while on; nothing of it left once off, before and after its branch left the graph
+        onDiff: M.rms(a.map((v, i) => v - b[i]), s(0.5), s(0.8)),
+        offDiff: diff(1.5, 3.5),
+        againDiff: M.rms(a.map((v, i) => v - b[i]), s(3.7), s(4.2)),
+        // on its comeback the mix holds while the delay line refills, so nothing stale is heard
+        refillDiff: diff(3.5, 3.508),
+        audio: R.carry(buf) as CarriedAudio,
+      };
+    });
+    listenOnFailure('flanger-gate', r.audio, () => {
+      expect(r.open).toEqual({ on: true, off: true, idle: false, again: true });
+      expect(r.onDiff).toBeGreaterThan(0.02);
+      expect(r.offDiff).toBeLessThan(1e-6);
+      expect(r.againDiff).toBeGreaterThan(0.02);
+      expect(r.refillDiff).toBeLessThan(1e-6);
+    });
+  });
+
+  it('takes the echo out once its tail has died away, and it sounds exactly as an echo kept in', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const M = await load('/test/audio-measure.ts');
+      const rate = 16000;
+      const seconds = 6;
+      // the same echo moves twice; in the second run the gate never lets the branch leave
+      const run = async (keepIn: boolean) => {
+        const rig = await R.makeRig(seconds, { rate });
+        const { mixer } = rig;
+        const [A] = mixer.decks;
+        if (keepIn) A.echoGate.idle = () => false;
+        // a short echo (a 16th at the default tempo) so its tail is over within the render
+        A.echoBeats = 0.25;
+        R.loadAndPlay(A, R.toneTrack(seconds + 1, rate, [[330, 0.3]], (t: number) => (t < 0.5 || (t > 4.6 && t < 4.8) ? 1 : 0)), rate);
+        const echo = (v: number) => () => {
+          A.echo = v;
+          A.apply();
+        };
+        const open: Array<[number, boolean]> = [];
+        const steps: Array<[number, () => void]> = [[0.2, echo(0.8)], [0.55, echo(0)], [4.5, echo(0.8)], [5, echo(0)]];
+        for (let t = 0.25; t < seconds; t += 0.25) steps.push([t + 0.01, () => {
+          mixer.levelTick(0.25);
+          open.push([t, A.echoGate.open]);
+        }]);
+        const buf = await R.render(rig, steps.sort((a, b) => a[0] - b[0]));
+        return { out: buf.getChannelData(0) as Float32Array, open };
+      };
+      const gated = await run(false);
+      const kept = await run(true);
+      let diff = 0;
+      for (let i = 0; i < gated.out.length; i++) diff = Math.max(diff, Math.abs(gated.out[i] - kept.out[i]));
+      const s = (t: number) => Math.round(t * rate);
+      return {
+        diff,
+        closedAt: gated.open.find(([, o]) => !o)?.[0] ?? null,
+        keptOpen: kept.open.every(([t, o]) => t < 0.2 || o),
+        reopened: gated.open.find(([t]) => t === 4.5)?.[1] ?? null,
+        // the tail after the music stopped, and the echo of the second burst
+        tail: M.rms(gated.out, s(0.6), s(1)),
+        second: M.rms(gated.out, s(4.85), s(5.2)),
+        audio: { rate, channels: [M.floatsToBase64(gated.out), M.floatsToBase64(kept.out)] } as CarriedAudio,
+      };
+    });
+    listenOnFailure('echo-gate', r.audio, () => {
+      // 22 passes of 0.125 s after the send settled: out of the graph about 3.3 s after it closed
+      expect(r.closedAt).toBeGreaterThan(3.5);
+      expect(r.closedAt).toBeLessThan(4.5);
+      expect(r.keptOpen).toBe(true);
+      expect(r.reopened).toBe(true);
+      expect(r.tail).toBeGreaterThan(0.01);
+      expect(r.second).toBeGreaterThan(0.01);
+      expect(r.diff).toBeLessThan(1e-6);
+    });
+  });
 });

@@ -10,6 +10,7 @@ import {
   highpassHz, HPF_REST_HZ, lowpassHz, LPF_OPEN_HZ,
 } from './laws.ts';
 import { meanSquare } from './dead-air.ts';
+import { branchGate } from './branch-gate.ts';
 import { chopRun, glide, moveAt } from './param-moves.ts';
 import type { Mixer } from './mixer.ts';
 import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckReport, type PatternStep } from './worklet/messages.ts';
@@ -78,11 +79,21 @@ const FLANGER_MAX_DELAY: Seconds = 0.03;
 const FLANGER_BASE_DELAY: Seconds = 0.003;
 const FLANGER_LFO_HZ = 0.25;
 const FLANGER_DEPTH: Seconds = 0.0025;
+/**
+ * Wait before the flanger's mix rises once its branch is back in the graph, seconds: its delay
+ * line (at most 6.5 ms deep) refills with the music first, so the first echo is not a step.
+ */
+const FLANGER_REFILL: Seconds = 0.01;
 /** Echo delay line, seconds: room for the longest beat-timed echo. */
 const ECHO_MAX_DELAY: Seconds = 4;
 const ECHO_FEEDBACK = 0.5;
 /** Echo return level: the tail sits a little under the dry signal. */
 const ECHO_RETURN = 0.8;
+/**
+ * Passes through the echo's loop after which its tail counts as gone: at the resting feedback of
+ * 0.4 (-8 dB a pass) a full-scale tail is under -150 dB, below float noise, after 20 passes.
+ */
+const ECHO_TAIL_PASSES = 22;
 /** Default echo time, beats: a dotted eighth, the classic DJ echo. */
 const ECHO_BEATS: Beats = 0.75;
 
@@ -128,12 +139,16 @@ export class Deck {
   readonly flDepth: GainNode;
   readonly flFb: GainNode;
   readonly flWet: GainNode;
+  /** Takes the flanger's branch out of the graph while it is off: its modulated delay and feedback loop are a good part of the channel's rendering. */
+  readonly flGate = branchGate(() => FLANGER_MAX_DELAY);
 
   readonly echoIn: GainNode;
   readonly delay: DelayNode;
   readonly feedback: GainNode;
   readonly echoOut: GainNode;
   readonly revSend: GainNode;
+  /** Takes the echo's branch out of the graph while its send is closed and its tail has died away. */
+  readonly echoGate = branchGate(() => ECHO_TAIL_PASSES * this.echoLongest);
 
   readonly meter: AnalyserNode;
   readonly kShelf: BiquadFilterNode;
@@ -238,6 +253,10 @@ export class Deck {
 
   /** Numbers of the latest scheduled fader move, so a superseded move's bookkeeping is dropped. */
   private faderMove = 0;
+  /** Audio time before which the flanger's mix holds, while its delay line refills. */
+  private flangerFrom: Seconds = 0;
+  /** Longest echo time set since the echo's branch came into the graph, seconds: its tail is counted in these. */
+  private echoLongest: Seconds = 0;
 
   /** Kick offsets of the present analysis, its curve built once per analysis. */
   private readonly kicks = kickOffsetReader();
@@ -301,7 +320,8 @@ export class Deck {
     this.flLfo = ctx.createOscillator();
     this.flLfo.type = 'triangle';
     this.flLfo.frequency.value = FLANGER_LFO_HZ;
-    this.hpf.connect(this.flDelay).connect(this.flWet).connect(this.fader);
+    // hpf → flDelay and flWet → fader are made while the flanger is on (`flangerBranch`)
+    this.flDelay.connect(this.flWet);
     this.flDelay.connect(this.flFb).connect(this.flDelay);
     this.flLfo.connect(this.flDepth).connect(this.flDelay.delayTime);
     this.flLfo.start();
@@ -311,8 +331,9 @@ export class Deck {
     this.delay.delayTime.value = echoDelaySec(ECHO_BEATS, 0);
     this.feedback = gain(ECHO_FEEDBACK);
     this.echoOut = gain(ECHO_RETURN);
-    this.xf.connect(this.echoIn).connect(this.delay).connect(this.feedback).connect(this.delay);
-    this.delay.connect(this.echoOut).connect(mixer.bus);
+    // xf → echoIn and echoOut → bus are made while the echo sounds (`echoBranch`)
+    this.echoIn.connect(this.delay).connect(this.feedback).connect(this.delay);
+    this.delay.connect(this.echoOut);
 
     this.revSend = gain(0);
     this.xf.connect(this.revSend).connect(mixer.reverbIn);
@@ -410,20 +431,64 @@ export class Deck {
     if (now >= this.faderHeldUntil) glide(this.fader.gain, faderGain(this.volume, this.faderContour), now, FADER_TC);
 
     const bpm = this.bpm;
-    glide(this.echoIn.gain, clamp(finiteOr(this.echo, 0), 0, 1), now, ECHO_SEND_TC);
-    glide(this.delay.delayTime, echoDelaySec(this.echoBeats, bpm), now, ECHO_TIME_TC);
+    const echoSend = clamp(finiteOr(this.echo, 0), 0, 1);
+    const echoTime = echoDelaySec(this.echoBeats, bpm);
+    this.echoBranch(echoSend, echoTime, now);
+    glide(this.echoIn.gain, echoSend, now, ECHO_SEND_TC);
+    glide(this.delay.delayTime, echoTime, now, ECHO_TIME_TC);
     glide(this.feedback.gain, echoFeedback(this.echo), now, ECHO_TIME_TC);
 
     const fl = flangerSettings(this.flanger, bpm);
+    const flFrom = this.flangerBranch(fl.wet, now);
     glide(this.flLfo.frequency, fl.lfoHz, now, FLANGER_SWEEP_TC);
-    glide(this.flWet.gain, fl.wet, now, FLANGER_MIX_TC);
-    glide(this.flFb.gain, fl.feedback, now, FLANGER_MIX_TC);
+    glide(this.flWet.gain, fl.wet, flFrom, FLANGER_MIX_TC);
+    glide(this.flFb.gain, fl.feedback, flFrom, FLANGER_MIX_TC);
     glide(this.flDepth.gain, fl.depth, now, FLANGER_SWEEP_TC);
 
-    glide(this.revSend.gain, clamp(finiteOr(this.reverb, 0), 0, 1), now, REVERB_SEND_TC);
+    const send = clamp(finiteOr(this.reverb, 0), 0, 1);
+    m.reverb.send(this, send, now, REVERB_SEND_TC);
+    glide(this.revSend.gain, send, now, REVERB_SEND_TC);
 
     this.post({ type: 'tempo', rate: finiteOr(this.rate, 1) });
     this.post({ type: 'bend', amount: finiteOr(this.bend, 0) });
+  }
+
+  /**
+   * Brings the flanger's branch back before its mix rises from 0; gives the audio time from which
+   * the mix may move (later than now while the delay line refills).
+   */
+  private flangerBranch(wet: number, now: Seconds): Seconds {
+    if (this.flGate.send(this, wet, now, FLANGER_MIX_TC)) {
+      this.hpf.connect(this.flDelay);
+      this.flWet.connect(this.fader);
+      this.flangerFrom = now + FLANGER_REFILL;
+    }
+    return Math.max(now, this.flangerFrom);
+  }
+
+  /**
+   * Brings the echo's branch back before its send rises from 0. Its delay line held only the
+   * silence its tail had died into, so the echo comes back exactly as if it had never left.
+   */
+  private echoBranch(send: number, time: Seconds, now: Seconds): void {
+    if (this.echoGate.send(this, send, now, ECHO_SEND_TC)) {
+      this.xf.connect(this.echoIn);
+      this.echoOut.connect(this.mixer.bus);
+    }
+    if (this.echoGate.open) this.echoLongest = Math.max(this.echoLongest, time);
+  }
+
+  /** Takes the effect branches that have been off long enough out of the graph; run by the level tick. */
+  effectsIdle(now: Seconds): void {
+    if (this.flGate.idle(now)) {
+      this.hpf.disconnect(this.flDelay);
+      this.flWet.disconnect(this.fader);
+    }
+    if (this.echoGate.idle(now)) {
+      this.xf.disconnect(this.echoIn);
+      this.echoOut.disconnect(this.mixer.bus);
+      this.echoLongest = 0;
+    }
   }
 
   /**

@@ -87,10 +87,70 @@ describe('mixer in the audio graph', () => {
       // without the limiter the loud part would peak at 1.6
       expect(r.loud).toBeLessThan(1);
       expect(r.loud).toBeGreaterThan(0.8);
-      // 2 x 0.2 = 0.4 is under the threshold: passed at its level, give or take the limiter's make-up gain
-      expect(r.quiet).toBeGreaterThan(0.39);
-      expect(r.quiet).toBeLessThan(0.5);
+      // 2 x 0.2 = 0.4 is under the threshold: passed at its level (the compressor's make-up gain is taken back)
+      expect(r.quiet).toBeGreaterThan(0.395);
+      expect(r.quiet).toBeLessThan(0.405);
     });
+  });
+
+  it('holds the ceiling with two loud decks summed 6 dB over full scale, and passes a -12 dBFS tone unchanged', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const M = await load('/test/audio-measure.ts');
+      const L = await load('/engine/master-limiter.ts');
+      const S = await load('/test/seeded-random.ts');
+      const out: Record<string, number | CarriedAudio> = {};
+      {
+        const rig = await R.makeRig(3, { channels: 2 });
+        const { mixer } = rig;
+        const [A, B] = mixer.decks;
+        const n = 4 * rig.rate;
+        // kicks that start at full scale out of silence, and bursts of full-scale noise: the fast
+        // attacks a compressor lets through; both decks together reach 2.0, +6 dB over full scale
+        const kick = new Float32Array(n);
+        for (let i = 0; i < n; i++) {
+          const t = (i % Math.round(0.25 * rig.rate)) / rig.rate;
+          kick[i] = Math.exp(-t / 0.08) * Math.sin(2 * Math.PI * (55 + 140 * Math.exp(-t / 0.01)) * t + Math.PI / 2);
+        }
+        const random = S.seeded(5);
+        const hits = new Float32Array(n);
+        for (let i = 0; i < n; i++) hits[i] = (i % Math.round(0.3 * rig.rate)) < 0.05 * rig.rate ? (random() < 0.5 ? -1 : 1) : 0.3 * Math.sin((2 * Math.PI * 330 * i) / rig.rate);
+        mixer.masterVol = 1;
+        mixer.apply();
+        R.tapNodes(rig, [mixer.compressor, mixer.limiter]);
+        R.loadAndPlay(A, [kick, kick.slice()], rig.rate);
+        R.loadAndPlay(B, [hits, hits.slice()], rig.rate);
+        const buf = await R.render(rig);
+        out.compressorPeak = M.peak(buf.getChannelData(0));
+        out.peak = M.peak(buf.getChannelData(1));
+        out.loudAudio = R.carry(buf);
+      }
+      {
+        const rig = await R.makeRig(1);
+        const { mixer } = rig;
+        mixer.masterVol = 1;
+        mixer.apply();
+        R.tapNodes(rig, [mixer.master, mixer.limiter]);
+        const amp = Math.pow(10, -12 / 20);
+        R.loadAndPlay(mixer.decks[0], R.toneTrack(2, rig.rate, [[1000, amp]]), rig.rate);
+        const buf = await R.render(rig);
+        const from = Math.round(0.3 * rig.rate);
+        const to = Math.round(0.9 * rig.rate);
+        out.toneIn = M.db(M.toneAmp(buf.getChannelData(0), 1000, rig.rate, from, to));
+        out.toneOut = M.db(M.toneAmp(buf.getChannelData(1), 1000, rig.rate, from, to));
+      }
+      out.ceiling = Math.pow(10, L.MASTER_CEILING_DB / 20);
+      return out;
+    });
+    listenOnFailure('limiter-ceiling', r.loudAudio as CarriedAudio, () => {
+      // the compressor alone lets the attacks over full scale; the clip after it holds the ceiling
+      expect(r.compressorPeak).toBeGreaterThan(1);
+      expect(r.peak).toBeLessThanOrEqual(r.ceiling as number);
+      expect(r.peak).toBeGreaterThan(0.85);
+    });
+    expect(r.toneIn as number).toBeCloseTo(-12, 1);
+    expect(Math.abs((r.toneOut as number) - (r.toneIn as number))).toBeLessThan(0.1);
   });
 
   it('raises dead air once after 2 s of silence, and again only after the sound came back', async () => {
@@ -198,5 +258,27 @@ describe('mixer in the audio graph', () => {
     expect(r.echo).toBeGreaterThan(0.05);
     expect(r.reverb).toBeGreaterThan(0.01);
     expect(r.noneBefore).toBeGreaterThan(0.2);
+  });
+
+  it('takes the reverb out while every send is closed and brings it back as one opens', async () => {
+    const r = await session.page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
+      const R = await load('/test/engine-rig.ts');
+      const rig = await R.makeRig(5, { rate: 16000 });
+      const { mixer } = rig;
+      const [A, B] = mixer.decks;
+      const seen: Record<string, boolean> = { start: mixer.reverb.open };
+      const send = (d: typeof A, level: number, name: string) => () => {
+        d.reverb = level;
+        d.apply();
+        seen[name] = mixer.reverb.open;
+      };
+      const steps: Array<[number, () => void]> = [[0.1, send(A, 0.6, 'A open')], [0.2, send(B, 0.3, 'B open')], [0.5, send(A, 0, 'A closed')], [0.6, send(B, 0, 'B closed')]];
+      for (let t = 0.25; t < 5; t += 0.25) steps.push([t, () => mixer.levelTick(0.25)]);
+      steps.push([4.55, () => (seen.idle = mixer.reverb.open)], [4.6, send(B, 0.2, 'B again')]);
+      await R.render(rig, steps.sort((a, b) => a[0] - b[0]));
+      return seen;
+    });
+    expect(r).toEqual({ start: false, 'A open': true, 'B open': true, 'A closed': true, 'B closed': true, idle: false, 'B again': true });
   });
 });

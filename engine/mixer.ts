@@ -7,8 +7,10 @@ import { deadAirStep } from './dead-air.ts';
 import { Deck } from './deck.ts';
 import { guarded, startEngineClocks, systemClock, type EngineClock, LEVEL_TICK_SEC } from './engine-clocks.ts';
 import { finiteOr, phonesBlend, xfGains, type XfCurve } from './laws.ts';
+import { masterLimiter, measureMakeup } from './master-limiter.ts';
 import { glide, moveAt } from './param-moves.ts';
 import { reverbImpulse } from './reverb-impulse.ts';
+import { createReverb, type Reverb } from './reverb.ts';
 import { playFx } from './fx-play.ts';
 import { pageFxServices, type FxServices } from './fx-services.ts';
 import * as fx from './fx-user.ts';
@@ -19,18 +21,8 @@ import { drop, DEFAULT_DROP_LEVEL } from './voice-drop.ts';
 import processorsUrl from './worklet/processors-url.ts';
 import { TICKER_PROCESSOR_NAME } from './worklet/messages.ts';
 
-/**
- * Limiter on the master: a hard knee 2 dB under full scale that reacts within a few ms. The
- * platform's compressor adds about 1 dB of make-up gain at these settings, so the ceiling sits
- * about 1 dB above the threshold and creeps toward full scale as the mix is pushed harder.
- */
-const LIMITER = { threshold: -2, knee: 1, ratio: 20, attack: 0.002, release: 0.12 } as const;
 /** Master meter window, samples. */
 const METER_WINDOW = 1024;
-/** The reverb's return is fed only above 250 Hz, so it never muddies the kick and bass. */
-const REVERB_HP_HZ = 250;
-/** Reverb return level against the convolver's normalised response. */
-const REVERB_RETURN = 1.4;
 /** Glide of the crossfader gains, seconds: a scratch cut must stay tight. */
 const XF_TC: Seconds = 0.003;
 /** Glide of the master and headphone levels, seconds. */
@@ -62,11 +54,19 @@ export class Mixer {
   readonly clock: EngineClock;
   readonly bus: GainNode;
   readonly master: GainNode;
-  readonly limiter: DynamicsCompressorNode;
+  /** The compressor at the head of the master limiter. */
+  readonly compressor: DynamicsCompressorNode;
+  /**
+   * The end of the master chain: the compressor with its make-up gain taken back and the soft
+   * clip that holds the ceiling. The meter, the output, the recorder and the headphones take it.
+   */
+  readonly limiter: AudioNode;
   readonly meter: AnalyserNode;
   /** Recording output; only a real-time context can make one. */
   readonly recDest: MediaStreamAudioDestinationNode | null;
   readonly reverbIn: GainNode;
+  /** The shared reverb, out of the graph while every send is closed. */
+  readonly reverb: Reverb;
   readonly cueBus: GainNode;
   readonly phonesCue: GainNode;
   readonly phonesMaster: GainNode;
@@ -119,8 +119,8 @@ export class Mixer {
    * clock. Rejects when the processors cannot be registered.
    */
   static async create(ctx: BaseAudioContext, seams: MixerSeams = {}): Promise<Mixer> {
-    await ctx.audioWorklet.addModule(seams.moduleUrl ?? processorsUrl);
-    const mixer = new Mixer(ctx, seams);
+    const [, makeup] = await Promise.all([ctx.audioWorklet.addModule(seams.moduleUrl ?? processorsUrl), measureMakeup(ctx.sampleRate)]);
+    const mixer = new Mixer(ctx, seams, makeup);
     const onClock = startEngineClocks(mixer.clock, seams.hidden ?? documentHidden, {
       lockTicks: () => mixer.lockTicks(),
       levelTick: (dt) => mixer.levelTick(dt),
@@ -130,7 +130,7 @@ export class Mixer {
     return mixer;
   }
 
-  private constructor(ctx: BaseAudioContext, seams: MixerSeams) {
+  private constructor(ctx: BaseAudioContext, seams: MixerSeams, makeup: number) {
     this.ctx = ctx;
     this.clock = seams.clock ?? systemClock;
     const gain = (value: number): GainNode => {
@@ -141,31 +141,23 @@ export class Mixer {
 
     this.bus = gain(1);
     this.master = gain(this.masterVol);
-    this.limiter = ctx.createDynamicsCompressor();
-    this.limiter.threshold.value = LIMITER.threshold;
-    this.limiter.knee.value = LIMITER.knee;
-    this.limiter.ratio.value = LIMITER.ratio;
-    this.limiter.attack.value = LIMITER.attack;
-    this.limiter.release.value = LIMITER.release;
+    const limiter = masterLimiter(ctx, makeup);
+    this.compressor = limiter.input;
+    this.limiter = limiter.output;
     this.meter = ctx.createAnalyser();
     this.meter.fftSize = METER_WINDOW;
-    this.bus.connect(this.master).connect(this.limiter);
+    this.bus.connect(this.master).connect(this.compressor);
     this.limiter.connect(this.meter);
     this.limiter.connect(ctx.destination);
     this.recDest = 'createMediaStreamDestination' in ctx ? (ctx as AudioContext).createMediaStreamDestination() : null;
     if (this.recDest) this.limiter.connect(this.recDest);
 
-    this.reverbIn = gain(1);
-    const revHp = ctx.createBiquadFilter();
-    revHp.type = 'highpass';
-    revHp.frequency.value = REVERB_HP_HZ;
-    const convolver = ctx.createConvolver();
     const [left, right] = reverbImpulse(ctx.sampleRate, seams.random ?? Math.random);
     const ir = ctx.createBuffer(2, left.length, ctx.sampleRate);
     ir.copyToChannel(left, 0);
     ir.copyToChannel(right, 1);
-    convolver.buffer = ir;
-    this.reverbIn.connect(revHp).connect(convolver).connect(gain(REVERB_RETURN)).connect(this.bus);
+    this.reverb = createReverb(ctx, this.bus, ir);
+    this.reverbIn = this.reverb.input;
 
     const [cue, mst] = phonesBlend(this.cueMix);
     this.cueBus = gain(1);
@@ -327,7 +319,10 @@ export class Mixer {
     guarded(() => b.lockTick?.(a));
   }
 
-  /** The level tick: roll deadlines, loudness sampling, dead-air detection, then the level ride. */
+  /**
+   * The level tick: roll deadlines, loudness sampling, dead-air detection, then the level ride;
+   * last, the effect branches (reverb, flangers) that have been idle long enough leave the graph.
+   */
   levelTick(dt: Seconds = LEVEL_TICK_SEC): void {
     const now = this.clock.now();
     for (const d of this.decks) {
@@ -341,6 +336,9 @@ export class Mixer {
     for (const d of this.decks) guarded(() => d.levelSample?.(dt));
     for (const d of this.decks) guarded(() => this.deadAirTick(d, dt));
     if (this.levelRide) for (const d of this.decks) guarded(() => d.rideStep?.(dt));
+    const audioNow = this.ctx.currentTime;
+    guarded(() => this.reverb.idle(audioNow));
+    for (const d of this.decks) guarded(() => d.effectsIdle?.(audioNow));
   }
 
   private deadAirTick(d: Deck, dt: Seconds): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage, sendJson, serviceDouble, settle, storePlatform, type Handler, type Received, type ServiceDouble } from './testing.ts';
 import type { VibeRecord } from './track-values.ts';
-import { VIBE_POLLS, vibeClient, vibeSim, type PickedFile } from './vibe.ts';
+import { VIBE_POLLS, VIBE_RETRY_MS, vibeClient, vibeSim, type PickedFile } from './vibe.ts';
 import { VIBE_MODEL_KEY, vibeStore } from './vibe-store.ts';
 
 let double: ServiceDouble | undefined;
@@ -94,10 +94,30 @@ describe('vibe classification', () => {
     expect(gets(double).length).toBe(VIBE_POLLS);
   });
 
-  it('gives nothing when the service cannot be reached', async () => {
-    const { ask, client, double } = await rig(classifier(0, () => [200, done('x')]));
-    await double.close();
+  it.each([
+    ['the shell cannot reach the service', 503, { error: 'offline: connect ECONNREFUSED' }, 'offline: connect ECONNREFUSED'],
+    ['the service it reached is unavailable', 503, { error: 'offline: 503 Service Unavailable' }, 'offline: 503 Service Unavailable'],
+    ['a gateway times out', 504, {}, 'Gateway Timeout'],
+    ['the request fails on the network', 0, null, 'vibe service offline'],
+  ])('counts the service down for a while when %s, then asks again', async (_name, status, body, reason) => {
+    let reachable = false;
+    const { ask, client, double, platform } = await rig((req, res) => {
+      if (reachable) return classifier(0, () => [200, done('soca')])(req, res);
+      if (status === 0) return void res.socket?.destroy();
+      sendJson(res, status, body);
+    });
     expect(await ask('p')).toBeUndefined();
+    expect(client.vibeDown).toBe(reason);
+    // meanwhile nothing is asked, so nobody waits on answers that cannot come
+    const asked = double.calls.length;
+    expect(await client.requestVibe('q')).toBeUndefined();
+    expect(double.calls.length).toBe(asked);
+    platform.clock.advance(VIBE_RETRY_MS - 1);
+    expect(client.vibeDown).toBe(reason);
+    platform.clock.advance(1);
+    expect(client.vibeDown).toBe('');
+    reachable = true;
+    expect((await ask('q'))?.genre).toBe('soca');
     expect(client.vibeDown).toBe('');
   });
 

@@ -1,5 +1,6 @@
 // The client of the service's genre ("vibe") classifier: one shared request per track, polled
-// until the classification is done, and a down mark that stops asking once the service is gone.
+// until the classification is done, and a down mark that stops asking once the service is gone:
+// for good when it has no classifier, for a while when it cannot be reached.
 import type { Millis } from '../../common/units.ts';
 import type { ServiceFetch, TimerClock } from './seams.ts';
 import { isRecord } from './storage-entry.ts';
@@ -13,6 +14,15 @@ export const VIBE_POLL_MS: Millis = 500;
 /** Error texts that mean the classifier cannot work at all (not just this track). */
 const DOWN_TEXT = /not trained|unavailable|worker/i;
 const DOWN_DEFAULT = 'vibe service unavailable';
+/** Statuses of a service that cannot be reached just now (the shell answers 503 "offline: …"). */
+const OFFLINE_STATUS = new Set([503, 504]);
+const OFFLINE_TEXT = /^offline:/i;
+const OFFLINE_DEFAULT = 'vibe service offline';
+/**
+ * How long an unreachable classifier counts as down before it is asked again, ms: the Auto-DJ
+ * picks songs from what it knows meanwhile instead of waiting on answers that cannot come.
+ */
+export const VIBE_RETRY_MS: Millis = 60_000;
 
 /** A file the user picked in the page (a `File`). */
 export type PickedFile = Blob & { readonly name: string };
@@ -81,24 +91,42 @@ export function vibeSim(a: VibeRecord | undefined, b: VibeRecord | undefined): n
 export function vibeClient(deps: VibeClientDeps): VibeClient {
   // Called unbound: the window's own fetch refuses to run as a method of another object.
   const serviceFetch = deps.fetch;
+  /** Why the service cannot classify at all: for the rest of the page's life. */
   let down = '';
+  /** Why the service cannot be reached: until the retry timer of `offlineMark` clears it. */
+  let offline = '';
+  let offlineMark = 0;
   const inFlight = new Map<string, Promise<VibeRecord | undefined>>();
   const wait = (ms: Millis) => new Promise<void>((resolve) => deps.clock.setTimeout(resolve, ms));
+  const unavailable = (): string => down || offline;
+
+  const goOffline = (text: string): void => {
+    offline = text || OFFLINE_DEFAULT;
+    const mark = ++offlineMark;
+    deps.clock.setTimeout(() => {
+      if (mark === offlineMark) offline = '';
+    }, VIBE_RETRY_MS);
+  };
 
   const conclude = (path: string, answer: Answer): VibeRecord | undefined => {
     if (answer.kind === 'done') {
       deps.store.set(path, answer.record);
       return answer.record;
     }
-    if (answer.kind === 'error' && (answer.status === 404 || DOWN_TEXT.test(answer.text))) down ||= answer.text || DOWN_DEFAULT;
+    if (answer.kind !== 'error') return undefined;
+    // the shell's own "offline: …" says the service was not reached, whatever the message it wraps
+    const unreached = OFFLINE_STATUS.has(answer.status) && (OFFLINE_TEXT.test(answer.text) || !DOWN_TEXT.test(answer.text));
+    if (unreached) goOffline(answer.text);
+    else if (answer.status === 404 || DOWN_TEXT.test(answer.text)) down ||= answer.text || DOWN_DEFAULT;
     return undefined;
   };
 
-  /** One request: a network failure gives nothing, like every background request. */
+  /** One request: a network failure gives nothing, like every background request, and counts as offline. */
   const ask = async (url: string, init?: RequestInit): Promise<Answer | null> => {
     try {
       return await answerOf(await serviceFetch(url, init));
     } catch {
+      goOffline('');
       return null;
     }
   };
@@ -116,7 +144,7 @@ export function vibeClient(deps: VibeClientDeps): VibeClient {
     for (let poll = 0; poll < VIBE_POLLS; poll++) {
       if (poll > 0) await wait(VIBE_POLL_MS);
       // Another track's answer may have found the service gone meanwhile.
-      if (down) return undefined;
+      if (unavailable()) return undefined;
       const answer = await ask(url);
       if (!answer) return undefined;
       if (answer.kind !== 'wait') return conclude(path, answer);
@@ -128,7 +156,7 @@ export function vibeClient(deps: VibeClientDeps): VibeClient {
     requestVibe(path) {
       const stored = deps.store.get(path);
       if (stored) return Promise.resolve(stored);
-      if (down) return Promise.resolve(undefined);
+      if (unavailable()) return Promise.resolve(undefined);
       let request = inFlight.get(path);
       if (!request) {
         request = classify(path).finally(() => inFlight.delete(path));
@@ -137,7 +165,7 @@ export function vibeClient(deps: VibeClientDeps): VibeClient {
       return request;
     },
     get vibeDown() {
-      return down;
+      return unavailable();
     },
   };
 }
