@@ -2,16 +2,19 @@
 // real engine, with every changeover, dead air, clipped samples, failures and the timeline
 // printed, how many times faster than real time it ran, and optionally the mix as a WAV file.
 //   npm run simulate -- --tracks 28 --changeovers 12 --play 20 --mode club --seed 1 --out mix.wav
-//   (also --no-harmonic, --lane 0, --genres house,techno and --quiet to leave out the timeline)
+//   (also --no-harmonic, --lane 0, --genres house,techno, --force cut,scratch,layer to ask for those
+//   moves in turn, --stems to serve the corpus's stems, and --quiet to leave out the timeline)
+import { isFastMove } from '../autodj/next-moves.ts';
 import { isMode, type Mode } from '../autodj/settings.ts';
 import { reportLines, simulateSet } from '../test/set-simulator.ts';
 
-const USAGE = 'options: --tracks N --changeovers N --play SECONDS --mode MODE --seed N --lane N --genres a,b --no-harmonic --quiet --out FILE';
+const USAGE = 'options: --tracks N --changeovers N --play SECONDS --mode MODE --seed N --lane N --genres a,b --force m1,m2 --stems --no-harmonic --quiet --out FILE';
 
 function args(argv: string[]) {
   const opts = {
     tracks: 28, changeovers: 0, playSec: 20, mode: 'club' as Mode, seed: 1, laneLen: 6, harmonic: true, quiet: false,
     genres: undefined as string[] | undefined, out: undefined as string | undefined,
+    force: [] as string[], stems: false,
   };
   const number = (name: string, v: string | undefined): number => {
     const n = Number(v);
@@ -22,6 +25,7 @@ function args(argv: string[]) {
     const a = argv[i];
     if (a === '--no-harmonic') opts.harmonic = false;
     else if (a === '--quiet') opts.quiet = true;
+    else if (a === '--stems') opts.stems = true;
     else {
       const v = argv[++i];
       if (a === '--tracks') opts.tracks = number(a, v);
@@ -30,6 +34,7 @@ function args(argv: string[]) {
       else if (a === '--seed') opts.seed = number(a, v);
       else if (a === '--lane') opts.laneLen = number(a, v);
       else if (a === '--genres' && v) opts.genres = v.split(',');
+      else if (a === '--force' && v && v.split(',').every(isFastMove)) opts.force = v.split(',');
       else if (a === '--out' && v) opts.out = v;
       else if (a === '--mode' && isMode(v)) opts.mode = v;
       else throw new Error(`unknown option ${a} ${v ?? ''}; ${USAGE}`);

@@ -43,9 +43,15 @@ const AFTER_SEC: Seconds = 6;
 /** Master audio for the mix file goes to the harness in pieces of this many seconds. */
 const MASTER_CHUNK_SEC: Seconds = 10;
 /** Analyser windows: more than the 6 blocks a stop can be apart. */
-const TAP_FRAMES = 2048;
+const TAP_FRAMES = 1024;
 /** Longest wait for a load or a scout to finish while the set stands still, ms. */
 const BUSY_LIMIT_MS = 120_000;
+/** A crossfader or fader move counts as an instant switch when it changes this much … */
+const SWITCH_STEP = 0.5;
+/** … over less than this, seconds. */
+const SWITCH_RAMP_SEC: Seconds = 0.005;
+/** The master is kept this long either side of each switch, seconds: room for the click reading. */
+const MASTER_AROUND_SEC: Seconds = 2.2;
 
 export interface SetRun {
   /** The harness's loopback server: "/api/track?path=…" and "POST /capture/{name}". */
@@ -64,6 +70,13 @@ export interface SetRun {
   seed: number;
   /** Send the master to the harness for a mix file. */
   keepMaster: boolean;
+  /**
+   * Moves asked for (`nextMove`) in turn, one per changeover from the first; one that the pair
+   * could not take is asked for again after the next changeover. Empty asks for none.
+   */
+  force: readonly string[];
+  /** Stems come from the harness (for the songs it has them for) instead of failing. */
+  stems: boolean;
 }
 
 export interface TimelineEntry {
@@ -104,6 +117,14 @@ export interface PageChangeover {
   path: { t: number[]; out: number[]; inc: number[] };
   /** Where the engine's analysis puts each song's kicks over the capture, track seconds. */
   engineKicks: { out: number[]; inc: number[] };
+  /** The move asked for when it was planned (`nextMove`), none when the run forces nothing. */
+  forced: string | null;
+  /** Audio clock of the changeover beat `T` as the main sequence scheduled it, none when it never armed. */
+  TAt: Seconds | null;
+  /** Instant switches of the changeover (crossfader or fader jumps, the finish), audio clock. */
+  switches: Array<{ at: Seconds; what: string }>;
+  /** The master (interleaved stereo) around the switches: its name on the harness's server and the audio time of its first frame. */
+  master: { name: string; from: Seconds } | null;
 }
 
 export interface SetResult {
@@ -153,7 +174,10 @@ function deckRing(frames: number) {
   let end = 0;
   return {
     push(x: Float32Array) {
-      for (let i = 0; i < x.length; i++) buf[(end + i) % frames] = x[i];
+      const at = end % frames;
+      const first = Math.min(x.length, frames - at);
+      buf.set(x.subarray(0, first), at);
+      buf.set(x.subarray(first, Math.min(x.length, frames)), 0);
       end += x.length;
     },
     /** Frames [from, to) that are still kept. */
@@ -230,9 +254,20 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       }
     };
     const services: TrackServices = { fetchTrack, analyse: (m, sr, side) => client.analyse(m, sr, side), meta };
+    // Stems, when the harness has them, load while the set stands still, as songs do.
+    let stemming = 0;
     for (const d of mixer.decks) {
       d.services = services;
-      d.stemServices = { fetch: noService, localFile: () => undefined };
+      d.stemServices = { fetch: run.stems ? (u, i) => fetch(run.origin + u, i) : noService, localFile: () => undefined };
+      const loadStems = d.loadStems.bind(d);
+      d.loadStems = async () => {
+        stemming++;
+        try {
+          return await loadStems();
+        } finally {
+          stemming--;
+        }
+      };
     }
 
     const dj = new AutoDj(mixer, {
@@ -254,6 +289,10 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       setPlayLength(dj, 'max', Math.max(5, Math.round(run.playSec)));
     }
     dj.queue = [...run.tracks];
+    // a set longer than the queue goes round it again
+    dj.refill = () => [...run.tracks];
+    const rotation = [...run.force];
+    dj.nextMove = rotation[0] ?? 'auto';
     dj.onChange = () => {
       const last = timeline.findLast((e) => e.kind === 'status');
       if (last?.text !== dj.status) note('status', dj.status);
@@ -271,8 +310,11 @@ export async function runSet(run: SetRun): Promise<SetResult> {
     mixer.limiter.connect(split);
     const masterTaps = [tap(ctx, split, 0), tap(ctx, split, 1)];
     const deckTaps = mixer.decks.map((d) => tap(ctx, d.node));
-    const tapBuf = new Float32Array(TAP_FRAMES);
+    // one window per tap, read in place: whoever keeps what a stop brought copies it
+    const masterBufs = masterTaps.map(() => new Float32Array(TAP_FRAMES));
+    const deckBufs = deckTaps.map(() => new Float32Array(TAP_FRAMES));
     const rings = mixer.decks.map(() => deckRing(Math.round(DECK_KEEP_SEC * SET_RATE)));
+    const masterRings = masterTaps.map(() => deckRing(Math.round(DECK_KEEP_SEC * SET_RATE)));
     const levels = createLevelWatch(SET_RATE);
     const masterPiece = Math.round(MASTER_CHUNK_SEC * SET_RATE);
     let master = new Int16Array(masterPiece * 2);
@@ -288,12 +330,14 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       masterFill = 0;
     };
     const capture = (frames: number) => {
-      const read = (a: AnalyserNode) => {
-        a.getFloatTimeDomainData(tapBuf);
-        return tapBuf.slice(TAP_FRAMES - frames);
+      const read = (a: AnalyserNode, buf: Float32Array<ArrayBuffer>) => {
+        a.getFloatTimeDomainData(buf);
+        return buf.subarray(TAP_FRAMES - frames);
       };
-      const [l, r] = masterTaps.map(read);
+      const [l, r] = masterTaps.map((a, i) => read(a, masterBufs[i]));
       levels.push(l, r);
+      masterRings[0].push(l);
+      masterRings[1].push(r);
       if (run.keepMaster) {
         for (let i = 0; i < frames; i++) {
           master[2 * masterFill] = Math.round(Math.max(-1, Math.min(1, l[i])) * 32767);
@@ -301,7 +345,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
           if (++masterFill === masterPiece) flushMaster();
         }
       }
-      deckTaps.forEach((a, i) => rings[i].push(read(a)));
+      deckTaps.forEach((a, i) => rings[i].push(read(a, deckBufs[i])));
     };
 
     // What the set did. A changeover is recorded the moment the Auto-DJ finishes it, before the
@@ -317,6 +361,23 @@ export async function runSet(run: SetRun): Promise<SetResult> {
     let onAirAt = 0;
     let pressed = false;
     let firstOnAir = false;
+    let switches: PageChangeover['switches'] = [];
+    // Instant switches are noted where the Auto-DJ makes them, for the click reading around each.
+    const noteSwitch = (at: Seconds, what: string) => {
+      if (dj.plan) switches.push({ at: Math.max(at, now()), what });
+    };
+    const setCrossfaderAt = mixer.setCrossfaderAt.bind(mixer);
+    mixer.setCrossfaderAt = (position, at, ramp = 0) => {
+      if (ramp < SWITCH_RAMP_SEC && Math.abs(position - mixer.crossfader) >= SWITCH_STEP) noteSwitch(at, 'crossfader');
+      setCrossfaderAt(position, at, ramp);
+    };
+    for (const d of mixer.decks) {
+      const setVolumeAt = d.setVolumeAt.bind(d);
+      d.setVolumeAt = (volume, at, ramp = 0) => {
+        if (ramp < SWITCH_RAMP_SEC && Math.abs(volume - d.volume) >= SWITCH_STEP) noteSwitch(at, `fader ${d.id}`);
+        setVolumeAt(volume, at, ramp);
+      };
+    }
     const kicksOf = (d: Deck, from: Seconds, to: Seconds) => {
       const out: number[] = [];
       for (let beat = Math.floor(d.beatAt(from)); beat <= Math.ceil(d.beatAt(to)); beat++) out.push(d.timeOfBeat(beat) + d.kickOffsetAt(beat));
@@ -324,7 +385,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
     };
     // A changeover's capture runs on for a few beats of the incoming song after it went on air,
     // so a cut or a drop can be heard against where the outgoing beat would have gone on.
-    let pending: { rec: PageChangeover; gone: Deck; inc: Deck; a: number; until: Seconds; goneAt: Seconds } | null = null;
+    let pending: { rec: PageChangeover; gone: Deck; inc: Deck; a: number; until: Seconds; goneAt: Seconds; path: Array<[number, number, number]> } | null = null;
     const record = (gone: Deck, inc: Deck, p: Plan) => {
       if (pending) complete();
       const spb = gone.beatSec / gone.rate || 0.5;
@@ -333,6 +394,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       const from = Math.max(began - BEFORE_BEATS * spb, now() - DECK_KEEP_SEC + AFTER_SEC, 0);
       const a = Math.round(from * SET_RATE);
       const recent = lock.slice(-Math.max(1, Math.round((8 * spb * 1000) / STEP_MS)));
+      const c = p.main.clock;
       const rec: PageChangeover = {
         index: changeovers.length,
         from: gone.track?.name ?? '—',
@@ -354,12 +416,18 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         capture: null,
         path: { t: [], out: [], inc: [] },
         engineKicks: { out: [], inc: [] },
+        forced: run.force.length ? dj.nextMove : null,
+        TAt: c ? c.time0 + (p.T - c.beat0) * c.spb : null,
+        switches: [...switches, { at: now(), what: 'finish' }],
+        master: null,
       };
-      path = path.filter(([t]) => t >= a / SET_RATE);
+      const kept = path.filter(([t]) => t >= a / SET_RATE);
+      // the next plan's path begins now; this one runs on with the pending capture
+      path = [];
       // the outgoing deck's analysis now, before the next song is loaded onto it
-      const outPos = path.map((q) => q[1]);
+      const outPos = kept.map((q) => q[1]);
       if (outPos.length) rec.engineKicks.out = kicksOf(gone, Math.min(...outPos), Math.max(...outPos));
-      pending = { rec, gone, inc, a, until: now() + Math.min(AFTER_SEC, AFTER_BEATS * (inc.beatSec / inc.rate || 0.5)), goneAt: gone.time };
+      pending = { rec, gone, inc, a, until: now() + Math.min(AFTER_SEC, AFTER_BEATS * (inc.beatSec / inc.rate || 0.5)), goneAt: gone.time, path: kept };
       note('on air', `deck ${inc.id}: ${inc.track?.name ?? '—'}`);
       onAirAt = now();
       pressed = false;
@@ -367,7 +435,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
     /** Sends the capture of the pending changeover and files it. */
     const complete = () => {
       if (!pending) return;
-      const { rec, gone, inc, a } = pending;
+      const { rec, gone, inc, a, path: done } = pending;
       pending = null;
       const b = Math.round(now() * SET_RATE);
       if (rec.inAt !== null && rec.synced) {
@@ -375,28 +443,49 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         post(rec.capture.out, rings[mixer.decks.indexOf(gone)].slice(a, b));
         post(rec.capture.inc, rings[mixer.decks.indexOf(inc)].slice(a, b));
       }
-      const incPos = path.map((q) => q[2]);
-      rec.path = { t: path.map((q) => q[0] - a / SET_RATE), out: path.map((q) => q[1]), inc: incPos };
+      const incPos = done.map((q) => q[2]);
+      rec.path = { t: done.map((q) => q[0] - a / SET_RATE), out: done.map((q) => q[1]), inc: incPos };
       if (incPos.length) rec.engineKicks.inc = kicksOf(inc, Math.min(...incPos), Math.max(...incPos));
-      path = [];
+      const times = rec.switches.map((w) => w.at);
+      const m0 = Math.max(0, Math.round((Math.min(...times) - MASTER_AROUND_SEC) * SET_RATE));
+      const m1 = Math.min(b, Math.round((Math.max(...times) + MASTER_AROUND_SEC) * SET_RATE));
+      const [ml, mr] = masterRings.map((ring) => ring.slice(m0, m1));
+      if (ml.length > 0) {
+        const both = new Float32Array(2 * ml.length);
+        for (let i = 0; i < ml.length; i++) {
+          both[2 * i] = ml[i];
+          both[2 * i + 1] = mr[i];
+        }
+        // the ring keeps the last frames only: the piece begins where what it kept begins
+        rec.master = { name: `c${rec.index}-master`, from: (m1 - ml.length) / SET_RATE };
+        post(rec.master.name, both);
+      }
       changeovers.push(rec);
     };
     const finish = dj.finish.bind(dj);
     dj.finish = (out, inc) => {
-      if (dj.active === out && dj.plan) record(out as Deck, inc as Deck, dj.plan);
+      if (dj.active === out && dj.plan) {
+        const performed = dj.plan.move;
+        record(out as Deck, inc as Deck, dj.plan);
+        // the move asked for the next changeover, before the next song is planned
+        const asked = rotation.shift();
+        if (asked !== undefined) rotation.splice(asked === performed ? rotation.length : 1, 0, asked);
+        dj.nextMove = rotation[0] ?? 'auto';
+      }
       finish(out, inc);
     };
     const startY = dj.startY.bind(dj);
     dj.startY = (out, inc, synced, outBeat, inBeat, clockBeat) => {
-      startY(out, inc, synced, outBeat, inBeat, clockBeat);
+      const placed = startY(out, inc, synced, outBeat, inBeat, clockBeat);
       inAt = now();
       tempos = { out: out.bpm, inc: inc.bpm };
       note('in', `deck ${inc.id} starts at ${inc.time.toFixed(2)} s of ${inc.track?.name ?? '—'}${synced ? ', synced' : ''}`);
+      return placed;
     };
     const watch = () => {
       if (pending) {
         // the outgoing deck stays where it stopped, even once the next song is loaded onto it
-        path.push([now(), pending.goneAt, pending.inc.time]);
+        pending.path.push([now(), pending.goneAt, pending.inc.time]);
         if (now() >= pending.until) complete();
       }
       if (dj.plan !== plan) {
@@ -405,7 +494,8 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         inAt = null;
         tempos = { out: 0, inc: 0 };
         lock = [];
-        if (!pending) path = [];
+        switches = [];
+        path = [];
         if (plan) note('plan', `${plan.move}: ${plan.label} on beat ${plan.T}${plan.synced ? '' : ' (tempo jump)'}`);
       }
       const active = dj.active as Deck | null;
@@ -415,15 +505,18 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       }
       if (!plan || !active) return;
       const inc = mixer.other(active);
+      // a move that starts the incoming deck itself (a scratch-in) does so without `startY`
+      if (inAt === null && inc.playing) {
+        inAt = now();
+        tempos = { out: active.bpm, inc: inc.bpm };
+      }
       if (!started && plan.started) {
         started = true;
         startAt = now();
         note('start', dj.describe());
       }
-      if (!pending) {
-        path.push([now(), active.time, inc.time]);
-        if (inAt !== null && inc.playing && active.playing) lock.push(inc.phaseErr(active) * 1000);
-      }
+      path.push([now(), active.time, inc.time]);
+      if (inAt !== null && inc.playing && active.playing) lock.push(inc.phaseErr(active) * 1000);
       if (run.playSec > 0 && !pressed && !plan.started && now() - onAirAt >= run.playSec) {
         pressed = true;
         note('mix now', `after ${(now() - onAirAt).toFixed(1)} s on air`);
@@ -431,7 +524,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       }
     };
 
-    const busy = () => scouting > 0 || mixer.decks.some((d) => d.status === DOWNLOADING_STATUS || d.status === ANALYSING_STATUS);
+    const busy = () => scouting > 0 || stemming > 0 || mixer.decks.some((d) => d.status === DOWNLOADING_STATUS || d.status === ANALYSING_STATUS);
     let busyMs = 0;
     /** Lets awaited work move on and waits out loads and scouting; false when they never end. */
     const settle = async (): Promise<boolean> => {

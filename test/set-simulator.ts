@@ -1,7 +1,9 @@
 // The set simulator's harness (Node): serves corpus tracks to a headless Chromium page as the
 // shell's "/api/track" would, runs a whole Auto-DJ set there on an OfflineAudioContext, takes the
 // captured deck outputs back and measures the phase error between the two decks' kicks at every
-// synced changeover, and can write the rendered mix to a WAV file.
+// synced changeover, where the incoming downbeat landed against the changeover beat, and whether
+// an instant switch clicked in the master; it can ask for given moves in turn, serve the corpus's
+// stems as the stem service would, and write the rendered mix to a WAV file.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -9,10 +11,12 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import type { Track } from '../common/track.ts';
 import type { Mode } from '../autodj/settings.ts';
+import type { Seconds } from '../common/units.ts';
 import { openGraphPage } from './browser.ts';
 import { CORPUS_DIR } from './corpus.ts';
 import { seeded } from './seeded-random.ts';
 import { envelopes, heardKicks, kickError, kickErrorAcross, quantile, type Envelopes, type HeardKick, type KickError } from './set-simulator-measure.ts';
+import { clickAt, entryOnBeat, type ClickReading, type EntryReading } from './set-simulator-measure-moves.ts';
 import type { PageChangeover, runSet, SetResult } from './set-simulator-page.ts';
 
 /** The kick error of a changeover is read over the last beats before it. */
@@ -41,6 +45,10 @@ export interface SetOptions {
   seed: number;
   /** Keep the rendered mix, for `writeMix`. */
   keepMix?: boolean;
+  /** Moves asked for in turn (`nextMove`), one per changeover, round and round. */
+  force?: readonly string[];
+  /** Serve the corpus's stems (for the songs that have them) as the stem service would. */
+  stems?: boolean;
 }
 
 export interface Changeover extends PageChangeover {
@@ -52,6 +60,10 @@ export interface Changeover extends PageChangeover {
    *  how far the sound trailed the engine's playhead, and how far the analysis puts the kicks from the labelled ones. */
   heardLagMs: { out: number; inc: number } | null;
   gridMs: { out: number; inc: number } | null;
+  /** Where the incoming downbeat was heard against the changeover beat (synced changeovers). */
+  entry: EntryReading | null;
+  /** The click reading at each instant switch. */
+  clicks: Array<{ at: Seconds; what: string; reading: ClickReading | null }>;
 }
 
 export interface SetReport extends Omit<SetResult, 'changeovers'> {
@@ -76,6 +88,8 @@ interface Labelled {
   kickOffsetMs?: number;
   gridCheck: { medianMs: number };
   duration: number;
+  /** The song's stem files beside it, for the songs that have them. */
+  stems?: { vocals: string; drums: string; music: string };
 }
 
 const readLabels = (): Labelled[] => JSON.parse(readFileSync(join(CORPUS_DIR, 'labels.json'), 'utf8')).tracks;
@@ -109,12 +123,35 @@ export function corpusQueue(count: number, seed: number, genres?: readonly strin
   }));
 }
 
-/** The loopback server: the tracks by path, and whatever the page posts back. */
-async function serve(): Promise<{ origin: string; received: Map<string, Buffer>; close(): Promise<void> }> {
+const STEM_NAMES: ReadonlySet<string> = new Set(['vocals', 'drums', 'music']);
+
+/**
+ * The stem service of the set: a separation of a song with stems is done at once, its stems are
+ * the corpus's files; any other song cannot be separated, as the service answers a failed job.
+ */
+function stemAnswer(url: URL, stems: boolean): { status: number; type: string; body: Buffer | string } | null {
+  if (url.pathname !== '/api/stems' && url.pathname !== '/api/stems/file') return null;
+  const json = (status: number, body: unknown) => ({ status, type: 'application/json', body: JSON.stringify(body) });
+  const path = url.searchParams.get('path') ?? '';
+  const song = stems ? readLabels().find((l) => `corpus/${l.file}` === path) : undefined;
+  if (url.pathname === '/api/stems') return song?.stems ? json(200, { state: 'done', progress: 1 }) : json(200, { state: 'error', progress: 0, error: 'separation failed' });
+  const stem = url.searchParams.get('stem') ?? '';
+  if (!song?.stems || !STEM_NAMES.has(stem)) return json(404, { error: 'no such stem' });
+  return { status: 200, type: 'audio/flac', body: readFileSync(join(CORPUS_DIR, song.stems[stem as keyof NonNullable<Labelled['stems']>])) };
+}
+
+/** The loopback server: the tracks by path, the stems when asked for, and whatever the page posts back. */
+async function serve(stems: boolean): Promise<{ origin: string; received: Map<string, Buffer>; close(): Promise<void> }> {
   const received = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
     const url = new URL(req.url ?? '/', 'http://x');
+    const stem = stemAnswer(url, stems);
+    if (stem) {
+      res.writeHead(stem.status, { 'content-type': stem.type }).end(stem.body);
+      return;
+    }
     if (req.method === 'POST' && url.pathname.startsWith('/capture/')) {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -169,11 +206,13 @@ const floats = (b: Buffer | undefined): Float32Array =>
 /** The songs' sound and kicks, decoded once per song while a set is measured. */
 function songs(rate: number) {
   const labels = new Map(readLabels().map((l) => [`corpus/${l.file}`, l]));
-  const cache = new Map<string, { env: Envelopes; kicks: number[] } | null>();
+  const cache = new Map<string, { env: Envelopes; kicks: number[]; downbeats: number[] } | null>();
   return (path: string) => {
     if (!cache.has(path)) {
       const l = labels.get(path);
-      cache.set(path, l ? { env: envelopes(decodeSong(l.file, rate), rate), kicks: labelledKicks(l) } : null);
+      const kicks = l ? labelledKicks(l) : [];
+      // the labelled beats count from the first downbeat, four to the bar
+      cache.set(path, l ? { env: envelopes(decodeSong(l.file, rate), rate), kicks, downbeats: kicks.filter((_, i) => i % 4 === 0) } : null);
     }
     return cache.get(path) ?? null;
   };
@@ -186,9 +225,18 @@ function gridError(engine: readonly number[], labelled: readonly number[]): numb
   return medianOf(engine.map((e) => labelled.reduce((best, l) => (Math.abs(e - l) < Math.abs(best) ? e - l : best), Infinity) * 1000));
 }
 
-/** The kick readings of one changeover from its two captured deck outputs. */
+/** The click reading at each instant switch of a changeover, from the master around them. */
+function clicksOf(c: PageChangeover, received: Map<string, Buffer>, rate: number): Changeover['clicks'] {
+  const master = c.master ? floats(received.get(c.master.name)) : new Float32Array(0);
+  const from = c.master?.from ?? 0;
+  const times = c.switches.map((w) => w.at - from);
+  return c.switches.map((w) => ({ ...w, reading: clickAt(master, rate, w.at - from, times) }));
+}
+
+/** The kick and switch readings of one changeover from its captured deck outputs and master. */
 function measure(c: PageChangeover, received: Map<string, Buffer>, rate: number, song: ReturnType<typeof songs>): Changeover {
-  const none = { ...c, kick: null, worstMs: null, heardLagMs: null, gridMs: null };
+  const clicks = clicksOf(c, received, rate);
+  const none = { ...c, kick: null, worstMs: null, heardLagMs: null, gridMs: null, entry: null, clicks };
   const sOut = song(c.fromPath);
   const sIn = song(c.toPath);
   if (!c.capture || !sOut || !sIn || c.path.t.length < 2) return none;
@@ -222,8 +270,11 @@ function measure(c: PageChangeover, received: Map<string, Buffer>, rate: number,
     return gridError(engine.filter((k) => k >= lo && k <= hi), labelled) / medianOf(h.map((k) => k.speed));
   };
   const [heardOut, heardIn] = [inSpan(hOut, spans.out), inSpan(hIn, spans.inc)];
+  const entry = c.TAt === null ? null : entryOnBeat(hOut, hIn, sOut.kicks, sIn.downbeats, beat, c.TAt - c.capture.from);
   return {
     ...c,
+    entry,
+    clicks,
     kick,
     worstMs,
     heardLagMs: { out: lag(heardOut), inc: lag(heardIn) },
@@ -233,7 +284,7 @@ function measure(c: PageChangeover, received: Map<string, Buffer>, rate: number,
 
 /** Runs a set and measures it. */
 export async function simulateSet(opts: SetOptions): Promise<SetReport> {
-  const server = await serve();
+  const server = await serve(opts.stems === true);
   const session = await openGraphPage();
   const pageErrors: string[] = [];
   session.page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -250,6 +301,8 @@ export async function simulateSet(opts: SetOptions): Promise<SetReport> {
       laneLen: opts.laneLen ?? 6,
       seed: opts.seed,
       keepMaster: opts.keepMix === true,
+      force: opts.force ?? [],
+      stems: opts.stems === true,
     };
     const result: SetResult = await session.page.evaluate(async (run) => {
       const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ runSet: typeof runSet }>;
@@ -282,6 +335,21 @@ export async function simulateSet(opts: SetOptions): Promise<SetReport> {
 const signed = (v: number | null | undefined): string =>
   v === null || v === undefined || !Number.isFinite(v) ? '—' : `${v >= 0 ? '+' : ''}${v.toFixed(2)}`;
 
+/** The clicks of a changeover, as text: where each switch clicked, or that none did. */
+function clickText(c: Changeover): string {
+  const bad = c.clicks.filter((k) => !k.reading || k.reading.click);
+  const text = (k: Changeover['clicks'][number]) =>
+    k.reading ? `${k.what} at ${k.at.toFixed(3)} s step ${k.reading.step.toFixed(3)} against the music's ${k.reading.music.toFixed(3)}` : `${k.what} at ${k.at.toFixed(3)} s: no reading`;
+  return bad.length ? `clicks: ${bad.map(text).join(', ')}` : `no click at ${c.clicks.length} switch${c.clicks.length === 1 ? '' : 'es'}`;
+}
+
+/** How many times each move was performed, most first. */
+export function movesPerformed(r: Pick<SetReport, 'changeovers'>): Map<string, number> {
+  const n = new Map<string, number>();
+  for (const c of r.changeovers) n.set(c.move, (n.get(c.move) ?? 0) + 1);
+  return new Map([...n].sort((a, b) => b[1] - a[1]));
+}
+
 /** The report as lines of text: the timeline (when asked), every changeover, dead air, clipping, failures and the speed. */
 export function reportLines(r: SetReport, timeline: boolean): string[] {
   const lines: string[] = [];
@@ -294,8 +362,16 @@ export function reportLines(r: SetReport, timeline: boolean): string[] {
       : c.synced
         ? 'synced, kicks: no reading'
         : 'tempo jump, not synced';
-    lines.push(`#${c.index + 1} ${c.endAt.toFixed(1)} s  ${c.from} → ${c.to}  ${c.move} on beat ${c.T}: ${c.label}  ${c.outBpm.toFixed(2)}/${c.inBpm.toFixed(2)} BPM  ${kick}`);
+    const asked = c.forced === null ? '' : c.forced === c.move ? `  [asked for ${c.forced}]` : `  [asked for ${c.forced}: fell back]`;
+    const entry = c.entry
+      ? `; incoming downbeat ${signed(c.entry.ms)} ms after the beat (at ${c.entry.downbeatAt.toFixed(3)} s of the capture)`
+      : c.synced
+        ? '; incoming downbeat: no reading'
+        : '';
+    lines.push(`#${c.index + 1} ${c.endAt.toFixed(1)} s  ${c.from} → ${c.to}  ${c.move} on beat ${c.T}: ${c.label}${asked}  ${c.outBpm.toFixed(2)}/${c.inBpm.toFixed(2)} BPM  ${kick}${entry}; ${clickText(c)}`);
   }
+  const done = movesPerformed(r);
+  lines.push(`moves: ${[...done].map(([m, n]) => `${m} ${n}`).join(', ')}`);
   const dead = r.levels.deadAir;
   lines.push(`dead air: ${dead.length ? dead.map((d) => `${d.from.toFixed(2)}–${d.to.toFixed(2)} s`).join(', ') : 'none'}`);
   const clips = r.levels.clipAt.length ? ` from ${r.levels.clipAt.map((t) => `${t.toFixed(2)} s`).join(', ')}` : '';

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { envelopes, heardKicks, type PlayPath } from './set-simulator-measure.ts';
+import { clickAt, entryOnBeat } from './set-simulator-measure-moves.ts';
+
+const RATE = 44100;
+const BEAT = 0.5;
+/** Kicks sound 50 ms into every beat of the synthetic songs; every fourth is a downbeat. */
+const kickAt = (i: number) => 0.05 + i * BEAT;
+
+/** A groove: a kick on every beat (`kickHz`), a louder one on each downbeat, hats between, noise of `seed`. */
+function groove(seconds: number, kickHz: number, seed: number): Float32Array {
+  const x = new Float32Array(Math.round(seconds * RATE));
+  let noise = seed;
+  for (let i = 0; kickAt(i) < seconds - 0.3; i++) {
+    const c = Math.round(kickAt(i) * RATE);
+    const level = i % 4 === 0 ? 0.9 : 0.6;
+    for (let j = 0; j < 0.25 * RATE && c + j < x.length; j++) {
+      const s = j / RATE;
+      x[c + j] += level * Math.sin(2 * Math.PI * (kickHz * s + 1.2 * (1 - Math.exp(-s / 0.02)))) * Math.exp(-s / 0.09);
+    }
+    const off = Math.round((kickAt(i) + BEAT / 2) * RATE);
+    for (let j = 0; j < 0.05 * RATE && off + j < x.length; j++) {
+      noise = (noise * 16807) % 2147483647;
+      x[off + j] += 0.08 * (noise / 2147483647 - 0.5) * Math.exp(-j / RATE / 0.01);
+    }
+  }
+  return x;
+}
+
+/**
+ * A deck's output: `song` from track second `from` at speed 1 for `seconds`, silent from `stopAt`
+ * (a brake) on; from `muteFrom` on the record plays on unheard (its kicks stripped away).
+ */
+function deckOut(song: Float32Array, from: number, seconds: number, stopAt = Infinity, muteFrom = Infinity): { out: Float32Array; path: PlayPath } {
+  const out = new Float32Array(Math.round(seconds * RATE));
+  for (let i = 0; i < out.length && i / RATE < Math.min(stopAt, muteFrom); i++) {
+    const j = Math.round(from * RATE) + i;
+    out[i] = j >= 0 && j < song.length ? song[j] : 0;
+  }
+  const t: number[] = [];
+  for (let s = 0; s <= seconds; s += 0.015) t.push(s);
+  return { out, path: { t, pos: t.map((s) => from + Math.min(s, stopAt)) } };
+}
+
+describe('the incoming downbeat against the changeover beat', () => {
+  const songA = groove(40, 55, 7);
+  const songB = groove(40, 62, 11);
+  const kicks = Array.from({ length: 70 }, (_, i) => kickAt(i));
+  const downbeats = kicks.filter((_, i) => i % 4 === 0);
+  // the changeover beat: A's downbeat at track 16.05 s, heard 6 s into the capture
+  const outFrom = 10.05;
+  const T = 6;
+  const read = (inFrom: number, stopAt = Infinity, scheduled = T, muteFrom = Infinity) => {
+    const a = deckOut(songA, outFrom, 12, stopAt, muteFrom);
+    const b = deckOut(songB, inFrom, 12);
+    const out = heardKicks(envelopes(a.out, RATE), envelopes(songA, RATE), a.path, kicks);
+    const inc = heardKicks(envelopes(b.out, RATE), envelopes(songB, RATE), b.path, kicks);
+    return entryOnBeat(out, inc, kicks, downbeats, BEAT, scheduled);
+  };
+
+  it('reads how far the downbeat came after the beat, from the outgoing kicks heard or carried on', () => {
+    // B's downbeat at 20.05 s heard 7 ms after A's changeover beat; the schedule itself a little off
+    const cases: Array<{ name: string; lateMs: number; stopAt?: number; scheduled?: number; muteFrom?: number }> = [
+      { name: 'both playing', lateMs: 7 },
+      { name: 'ahead', lateMs: -4, scheduled: T + 0.03 },
+      { name: 'A braked a beat before', lateMs: 7, stopAt: T - BEAT },
+      { name: 'A stripped to its vocals two bars before', lateMs: 5, muteFrom: T - 8 * BEAT },
+    ];
+    for (const c of cases) {
+      const r = read(20.05 - T - c.lateMs / 1000, c.stopAt, c.scheduled, c.muteFrom);
+      expect(r, c.name).not.toBeNull();
+      expect(r!.outTrack, c.name).toBeCloseTo(16.05, 6);
+      expect(r!.inTrack, c.name).toBeCloseTo(20.05, 6);
+      expect(Math.abs(r!.ms - c.lateMs), c.name).toBeLessThan(0.8);
+    }
+  });
+
+  it('shows an entry a beat off the bar as a beat late or early', () => {
+    // B's beat 41 (not a downbeat) lands on the changeover beat
+    const r = read(kickAt(41) - T);
+    expect(r).not.toBeNull();
+    expect(Math.abs(Math.abs(r!.ms) - BEAT * 1000)).toBeLessThan(1);
+  });
+
+  it('gives no reading when the incoming deck is not heard', () => {
+    const a = deckOut(songA, outFrom, 12);
+    const out = heardKicks(envelopes(a.out, RATE), envelopes(songA, RATE), a.path, kicks);
+    expect(entryOnBeat(out, [], kicks, downbeats, BEAT, T)).toBeNull();
+  });
+});
+
+describe('a click at a switch', () => {
+  /** Two seconds of a tone, then a switch to another tone at 2.0 s: cut or crossfaded over `fadeMs`. */
+  function tones(fadeMs: number): Float32Array {
+    const n = 4 * RATE;
+    const x = new Float32Array(2 * n);
+    const cut = 2 * RATE;
+    const fade = Math.max(1, Math.round((fadeMs / 1000) * RATE));
+    for (let i = 0; i < n; i++) {
+      const a = 0.4 * Math.sin((2 * Math.PI * 220 * i) / RATE);
+      const b = 0.4 * Math.sin((2 * Math.PI * 330 * i) / RATE + 2.1);
+      const g = Math.min(1, Math.max(0, (i - cut) / fade));
+      x[2 * i] = x[2 * i + 1] = a * (1 - g) + b * g;
+    }
+    return x;
+  }
+
+  it('is found at a hard cut between two signals and not where they are crossfaded over 3 ms', () => {
+    const hard = clickAt(tones(0), RATE, 2);
+    expect(hard?.click).toBe(true);
+    expect(hard!.step).toBeGreaterThan(5 * hard!.music);
+    expect(clickAt(tones(3), RATE, 2)?.click).toBe(false);
+  });
+
+  it('is not found in the music itself, and a second switch nearby does not count as music', () => {
+    expect(clickAt(tones(0), RATE, 1)?.click).toBe(false);
+    // a hard cut 1 s after a crossfaded one: the crossfaded one is still clean when the cut is left out …
+    expect(clickAt(tones(3), RATE, 1, [1, 2])?.click).toBe(false);
+    // … and the cut is still a click with the crossfaded one left out
+    expect(clickAt(tones(0), RATE, 2, [1, 2])?.click).toBe(true);
+    // too close to the edge of the piece for a reading
+    expect(clickAt(tones(0), RATE, 0.01)).toBeNull();
+  });
+});

@@ -1,0 +1,126 @@
+// Measurements of a simulated set's moves (pure, for Node): where the incoming song's downbeat was
+// heard against the changeover beat of the song on air, and whether an instant switch (a cut, the
+// drop after a backspin or a brake, a fader jump) left a click in the master.
+import type { Seconds } from '../common/units.ts';
+import { quantile, type HeardKick } from './set-simulator-measure.ts';
+
+/** The outgoing beat is read from its last this many kicks heard before the changeover … */
+const OUT_KICKS = 8;
+/** … looked for this far back, beats: past a stretch stripped of its kicks (an a cappella, two bars) to the kicks before it. */
+const LOOK_BACK_BEATS = 24;
+/** … and the incoming song's position from its kicks over this many after it. */
+const IN_BEATS = 6;
+/** Kicks heard at a speed within this share of their median count as steady (a roll, a brake, a spin or a scratch leaves them out). */
+const STEADY_SPEED = 0.01;
+/** Fewer steady kicks than this give no reading. */
+const MIN_KICKS = 3;
+
+/** Where the incoming downbeat was heard against the outgoing changeover beat. */
+export interface EntryReading {
+  /** How far the incoming downbeat came after the changeover beat, ms (negative: ahead of it). */
+  ms: number;
+  /** The changeover beat as heard (or carried on from the outgoing beat), and the incoming downbeat heard nearest it, audio seconds. */
+  beatAt: Seconds;
+  downbeatAt: Seconds;
+  /** The two places in the songs: the outgoing kick of the changeover beat and the incoming downbeat, track seconds. */
+  outTrack: Seconds;
+  inTrack: Seconds;
+}
+
+/** heard = a + b × track over steady kicks, by least squares; none with too few. */
+function steadyLine(kicks: readonly HeardKick[]): { a: number; b: number; kicks: HeardKick[] } | null {
+  if (kicks.length < MIN_KICKS) return null;
+  const usual = quantile(kicks.map((k) => k.speed), 0.5);
+  const steady = kicks.filter((k) => Math.abs(k.speed / usual - 1) < STEADY_SPEED);
+  if (steady.length < MIN_KICKS) return null;
+  const n = steady.length;
+  const mt = steady.reduce((s, k) => s + k.track, 0) / n;
+  const mh = steady.reduce((s, k) => s + k.heard, 0) / n;
+  let sth = 0;
+  let stt = 0;
+  for (const k of steady) {
+    sth += (k.track - mt) * (k.heard - mh);
+    stt += (k.track - mt) ** 2;
+  }
+  if (!(stt > 0)) return null;
+  const b = sth / stt;
+  return { a: mh - b * mt, b, kicks: steady };
+}
+
+const nearest = (v: readonly number[], x: number): number => v.reduce((best, y) => (Number.isNaN(best) || Math.abs(y - x) < Math.abs(best - x) ? y : best), NaN);
+
+/** The heard time of a song place: the kick heard there, else the line through the steady kicks. */
+function heardAt(line: NonNullable<ReturnType<typeof steadyLine>>, track: Seconds): Seconds {
+  const k = line.kicks.find((h) => Math.abs(h.track - track) < 1e-6);
+  return k ? k.heard : line.a + line.b * track;
+}
+
+/**
+ * Where the incoming song's downbeat was heard against the changeover beat. `beatAt` is when the
+ * changeover beat was scheduled (audio seconds): the outgoing song's last 8 steady kicks heard
+ * before it give its beat, carried on where the outgoing deck no longer plays steadily (a
+ * backspin, a brake, a roll) or plays without its kicks (an a cappella); the song's own kick
+ * nearest the scheduled time is the changeover beat. The incoming song's steady kicks over the 6 beats after it give its place there, and its
+ * labelled downbeat nearest that place is the one that must land on the beat.
+ */
+export function entryOnBeat(
+  out: readonly HeardKick[],
+  inc: readonly HeardKick[],
+  outKicks: readonly Seconds[],
+  inDownbeats: readonly Seconds[],
+  beatSec: Seconds,
+  beatAt: Seconds,
+): EntryReading | null {
+  const before = steadyLine(out.filter((k) => k.heard >= beatAt - LOOK_BACK_BEATS * beatSec && k.heard <= beatAt + beatSec / 2).slice(-OUT_KICKS));
+  if (!before) return null;
+  const outTrack = nearest(outKicks, (beatAt - before.a) / before.b);
+  if (Number.isNaN(outTrack)) return null;
+  const heardBeat = heardAt(before, outTrack);
+  const after = steadyLine(inc.filter((k) => k.heard >= heardBeat - beatSec / 2 && k.heard <= heardBeat + IN_BEATS * beatSec));
+  if (!after) return null;
+  const inTrack = nearest(inDownbeats, (heardBeat - after.a) / after.b);
+  if (Number.isNaN(inTrack)) return null;
+  const downbeatAt = heardAt(after, inTrack);
+  return { ms: (downbeatAt - heardBeat) * 1000, beatAt: heardBeat, downbeatAt, outTrack, inTrack };
+}
+
+/** A click is looked for this far either side of a switch, seconds … */
+const CLICK_SPAN_SEC: Seconds = 0.02;
+/** … against the music's own steps over this long before and after it, seconds. */
+const MUSIC_SPAN_SEC: Seconds = 2;
+/** The largest step of steady music varies this much from one stretch to the next: a click is a step beyond it. */
+const CLICK_MARGIN = 1.2;
+
+/** The largest sample step at a switch and in the music around it. */
+export interface ClickReading {
+  /** Largest step from one sample to the next within ±20 ms of the switch (either channel, full scale 1). */
+  step: number;
+  /** Largest step of the music over the 2 s either side, away from every switch. */
+  music: number;
+  /** The switch left a click: a step larger than any of the music's own (by more than the 20 % such a maximum varies). */
+  click: boolean;
+}
+
+/**
+ * The click reading of an instant switch at `at` (seconds from the start of `master`, interleaved
+ * stereo at `rate`). The music's steps are read over 2 s either side of it, leaving out ±20 ms
+ * around every switch in `switches` (the same seconds), so that two switches near each other
+ * cannot hide one another; without any music there the switch counts as a click when it steps at all.
+ */
+export function clickAt(master: Float32Array, rate: number, at: Seconds, switches: readonly Seconds[] = [at]): ClickReading | null {
+  const frames = Math.floor(master.length / 2);
+  const span = Math.round(CLICK_SPAN_SEC * rate);
+  const c = Math.round(at * rate);
+  if (c - span < 1 || c + span >= frames) return null;
+  const stepAt = (i: number) => Math.max(Math.abs(master[2 * i] - master[2 * i - 2]), Math.abs(master[2 * i + 1] - master[2 * i - 1]));
+  let step = 0;
+  for (let i = c - span; i <= c + span; i++) step = Math.max(step, stepAt(i));
+  const away = switches.map((s) => Math.round(s * rate));
+  const music = Math.round(MUSIC_SPAN_SEC * rate);
+  let own = 0;
+  for (let i = Math.max(1, c - span - music); i < Math.min(frames, c + span + music); i++) {
+    if (away.some((s) => Math.abs(i - s) <= span) || Math.abs(i - c) <= span) continue;
+    own = Math.max(own, stepAt(i));
+  }
+  return { step, music: own, click: step > own * CLICK_MARGIN };
+}
