@@ -30,6 +30,12 @@ const MIN_AHEAD: Beats = 10;
 const MIN_AHEAD_STEMS: Beats = 20;
 /** Without candidates the fallback keeps at least this far after the drop, beats. */
 const FALLBACK_AFTER_DROP: Beats = 16;
+/**
+ * A song whose music ends sooner than the least distance still changes over inside its music,
+ * at least this far ahead, beats: room for a drop move, whose incoming song starts a beat before
+ * the 1 and whose sequence arms three quarters of a beat before that.
+ */
+const MIN_AHEAD_AT_END: Beats = 3;
 
 export interface ChangeoverInput {
   /** Hook beat of the song on air. */
@@ -130,6 +136,25 @@ function score(c: ChangeoverInput, v: Beats, i: number, n: number): number {
   return s;
 }
 
+/**
+ * Whether the music of the song on air ends before the least distance from now (that of a stem
+ * routine when asked): the changeover then comes on its last bar line, too soon for any move
+ * that builds up to the 1.
+ */
+export function endsSoon(c: Pick<ChangeoverInput, 'now' | 'X'>, stemRoutine = false): boolean {
+  const ahead = stemRoutine ? MIN_AHEAD_STEMS : MIN_AHEAD;
+  return Math.ceil((c.now + ahead) / BAR) * BAR > c.X;
+}
+
+/**
+ * The 1 of a song whose music ends too soon: its last bar line, when that leaves a drop move
+ * room, else the first beat that does. Later than the music, the song on air would run out and
+ * leave the room silent until the changeover.
+ */
+function beforeTheEnd(c: ChangeoverInput): Beats {
+  return c.X >= c.now + MIN_AHEAD_AT_END ? c.X : Math.ceil(c.now + MIN_AHEAD_AT_END);
+}
+
 export function changeoverBeat(c: ChangeoverInput): Beats {
   const list = changeoverCandidates(c);
   const last = c.X - BAR;
@@ -153,6 +178,7 @@ export function changeoverBeat(c: ChangeoverInput): Beats {
   }
   const ahead = c.stemRoutine ? MIN_AHEAD_STEMS : MIN_AHEAD;
   m = Math.max(m, Math.ceil((c.now + ahead) / BAR) * BAR);
+  if (m > c.X) m = beforeTheEnd(c);
   while (!allowed(c, m) && m + BAR <= last) m += BAR;
   if (c.mixOut !== null) {
     const v = Math.round(c.mixOut / BAR) * BAR;

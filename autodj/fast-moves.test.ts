@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PatternOptions } from '../engine/deck.ts';
 import { planFast } from './fast-planner.ts';
-import { beatIntro, fastPair, runPlan, timeOfPlanBeat } from './fast-testing.ts';
-import { DECLICK_SEC } from './move-build.ts';
+import { buildExit } from './exits/build-exit.ts';
+import { beatIntro, fastPair, runPlan, timeOfPlanBeat, type Pair } from './fast-testing.ts';
+import { DECLICK_SEC, newBuild } from './move-build.ts';
 import { introBlendBeats } from './moves/intro.ts';
-import { retime, type Plan } from './plan.ts';
+import { pairFacts } from './pair-facts.ts';
+import { retime, seq, type Plan } from './plan.ts';
+import { clockOf } from './sequencer.ts';
 import type { ScratchStep } from './scratch-combo.ts';
 
 const ZEROS = Array.from({ length: 40 }, () => 0);
@@ -81,16 +84,63 @@ describe('the drop moves', () => {
     expect(r.A.calls).toContain('rollEnd');
   });
 
+  /** The roll move before the 1, and the roll exit after a bass swap on beat 128: (clock beats from the 1, loop length) in turn, 0 once the roll ended. */
+  const ROLL_PLANS: Array<[string, (r: Pair) => Plan, Array<[number, number]>]> = [
+    ['the roll move', (r) => {
+      r.dj.nextMove = 'roll';
+      return planFast(r.dj, r.A, r.B);
+    }, [[-4, 1], [-2, 0.5], [-1, 0.25], [-0.5, 0.125], [0.25, 0]]],
+    ['the roll exit', (r) => {
+      const facts = pairFacts(r.dj, r.A, r.B);
+      const b = newBuild(r.dj, r.A, r.B, facts, 128, false);
+      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.T(), facts.o, b.clockBeat()) });
+      buildExit(b, 'roll');
+      const plan: Plan = { move: 'layer', T: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
+      b.attach(plan);
+      return plan;
+    }, [[0, 0.5], [1, 0.25], [1.5, 0.125], [2.1, 0]]],
+  ];
+
+  it.each(ROLL_PLANS)('%s: each shorter roll holds the beat it is placed on, not one the roll before held the record back from', (_name, make, rolls) => {
+    const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
+    const plan = make(r);
+    const T = plan.T;
+    let checked = 0;
+    runPlan(r, plan, 60_000, () => {
+      if (!plan.main.clock) return;
+      const c = clockOf(plan.main, r.A, r.time.audio());
+      // the last roll placed by then; the tick that places one (up to 0.03 beat late) is left out
+      const roll = rolls.findLast(([from]) => c >= T + from);
+      if (!roll || roll[1] === 0 || c < T + roll[0] + 0.05) return;
+      const [from, length] = roll;
+      const beat = r.A.beat;
+      expect({ c, inLoop: beat >= T + from - 1e-6 && beat < T + from + length + 1e-6 }).toEqual({ c, inLoop: true });
+      checked++;
+    });
+    expect(checked).toBeGreaterThan(50);
+    expect(r.A.calls).toContain('rollEnd');
+  });
+
   it('the incoming song stops following a rolling record before the roll ends, so the lock never reads the loop', () => {
     const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
     r.dj.nextMove = 'roll';
     const following: boolean[] = [];
+    let endedNow = false;
     const rollEnd = r.A.rollEnd.bind(r.A);
     r.A.rollEnd = () => {
       following.push(r.B.syncLock);
+      endedNow = true;
       rollEnd();
     };
-    runPlan(r, planFast(r.dj, r.A, r.B));
+    // a shorter roll taking over ends the running one and loops again in the same action: the roll goes on
+    const rollAt = r.A.rollAt.bind(r.A);
+    r.A.rollAt = (beat, beats) => {
+      if (endedNow) following.pop();
+      rollAt(beat, beats);
+    };
+    runPlan(r, planFast(r.dj, r.A, r.B), 60_000, () => {
+      endedNow = false;
+    });
     expect(following).toEqual([false]);
   });
 

@@ -3,7 +3,7 @@ import { buildExit } from './exits/build-exit.ts';
 import type { ExitName } from './exits/exit-choice.ts';
 import { makePlanFast, planFast } from './fast-planner.ts';
 import { beatIntro, fastPair, runPlan, timeOfPlanBeat, type Pair, type PairSpec } from './fast-testing.ts';
-import { newBuild } from './move-build.ts';
+import { DECLICK_SEC, newBuild } from './move-build.ts';
 import type { FastMove } from './next-moves.ts';
 import { pairFacts } from './pair-facts.ts';
 import { seq, type Plan } from './plan.ts';
@@ -85,6 +85,38 @@ describe('every fast move runs to its end on virtual time', () => {
 });
 
 const ZEROS = Array.from({ length: 40 }, () => 0);
+
+describe('a changeover planned as the music on air is about to end', () => {
+  // 120 BPM: the music ends at 55 s (beat 110, last bar line 108) and the file at 57 s; planned at beat 103
+  const ENDING: PairSpec = { out: { bpm: 120, duration: 57, outroEnd: 55 }, inc: { bpm: 120, beatIn: 16 }, now: 103, drop: 32 };
+
+  it.each(['auto', 'layer', 'brake', 'cut'])('asked for %s, it drops the next song in on the last bar line, before the music runs out', (asked) => {
+    const r = fastPair(ENDING);
+    r.dj.nextMove = asked;
+    const plan = planFast(r.dj, r.A, r.B);
+    expect(plan.T).toBe(108);
+    expect(['cut', 'brake', 'spinback', 'echo']).toContain(plan.move);
+    if (asked === 'brake' || asked === 'cut') expect(plan.move).toBe(asked);
+    let silentFrom: number | null = null;
+    expect(runPlan(r, plan, 60_000, () => {
+      if (silentFrom === null && !r.A.playing && r.A.time >= r.A.duration) silentFrom = r.time.audio();
+    })).toBe(true);
+    // the crossfader reached the incoming song on the 1, while the outgoing music still played
+    const cut = r.mixer.xfMoves.find((x) => x.position === r.mixer.sideOf(r.B));
+    expect(cut!.at).toBeCloseTo(timeOfPlanBeat(plan, 108) - DECLICK_SEC / 2, 6);
+    expect(cut!.at).toBeLessThan(timeOfPlanBeat(plan, 110));
+    expect(silentFrom).toBeNull();
+  });
+
+  it('with less than a drop move needs before the last bar line, it comes on the first beat that leaves the move room', () => {
+    const r = fastPair({ ...ENDING, now: 106.5 });
+    r.dj.nextMove = 'cut';
+    const plan = planFast(r.dj, r.A, r.B);
+    expect(plan.T).toBe(110);
+    expect(runPlan(r, plan)).toBe(true);
+    expect(r.dj.active).toBe(r.B);
+  });
+});
 
 describe('the plan of a fast changeover', () => {
   it('carries the pair: stems in view, the tempo ramp when synced, and none across a tempo jump', () => {

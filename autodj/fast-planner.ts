@@ -3,7 +3,7 @@
 // the finishing touches and the flourishes, and labels the plan for the status line.
 import type { Beats } from '../common/units.ts';
 import type { AutoDj, Planner } from './auto-dj.ts';
-import { changeoverBeat, type ChangeoverInput } from './changeover-beat.ts';
+import { changeoverBeat, endsSoon, type ChangeoverInput } from './changeover-beat.ts';
 import { finishingTouches } from './finishing-touches.ts';
 import { newBuild, type MoveBuild } from './move-build.ts';
 import { chooseMove } from './move-choice.ts';
@@ -60,6 +60,9 @@ const BUILDERS: Readonly<Partial<Record<FastMove, MoveBuilder>>> = {
 
 /** The end of the music is taken no later than this before the end of the file, seconds. */
 const END_MARGIN = 1;
+/** Moves that need at most two beats before the 1: all that fits when the song on air is about to end. */
+const DROP_MOVES: ReadonlySet<FastMove> = new Set<FastMove>(['cut', 'brake', 'spinback', 'echo']);
+const STEM_ROUTINES: ReadonlySet<FastMove> = new Set<FastMove>(['mashup', 'remix']);
 const LONG_FADE_SUFFIX = ' → long fade';
 
 function changeoverInput(dj: AutoDj, A: AdDeck, move: FastMove, chorusBlend: boolean, choruses: ChangeoverInput['choruses']): ChangeoverInput {
@@ -85,12 +88,17 @@ function changeoverInput(dj: AutoDj, A: AdDeck, move: FastMove, chorusBlend: boo
 
 export function makePlanFast(parts: FastPlannerParts = {}): Planner {
   const builders: Partial<Record<FastMove, MoveBuilder>> = { ...BUILDERS, ...parts.stemMoves };
-  const buildable = (move: FastMove) => builders[move] !== undefined;
 
   return (dj, A, B) => {
     const choruses = dj.structure.chorusBars(A);
     // a drum break is never a chorus blend: its changeover beat is known before the choice
-    const facts = pairFacts(dj, A, B, changeoverBeat(changeoverInput(dj, A, 'breakdown', false, choruses)));
+    const early = changeoverInput(dj, A, 'breakdown', false, choruses);
+    const facts = pairFacts(dj, A, B, changeoverBeat(early));
+    // a song whose music is about to end leaves room for a drop move only (and for no stem routine a little sooner)
+    const ending = endsSoon(early);
+    const stemsLate = endsSoon(early, true);
+    const buildable = (move: FastMove) =>
+      builders[move] !== undefined && (ending ? DROP_MOVES.has(move) : !(stemsLate && STEM_ROUTINES.has(move)));
     const weights = filterMoves(moveWeights(dj.mode, facts), facts, buildable);
     const { move, chorusBlend } = chooseMove(dj, facts, weights, buildable);
     const chorusStarts = choruses.map(([s]) => BAR * s);

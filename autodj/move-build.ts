@@ -132,6 +132,18 @@ export function startAt(b: MoveBuild, beat: Beats, inBeat: Beats): void {
 }
 
 /**
+ * A loop roll on the outgoing record from its beat `beat`. A roll placed while another runs
+ * starts from where the music would be by now, as a held roll button does: the running roll
+ * ends first, which lands the record on its slip shadow, so the new loop holds the beat it is
+ * placed on. Placed straight over the old loop, it would lie ahead of a record that loop held
+ * back, and the record would play on through the beats between instead of rolling.
+ */
+export function rollFrom(b: MoveBuild, beat: Beats, beats: Beats): void {
+  if (b.A.loop !== null) b.A.rollEnd();
+  b.A.rollAt(beat, beats);
+}
+
+/**
  * Ends the outgoing record's roll. The incoming record stops following it first: the page only
  * learns where the record returned to from its next position report, and the sync lock reading
  * the loop's stale position in between would jump the incoming song, on air by then.

@@ -58,7 +58,7 @@ export function chooseMove(dj: Host, f: PairFacts, w: MoveWeights, buildable: (m
   if (wanted && !forced && !BLENDING.has(move)) {
     // A beat before the entry (lead2) makes the pair layerable too, so the layer comes before the bass swap.
     if ((w.intro ?? 0) > 0) move = 'intro';
-    else if (f.layerable) move = 'layer';
+    else if (f.layerable && buildable('layer')) move = 'layer';
   }
   return { move, chorusBlend: wanted && CHORUS_BLEND_MOVES.has(move) };
 }

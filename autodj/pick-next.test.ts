@@ -115,6 +115,18 @@ describe('waiting for a key that fits', () => {
     expect(sec).toBeLessThan(26);
   });
 
+  it('the wait for a closer key ends once only 30 s of the song on air are left, so it never runs out', async () => {
+    const r = onAir(120);
+    r.dj.refill = () => [];
+    // 40 s left of the 200 s song on air
+    r.A.put(r.A.track!, 160, true);
+    queue(r, [['two-back', { bpm: 120, camelot: '6A' }]]);
+    const { pick, sec } = await timedPick(r);
+    expect(pick?.path).toBe('two-back');
+    expect(sec).toBeGreaterThanOrEqual(10);
+    expect(sec).toBeLessThan(11);
+  });
+
   it('a close key that arrives during the wait is taken at once', async () => {
     const r = onAir(120);
     r.dj.refill = () => [];

@@ -30,7 +30,10 @@ const LEAVE_SELECTION_SEC: Seconds = 25;
 const MAIN_WAIT_SEC: Seconds = 25;
 /** … or this share of the shortest play time. */
 const MAIN_WAIT_SHARE = 0.6;
-/** The long wait stops with this little of the song on air left, seconds, so the music never runs out. */
+/**
+ * Every wait stops with this little of the song on air left, seconds, so the music never runs
+ * out: loading the next song, studying it and a changeover that builds up to its 1 take that long.
+ */
 const LONG_WAIT_LEFT_SEC: Seconds = 30;
 /** … and relaxes a strict genre run below this, seconds. */
 const RELAX_LEFT_SEC: Seconds = 50;
@@ -191,6 +194,9 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
   const began = dj.clock.now();
   const searched = () => (dj.clock.now() - began) / 1000;
   const alive = () => dj.on && dj.active === out;
+  const left = () => (out.duration - out.time) / Math.max(0.5, out.rate);
+  // waiting on for a better song would let the song on air run out before the next one is in
+  const runningOut = () => out.playing && left() <= LONG_WAIT_LEFT_SEC;
   const g = dj.genreRuns;
 
   if (dj.runs && !groupKnown(dj.block.group)) dj.block.group = g.groupOf(outTrack);
@@ -214,7 +220,7 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
         dj.notify();
         return pick;
       }
-      if (dj.clock.now() - laneBegan >= LANE_SEARCH_SEC * 1000) break;
+      if (dj.clock.now() - laneBegan >= LANE_SEARCH_SEC * 1000 || runningOut()) break;
       dj.say(`Looking for a ${dir < 0 ? 'slower' : 'faster'} song to change tempo from ${Math.round(S)} BPM…`);
       await dj.wait(SEARCH_PAUSE_MS);
       if (!alive()) return null;
@@ -230,7 +236,7 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
   if (off) {
     const offBegan = dj.clock.now();
     let leave = switchSearch(dj, ctx);
-    while (!acceptable(dj, ctx, best, searched()) && !leave && dj.clock.now() - offBegan < LEAVE_SELECTION_SEC * 1000) {
+    while (!acceptable(dj, ctx, best, searched()) && !leave && dj.clock.now() - offBegan < LEAVE_SELECTION_SEC * 1000 && !runningOut()) {
       dj.say(`Choosing the next session after ${ctx.block.group}…`);
       await dj.wait(SEARCH_PAUSE_MS);
       if (!alive()) return null;
@@ -248,7 +254,7 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
   }
 
   const mainWait = Math.max(MAIN_WAIT_SEC, dj.minSec * MAIN_WAIT_SHARE);
-  while (!acceptable(dj, ctx, best, searched()) && searched() < mainWait) {
+  while (!acceptable(dj, ctx, best, searched()) && searched() < mainWait && !runningOut()) {
     if (dj.queue.every((t) => known(dj.meta, t))) {
       if (dj.queue.length < QUEUE_TARGET && dj.refill) g.topUp();
       else break;
@@ -261,7 +267,6 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
     best = bestSearch(dj, ctx, strict());
   }
 
-  const left = () => (out.duration - out.time) / Math.max(0.5, out.rate);
   if (!best && !off) {
     while (!best && left() > LONG_WAIT_LEFT_SEC && (out.playing || searched() < LONG_WAIT_PAUSED_SEC)) {
       const r = dj.requestDesk.requestDuringSearch();

@@ -124,6 +124,9 @@ export class FakeDeck implements AdDeck {
   /** Where the record was at `posAt` (audio seconds), track seconds. */
   private pos: Seconds = 0;
   private posAt: Seconds = 0;
+  /** A running roll's loop, track seconds, and the slip shadow that goes on under it. */
+  private rollLoop: { start: Seconds; end: Seconds } | null = null;
+  private shadow: { pos: Seconds; at: Seconds } | null = null;
 
   constructor(id: string, audio: () => Seconds, library: TestLibrary) {
     this.id = id;
@@ -138,7 +141,24 @@ export class FakeDeck implements AdDeck {
   get time(): Seconds {
     if (!this.playing) return this.pos;
     const t = this.pos + (this.time0() - this.posAt) * this.rate;
+    const l = this.rollLoop;
+    // a record that reaches the end of a running loop goes round it, as the render processor does
+    if (l && t >= l.end) return l.start + ((t - l.start) % (l.end - l.start));
     return Math.min(this.duration, t);
+  }
+
+  /** Where the music would be under a roll (its slip shadow), track seconds. */
+  private get shadowTime(): Seconds {
+    const s = this.shadow;
+    if (!s) return this.time;
+    return this.playing ? s.pos + (this.time0() - s.at) * this.rate : s.pos;
+  }
+
+  /** The record's place now, kept as the new starting point of its time line. */
+  private hold(): void {
+    if (this.shadow) this.shadow = { pos: this.shadowTime, at: this.time0() };
+    this.pos = this.time;
+    this.posAt = this.time0();
   }
 
   get rate(): number {
@@ -210,15 +230,13 @@ export class FakeDeck implements AdDeck {
     if (!this.loaded) return;
     this.played.push(opts);
     this.calls.push('play');
-    this.pos = this.time;
-    this.posAt = this.time0();
+    this.hold();
     this.playing = true;
   }
 
   pause(): void {
     this.calls.push('pause');
-    this.pos = this.time;
-    this.posAt = this.time0();
+    this.hold();
     this.playing = false;
   }
 
@@ -226,10 +244,12 @@ export class FakeDeck implements AdDeck {
     this.calls.push(`seek ${t.toFixed(3)}`);
     this.pos = Math.min(Math.max(0, t), this.duration);
     this.posAt = this.time0();
+    if (this.shadow) this.shadow = { pos: this.pos, at: this.posAt };
   }
 
   jump(seconds: Seconds): void {
     this.calls.push(`jump ${seconds.toFixed(4)}`);
+    if (this.shadow) this.shadow = { pos: this.shadowTime + seconds, at: this.time0() };
     this.pos = Math.min(Math.max(0, this.time + seconds), this.duration);
     this.posAt = this.time0();
   }
@@ -240,8 +260,7 @@ export class FakeDeck implements AdDeck {
 
   /** A tempo change keeps the record where it is. */
   set tempoPct(pct: number) {
-    this.pos = this.time;
-    this.posAt = this.time0();
+    this.hold();
     this.pct = pct;
   }
 
@@ -249,11 +268,28 @@ export class FakeDeck implements AdDeck {
     this.pause();
   }
 
-  rollAt(): void {}
+  /**
+   * A roll as the engine places one: a slip loop from `beat`. A record short of the loop's start
+   * plays on until it gets there; one past its end goes round it at once.
+   */
+  rollAt(beat: Beats, beats: Beats): void {
+    this.hold();
+    if (!this.rollLoop) this.shadow = { pos: this.pos, at: this.posAt };
+    const start = this.timeOfBeat(beat);
+    this.rollLoop = { start, end: start + beats * this.beatSec };
+    this.loop = this.rollLoop;
+    this.hold();
+  }
 
+  /** Ends the roll: the record lands where the music would have been. */
   rollEnd(): void {
     this.calls.push('rollEnd');
     this.loop = null;
+    if (!this.rollLoop) return;
+    this.pos = this.shadowTime;
+    this.posAt = this.time0();
+    this.rollLoop = null;
+    this.shadow = null;
   }
 
   setSlip(on: boolean): void {

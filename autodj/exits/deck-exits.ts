@@ -1,7 +1,7 @@
 // Exits played on the outgoing record itself: a backspin, a brake stop, a loop roll that
 // tightens, fader chops, a plain cut with an echo.
 import { filterFrom } from '../filter-ramp.ts';
-import { at, crossfade, cutOver, endRoll, faderOut, finishAt, ramp, setEcho, type MoveBuild } from '../move-build.ts';
+import { at, crossfade, cutOver, endRoll, faderOut, finishAt, ramp, rollFrom, setEcho, type MoveBuild } from '../move-build.ts';
 
 /** Backspin speed and the brake that ends it. */
 export const SPIN_SPEED = -3.4;
@@ -29,9 +29,9 @@ export function brakeExit(b: MoveBuild): void {
 
 export function rollExit(b: MoveBuild): void {
   const { A, m } = b;
-  at(b, m, () => A.rollAt(b.T(), 0.5));
-  at(b, m + 1, () => A.rollAt(b.T() + 1, 0.25));
-  at(b, m + 1.5, () => A.rollAt(b.T() + 1.5, 0.125));
+  at(b, m, () => rollFrom(b, b.T(), 0.5));
+  at(b, m + 1, () => rollFrom(b, b.T() + 1, 0.25));
+  at(b, m + 1.5, () => rollFrom(b, b.T() + 1.5, 0.125));
   ramp(b, m, m + 2, filterFrom(A, 0.6));
   faderOut(b, m + 2, 0.02);
   at(b, m + 2.1, () => endRoll(b));

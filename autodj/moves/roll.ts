@@ -1,7 +1,7 @@
 // "beat roll → cut": the outgoing song's last bar rolls in ever shorter loops under a rising
 // high-pass, then the incoming song cuts in on the 1.
 import { smoothstep } from '../curves.ts';
-import { at, cutOver, endRoll, finishAt, ramp, startIn, type MoveBuild } from '../move-build.ts';
+import { at, cutOver, endRoll, finishAt, ramp, rollFrom, startIn, type MoveBuild } from '../move-build.ts';
 
 /** (beats before the changeover, loop length in beats): 1, ½, ¼, ⅛. */
 const ROLLS: ReadonlyArray<readonly [number, number]> = [[4, 1], [2, 0.5], [1, 0.25], [0.5, 0.125]];
@@ -9,7 +9,7 @@ const ROLLS: ReadonlyArray<readonly [number, number]> = [[4, 1], [2, 0.5], [1, 0
 export function rollMove(b: MoveBuild): void {
   const { A, m } = b;
   b.label = 'beat roll → cut';
-  for (const [before, beats] of ROLLS) at(b, m - before, () => A.rollAt(b.T() - before, beats));
+  for (const [before, beats] of ROLLS) at(b, m - before, () => rollFrom(b, b.T() - before, beats));
   ramp(b, m - 4, m, (x) => {
     A.filter = 0.6 * smoothstep(x);
     A.apply();
