@@ -59,6 +59,35 @@ describe('kick offsets', () => {
     expect(wrong).toBeGreaterThan(bars);
   });
 
+  it('places the first kicks after a kickless intro where a drift curve lags behind a fast drift', () => {
+    const sr = TEST_RATE;
+    const bpm = 120;
+    const beat = 60 / bpm;
+    const beats = 96;
+    // pads alone for 32 beats; the band enters 25 ms ahead of the grid and drifts 7 ms later every
+    // beat until it sits 10 ms behind it, where the drift curve (held over the intro, then drawn
+    // straight to the next bar) still says nought at the entry
+    const truth = (n: number): number => -0.025 + 0.007 * Math.min(5, n - 32);
+    const out = new Float32Array(Math.round((0.5 + beats * beat + 1) * sr));
+    const random = seeded(7);
+    addTone(out, sr, 174.6, 0.2, 0.5 + 32 * beat, 0.15, 3);
+    for (let n = 32; n < beats; n++) {
+      const t = 0.5 + n * beat + truth(n);
+      addKick(out, sr, t, 0.7);
+      addNoise(out, sr, t + beat / 2, 0.08, 0.01, random);
+    }
+    const t = Float32Array.from({ length: beats / 4 }, (_, k) => 0.5 + k * 4 * beat);
+    const groove = { t, off: t.map((_, k) => (k <= 8 ? 0 : 0.01)) };
+    const offsets = kickOffsets(out, sr, bpm, 0.5, groove, KICK_LATENCY);
+    const error = (n: number): number => offsets[n] - truth(n);
+    const steady = error(60);
+    expect(Math.abs(steady)).toBeLessThan(0.007);
+    for (let n = 40; n < beats - 2; n++) expect(Math.abs(error(n) - steady), `beat ${n}`).toBeLessThan(0.001);
+    // the first kicks lie beyond the few milliseconds a kick is looked for around the drifted beat
+    for (const n of [32, 33, 34, 35]) expect(Math.abs(error(n) - steady), `beat ${n}`).toBeLessThan(0.0015);
+    expect(finite(offsets.subarray(0, 30))).toEqual([]);
+  });
+
   it('gives no kicks on a track without any', () => {
     const sr = TEST_RATE;
     const out = new Float32Array(20 * sr);

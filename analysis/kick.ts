@@ -45,8 +45,20 @@ const HOLD_SHARE = 0.15;
 /** Stretch of a beat matched against the template, seconds before and after the attack. */
 const MATCH_BEFORE_SEC = 0.03;
 const MATCH_AFTER_SEC = 0.05;
-/** Furthest a beat's kick may sit from the template's, seconds: kicks sit steadily on the (drifted) grid. */
+/** Furthest a beat's kick is looked for from the template's, seconds: kicks sit steadily on the (drifted) grid. */
 const LAG_SEC = 0.015;
+/**
+ * Where the best match lies at the edge of that range, the match is followed uphill to its peak,
+ * at most this far, seconds: the drift curve lags behind a band that drifts fast where its kicks
+ * set in after a kickless intro, and the kick lies beyond the range there.
+ */
+const CLIMB_SEC = 0.045;
+/**
+ * The climb starts only from an edge that already matches this well (correlation): the kick's own
+ * rise reaches into the range there. From a weaker edge the climb would run on to another sound
+ * of the beat (a one-drop's off-beat bass), and the edge's match is kept as it is.
+ */
+const CLIMB_FROM = 0.75;
 /** A beat whose match with the template is weaker than this (correlation) holds no kick. */
 const MIN_MATCH = 0.6;
 /** A kick's rise must reach this share of the track's typical kick. */
@@ -203,23 +215,25 @@ function attackOf(t: Float64Array, b: Beats, rate: number): number {
 
 /**
  * Matches the stretch of the template around its attack against each chosen beat: the lag
- * (steps, refined by a parabola) at which the beat's envelope correlates best with it, into
+ * (steps, refined by a parabola) at which the beat's envelope correlates best with it within
+ * `LAG_SEC`, or at the peak the correlation climbs to beyond that edge within `CLIMB_SEC`, into
  * `lag`, and whether that correlation makes it a kick, into `kick`.
  */
 function matchBeats(t: Float64Array, attack: number, b: Beats, chosen: Uint8Array, rate: number, lag: Float64Array, kick: Uint8Array): void {
   const a0 = Math.round(attack) - Math.round(MATCH_BEFORE_SEC * rate);
   const len = Math.round((MATCH_BEFORE_SEC + MATCH_AFTER_SEC) * rate) + 1;
   const lags = Math.round(LAG_SEC * rate);
+  const climb = Math.round(CLIMB_SEC * rate);
   let tm = 0;
   for (let k = 0; k < len; k++) tm += t[a0 + k];
   tm /= len;
   let tt = 0;
   for (let k = 0; k < len; k++) tt += (t[a0 + k] - tm) ** 2;
-  const scores = new Float64Array(2 * lags + 1);
+  const scores = new Float64Array(2 * climb + 1);
   for (let n = 0; n < chosen.length; n++) {
     kick[n] = 0;
     if (!chosen[n]) continue;
-    for (let l = -lags; l <= lags; l++) {
+    for (let l = -climb; l <= climb; l++) {
       const s0 = b.from[n] + a0 + l;
       let sum = 0;
       let sq = 0;
@@ -231,16 +245,20 @@ function matchBeats(t: Float64Array, attack: number, b: Beats, chosen: Uint8Arra
         dot += x * (t[a0 + k] - tm);
       }
       const dev = sq - (sum * sum) / len;
-      scores[l + lags] = dev > 0 && tt > 0 ? dot / Math.sqrt(dev * tt) : 0;
+      scores[l + climb] = dev > 0 && tt > 0 ? dot / Math.sqrt(dev * tt) : 0;
     }
-    const i = argMax(0, 2 * lags, (j) => scores[j]);
+    let i = argMax(climb - lags, climb + lags, (j) => scores[j]);
+    const dir = i === climb - lags ? -1 : i === climb + lags ? 1 : 0;
+    if (dir !== 0 && scores[i] >= CLIMB_FROM) {
+      while (i > 0 && i < 2 * climb && scores[i + dir] > scores[i]) i += dir;
+      // still rising at the end of the climb: no peak, so no kick this beat can be placed by
+      if (i === 0 || i === 2 * climb) continue;
+    }
     if (scores[i] < MIN_MATCH) continue;
     let delta = 0;
-    if (i > 0 && i < 2 * lags) {
-      const den = scores[i - 1] - 2 * scores[i] + scores[i + 1];
-      if (den < 0) delta = Math.max(-0.5, Math.min(0.5, (0.5 * (scores[i - 1] - scores[i + 1])) / den));
-    }
-    lag[n] = i - lags + delta;
+    const den = scores[i - 1] - 2 * scores[i] + scores[i + 1];
+    if (den < 0) delta = Math.max(-0.5, Math.min(0.5, (0.5 * (scores[i - 1] - scores[i + 1])) / den));
+    lag[n] = i - climb + delta;
     kick[n] = 1;
   }
 }
@@ -259,9 +277,9 @@ export function kickOffsets(signal: Float32Array, sr: number, bpm: number, first
   if (count === 0) return out;
   const { env, rate } = lowEnvelope(signal, sr);
   const reach = Math.round(Math.min(REACH_SEC, REACH_BEATS * beat) * rate);
-  const lagSteps = Math.round(LAG_SEC * rate);
+  const lagSteps = Math.round(CLIMB_SEC * rate);
   // the template spans every offset a kick, the level before it and its matched stretch may take
-  const span = reach + Math.round((ATTACK_SEC + Math.max(FLOOR_SEC, MATCH_BEFORE_SEC) + MATCH_AFTER_SEC + LAG_SEC) * rate) + 2 * SLOPE_HALF + 2;
+  const span = reach + Math.round((ATTACK_SEC + Math.max(FLOOR_SEC, MATCH_BEFORE_SEC) + MATCH_AFTER_SEC + CLIMB_SEC) * rate) + 2 * SLOPE_HALF + 2;
   const from = new Int32Array(count);
   const inside = new Uint8Array(count);
   for (let n = 0; n < count; n++) {

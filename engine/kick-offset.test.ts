@@ -35,6 +35,22 @@ describe('kick offset curve', () => {
     for (let i = 1; i < 48; i++) expect(curve[i] - curve[i - 1]).toBeLessThan(0.0025);
   });
 
+  it('follows kicks that move against the drift curve from the first beat of a section after a kickless intro', () => {
+    // no kicks for 32 beats; then kicks 7 ms later every beat for 5 beats, where the drift curve
+    // has not caught up yet, then steady on it (with a little jitter)
+    const jitter = [0.0004, -0.0003, 0.0001, -0.0005, 0.0002];
+    const truth = (i: number) => 0.012 + 0.007 * Math.min(5, i - 32);
+    const off = filled(64, (i) => (i < 32 ? NaN : truth(i) + jitter[i % 5]));
+    const curve = kickCurve(off)!;
+    // a pooled median would hold the first beats at the kicks of the middle of the pool, 20 ms late
+    for (const i of [32, 33]) expect(Math.abs(curve[i] - truth(i)), `beat ${i}`).toBeLessThan(0.001);
+    // where the drift curve catches up the kicks turn a corner the pools round off a little
+    for (let i = 34; i < 40; i++) expect(Math.abs(curve[i] - truth(i)), `beat ${i}`).toBeLessThan(0.003);
+    for (let i = 40; i < 64; i++) expect(Math.abs(curve[i] - truth(i)), `beat ${i}`).toBeLessThan(0.001);
+    // the intro holds the first kick's value
+    expect(Math.abs(curve[10] - curve[32])).toBeLessThan(1e-9);
+  });
+
   it('reads between beats and holds its ends', () => {
     const c = [0, 0.01, 0.02];
     expect([curveAt(c, 0.5), curveAt(c, 1.75), curveAt(c, -3), curveAt(c, 9)]).toEqual([0.005, 0.0175, 0, 0.02]);
@@ -55,12 +71,12 @@ describe('kick offset reader', () => {
   const timeOfBeat = (b: number) => b * 0.5;
 
   it('adds the kicks as measured from the drift-corrected beat to the drift curve', () => {
-    // a band drifting 20 ms later every second, its kicks 15 ms behind its own beat: the kicks
+    // a band drifting 40 ms later every second, its kicks 15 ms behind its own beat: the kicks
     // wander off the straight grid by far more than any pool agrees on, but sit still on the curve
-    const groove = { t: Float32Array.of(0, 10), off: Float32Array.of(0, 0.2) };
-    const kicks = filled(16, (i) => 0.02 * timeOfBeat(i) + 0.015);
+    const groove = { t: Float32Array.of(0, 10), off: Float32Array.of(0, 0.4) };
+    const kicks = filled(16, (i) => 0.04 * timeOfBeat(i) + 0.015);
     const read = kickOffsetReader();
-    for (const beat of [4, 10, 12.5]) expect(read(analysis(kicks, groove), beat, timeOfBeat)).toBeCloseTo(0.02 * timeOfBeat(beat) + 0.015, 6);
+    for (const beat of [1, 4, 10, 12.5]) expect(read(analysis(kicks, groove), beat, timeOfBeat)).toBeCloseTo(0.04 * timeOfBeat(beat) + 0.015, 6);
     // the same kicks without the drift curve are no steady pattern: the grid is all there is
     expect(read(analysis(kicks), 10, timeOfBeat)).toBe(0);
   });

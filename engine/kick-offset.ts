@@ -20,6 +20,14 @@ export const LOCK_CFG: KickCurveSettings = { win: 6, minN: 5, spread: 0.006, cap
 
 /** Fewest per-beat values worth building a curve from: two bars. */
 const MIN_VALUES = 8;
+/** A pool whose kicks' middle beat lies further than this from its beat lies to one side, beats. */
+const LOPSIDED = 1;
+/** Steepest slope of a pool's line, seconds per beat: a band 2.4 % off the tempo at 120 BPM. */
+const MAX_SLOPE = 0.012;
+/** Beats on each side of a beat whose kicks give its value when its pool lies to one side … */
+const NEAR = 2;
+/** … of which at least this many must have a kick. */
+const NEAR_MIN = 3;
 /** Half-width of the final moving average, beats (5 beats in all). */
 const SMOOTH_HALF = 2;
 /**
@@ -29,13 +37,44 @@ const SMOOTH_HALF = 2;
 const GROOVE_CAP_BEATS = 0.5;
 
 /** The middle element of the sorted values (the upper middle for an even count). */
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**
- * The kick-offset curve, one value per beat: pooled medians of the kicks found around each
+ * The pooled value at beat i of the kicks found around it (beats `x`, offsets `y`), NaN where
+ * they are not one kick pattern. Where the kicks lie about evenly around i: their median, when
+ * their absolute deviations from it have a median of at most `spread`. Where they lie mostly on
+ * one side (a section's first or last beats) they may move against the drift curve (a fast
+ * drift the curve has not caught up with where the kicks set in after a kickless intro), and
+ * their median would be the kick of the middle of the pool, beats away: there the same test is
+ * made against their median line (its slope no steeper than a band drifts), and the value is
+ * the median of the kicks within `NEAR` beats, each carried to i along that line, when each of
+ * them lies on it.
+ */
+function pooled(x: readonly number[], y: readonly number[], i: number, spread: Seconds): number {
+  const within = (dev: number[]): boolean => median(dev.map(Math.abs)) <= spread;
+  if (Math.abs(median(x) - i) <= LOPSIDED) {
+    const m = median(y);
+    return within(y.map((v) => v - m)) ? m : NaN;
+  }
+  const slopes: number[] = [];
+  for (let a = 0; a < x.length; a++) for (let b = a + 1; b < x.length; b++) slopes.push((y[b] - y[a]) / (x[b] - x[a]));
+  const slope = clamp(median(slopes), -MAX_SLOPE, MAX_SLOPE);
+  const carried = y.map((v, k) => v - slope * (x[k] - i));
+  const at = median(carried);
+  if (!within(carried.map((v) => v - at))) return NaN;
+  const near = carried.filter((_, k) => Math.abs(x[k] - i) <= NEAR);
+  // a beat beyond a section's kicks has none near enough to say where its own would be
+  if (near.length < NEAR_MIN) return NaN;
+  // the kicks that give the value must all lie on the line: a line through a pool's majority
+  // alone may cross a pattern that is none
+  return near.every((v) => Math.abs(v - at) <= spread) ? median(near) : NaN;
+}
+
+/**
+ * The kick-offset curve, one value per beat: the pooled values of the kicks found around each
  * beat where they agree, the gaps filled by the nearest or interpolated values, then smoothed
  * over 5 beats. Null when the track has too few kick values or no pool agrees anywhere.
  */
@@ -45,28 +84,38 @@ export function kickCurve(kickOff: ArrayLike<number>, cfg: KickCurveSettings = L
   const raw = new Float64Array(n).fill(NaN);
   let any = false;
   for (let i = 0; i < n; i++) {
+    const at: number[] = [];
     const pool: number[] = [];
     for (let j = Math.max(0, i - cfg.win); j <= Math.min(n - 1, i + cfg.win); j++) {
-      if (Number.isFinite(kickOff[j])) pool.push(kickOff[j]);
+      if (!Number.isFinite(kickOff[j])) continue;
+      at.push(j);
+      pool.push(kickOff[j]);
     }
     if (pool.length < cfg.minN) continue;
-    const m = median(pool);
-    if (median(pool.map((v) => Math.abs(v - m))) <= cfg.spread) {
+    const m = pooled(at, pool, i, cfg.spread);
+    if (Number.isFinite(m)) {
       raw[i] = clamp(m, -cfg.cap, cfg.cap);
       any = true;
     }
   }
   if (!any) return null;
-  fillGaps(raw);
-  const out = new Float64Array(n);
+  let first = -1;
+  let last = -1;
   for (let i = 0; i < n; i++) {
+    if (Number.isNaN(raw[i])) continue;
+    if (first < 0) first = i;
+    last = i;
+  }
+  fillGaps(raw);
+  // The average is taken evenly on both sides of a beat and stays between the first and the last
+  // valued beat, so that it keeps a slope at a section's first and last beats instead of leaning
+  // into the values held beyond them.
+  const out = Float64Array.from(raw);
+  for (let i = first; i <= last; i++) {
+    const h = Math.min(SMOOTH_HALF, i - first, last - i);
     let s = 0;
-    let c = 0;
-    for (let j = Math.max(0, i - SMOOTH_HALF); j <= Math.min(n - 1, i + SMOOTH_HALF); j++) {
-      s += raw[j];
-      c++;
-    }
-    out[i] = s / c;
+    for (let j = i - h; j <= i + h; j++) s += raw[j];
+    out[i] = s / (2 * h + 1);
   }
   return out;
 }

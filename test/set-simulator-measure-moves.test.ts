@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { envelopes, heardKicks, type PlayPath } from './set-simulator-measure.ts';
-import { clickAt, entryOnBeat } from './set-simulator-measure-moves.ts';
+import { clickAt, entryOnBeat, playheadKicks } from './set-simulator-measure-moves.ts';
 
 const RATE = 44100;
 const BEAT = 0.5;
@@ -80,6 +80,22 @@ describe('the incoming downbeat against the changeover beat', () => {
     const r = read(kickAt(41) - T);
     expect(r).not.toBeNull();
     expect(Math.abs(Math.abs(r!.ms) - BEAT * 1000)).toBeLessThan(1);
+  });
+
+  it('times the changeover beat from the outgoing playhead where none of its kicks are heard', () => {
+    // A's sound no longer matches its song anywhere (a filter rise, kicks stretched by key lock)
+    const a = deckOut(songA, outFrom, 12, Infinity, 0);
+    const b = deckOut(songB, 20.05 - T - 0.006, 12);
+    const out = heardKicks(envelopes(a.out, RATE), envelopes(songA, RATE), a.path, kicks);
+    const inc = heardKicks(envelopes(b.out, RATE), envelopes(songB, RATE), b.path, kicks);
+    expect(out).toEqual([]);
+    expect(entryOnBeat(out, inc, kicks, downbeats, BEAT, T)).toBeNull();
+    const r = entryOnBeat(out, inc, kicks, downbeats, BEAT, T, playheadKicks(a.path, kicks, 0));
+    expect(r?.outBeat).toBe('playhead');
+    expect(r!.outTrack).toBeCloseTo(16.05, 6);
+    expect(Math.abs(r!.ms - 6)).toBeLessThan(0.8);
+    // the heard kicks come first where there are any
+    expect(read(20.05 - T - 0.006)?.outBeat).toBe('heard');
   });
 
   it('gives no reading when the incoming deck is not heard', () => {

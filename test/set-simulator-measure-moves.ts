@@ -2,7 +2,7 @@
 // heard against the changeover beat of the song on air, and whether an instant switch (a cut, the
 // drop after a backspin or a brake, a fader jump) left a click in the master.
 import type { Seconds } from '../common/units.ts';
-import { quantile, type HeardKick } from './set-simulator-measure.ts';
+import { playheadAt, quantile, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
 
 /** The outgoing beat is read from its last this many kicks heard before the changeover … */
 const OUT_KICKS = 8;
@@ -25,6 +25,23 @@ export interface EntryReading {
   /** The two places in the songs: the outgoing kick of the changeover beat and the incoming downbeat, track seconds. */
   outTrack: Seconds;
   inTrack: Seconds;
+  /** Whence the changeover beat: the outgoing kicks heard, or its playhead where too few were heard. */
+  outBeat: 'heard' | 'playhead';
+}
+
+/**
+ * The kicks of a song (track seconds) where the engine's playhead passed them, each taken as
+ * heard `lag` seconds later (the deck's sound behind its playhead, as measured on its kicks
+ * that were heard). Where a deck's own sound no longer matches the song (its low band filtered
+ * away under a filter rise, its kicks stretched far by key lock) this still times its beat.
+ */
+export function playheadKicks(path: PlayPath, kicks: readonly Seconds[], lag: Seconds): HeardKick[] {
+  const out: HeardKick[] = [];
+  for (const k of kicks) {
+    const p = playheadAt(path, k);
+    if (p) out.push({ track: k, engine: p.engine, heard: p.engine + lag, match: NaN, speed: p.speed });
+  }
+  return out;
 }
 
 /** heard = a + b × track over steady kicks, by least squares; none with too few. */
@@ -60,8 +77,10 @@ function heardAt(line: NonNullable<ReturnType<typeof steadyLine>>, track: Second
  * changeover beat was scheduled (audio seconds): the outgoing song's last 8 steady kicks heard
  * before it give its beat, carried on where the outgoing deck no longer plays steadily (a
  * backspin, a brake, a roll) or plays without its kicks (an a cappella); the song's own kick
- * nearest the scheduled time is the changeover beat. The incoming song's steady kicks over the 6 beats after it give its place there, and its
- * labelled downbeat nearest that place is the one that must land on the beat.
+ * nearest the scheduled time is the changeover beat; where too few of its kicks were heard, the
+ * same is read from `outPlayed` (`playheadKicks`). The incoming song's steady kicks over the 6
+ * beats after it give its place there, and its labelled downbeat nearest that place is the one
+ * that must land on the beat.
  */
 export function entryOnBeat(
   out: readonly HeardKick[],
@@ -70,8 +89,11 @@ export function entryOnBeat(
   inDownbeats: readonly Seconds[],
   beatSec: Seconds,
   beatAt: Seconds,
+  outPlayed: readonly HeardKick[] = [],
 ): EntryReading | null {
-  const before = steadyLine(out.filter((k) => k.heard >= beatAt - LOOK_BACK_BEATS * beatSec && k.heard <= beatAt + beatSec / 2).slice(-OUT_KICKS));
+  const lineOf = (kicks: readonly HeardKick[]) => steadyLine(kicks.filter((k) => k.heard >= beatAt - LOOK_BACK_BEATS * beatSec && k.heard <= beatAt + beatSec / 2).slice(-OUT_KICKS));
+  const heard = lineOf(out);
+  const before = heard ?? lineOf(outPlayed);
   if (!before) return null;
   const outTrack = nearest(outKicks, (beatAt - before.a) / before.b);
   if (Number.isNaN(outTrack)) return null;
@@ -81,7 +103,7 @@ export function entryOnBeat(
   const inTrack = nearest(inDownbeats, (heardBeat - after.a) / after.b);
   if (Number.isNaN(inTrack)) return null;
   const downbeatAt = heardAt(after, inTrack);
-  return { ms: (downbeatAt - heardBeat) * 1000, beatAt: heardBeat, downbeatAt, outTrack, inTrack };
+  return { ms: (downbeatAt - heardBeat) * 1000, beatAt: heardBeat, downbeatAt, outTrack, inTrack, outBeat: heard ? 'heard' : 'playhead' };
 }
 
 /** A click is looked for this far either side of a switch, seconds … */

@@ -175,6 +175,16 @@ export interface HeardKick {
   speed: number;
 }
 
+/** When the engine's playhead first passed a song place going forward (audio seconds), and its speed there; none where it never did. */
+export function playheadAt(path: PlayPath, track: Seconds): { engine: Seconds; speed: number } | null {
+  let i = 0;
+  while (i + 1 < path.pos.length && !(path.pos[i] <= track && path.pos[i + 1] > track)) i++;
+  if (i + 1 >= path.pos.length) return null;
+  const speed = (path.pos[i + 1] - path.pos[i]) / (path.t[i + 1] - path.t[i]);
+  if (!(speed > 0.2)) return null;
+  return { engine: path.t[i] + (track - path.pos[i]) / speed, speed };
+}
+
 /**
  * The kicks of a song (track seconds) as heard in a deck's rendered output: for each kick the
  * engine's playhead passed, the stretch of output around it is matched against the song's own
@@ -184,12 +194,9 @@ export interface HeardKick {
 export function heardKicks(output: Envelopes, song: Envelopes, path: PlayPath, kicks: readonly Seconds[]): HeardKick[] {
   const found: HeardKick[] = [];
   for (const k of kicks) {
-    let i = 0;
-    while (i + 1 < path.pos.length && !(path.pos[i] <= k && path.pos[i + 1] > k)) i++;
-    if (i + 1 >= path.pos.length) continue;
-    const speed = (path.pos[i + 1] - path.pos[i]) / (path.t[i + 1] - path.t[i]);
-    if (!(speed > 0.2)) continue;
-    const engine = path.t[i] + (k - path.pos[i]) / speed;
+    const passed = playheadAt(path, k);
+    if (!passed) continue;
+    const { engine, speed } = passed;
     const e0 = engine * 1000;
     const offsets: number[] = [];
     for (let d = -MATCH_BEFORE_MS; d <= MATCH_AFTER_MS; d++) offsets.push(d);

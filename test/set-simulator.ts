@@ -16,7 +16,7 @@ import { openGraphPage } from './browser.ts';
 import { CORPUS_DIR } from './corpus.ts';
 import { seeded } from './seeded-random.ts';
 import { envelopes, heardKicks, kickError, kickErrorAcross, quantile, type Envelopes, type HeardKick, type KickError } from './set-simulator-measure.ts';
-import { clickAt, entryOnBeat, type ClickReading, type EntryReading } from './set-simulator-measure-moves.ts';
+import { clickAt, entryOnBeat, playheadKicks, type ClickReading, type EntryReading } from './set-simulator-measure-moves.ts';
 import type { PageChangeover, runSet, SetResult } from './set-simulator-page.ts';
 
 /** The kick error of a changeover is read over the last beats before it. */
@@ -270,7 +270,11 @@ function measure(c: PageChangeover, received: Map<string, Buffer>, rate: number,
     return gridError(engine.filter((k) => k >= lo && k <= hi), labelled) / medianOf(h.map((k) => k.speed));
   };
   const [heardOut, heardIn] = [inSpan(hOut, spans.out), inSpan(hIn, spans.inc)];
-  const entry = c.TAt === null ? null : entryOnBeat(hOut, hIn, sOut.kicks, sIn.downbeats, beat, c.TAt - c.capture.from);
+  // where the outgoing kicks are not heard, its beat is timed from its playhead, behind which
+  // its sound lies as far as on the kicks that were heard
+  const outLag = medianOf(hOut.map((k) => k.heard - k.engine));
+  const played = playheadKicks({ t: c.path.t, pos: c.path.out }, within(sOut.kicks, c.path.out), Number.isFinite(outLag) ? outLag : 0);
+  const entry = c.TAt === null ? null : entryOnBeat(hOut, hIn, sOut.kicks, sIn.downbeats, beat, c.TAt - c.capture.from, played);
   return {
     ...c,
     entry,
@@ -364,7 +368,7 @@ export function reportLines(r: SetReport, timeline: boolean): string[] {
         : 'tempo jump, not synced';
     const asked = c.forced === null ? '' : c.forced === c.move ? `  [asked for ${c.forced}]` : `  [asked for ${c.forced}: fell back]`;
     const entry = c.entry
-      ? `; incoming downbeat ${signed(c.entry.ms)} ms after the beat (at ${c.entry.downbeatAt.toFixed(3)} s of the capture)`
+      ? `; incoming downbeat ${signed(c.entry.ms)} ms after the beat (at ${c.entry.downbeatAt.toFixed(3)} s of the capture${c.entry.outBeat === 'playhead' ? ', the beat timed from the outgoing playhead' : ''})`
       : c.synced
         ? '; incoming downbeat: no reading'
         : '';

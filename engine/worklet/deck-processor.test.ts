@@ -217,6 +217,21 @@ describe('jump', () => {
     }
   });
 
+  it('a record held still on a loud sample starts elsewhere without a step, as a scratch-in does', () => {
+    const t = tones(3, [[440, 0.4], [660, 0.2]]);
+    let cue = 0;
+    for (let i = 0; i < 200; i++) if (Math.abs(t.L[i]) > Math.abs(t.L[cue])) cue = i;
+    const h = new DeckHarness().send({ type: 'load', L: t.L, R: t.R }, { type: 'seek', pos: cue });
+    // held still, its sample is a level the DC blocker fades to silence
+    const held = h.render(SR);
+    expect(peak(held.L, SR - BLOCK)).toBeLessThan(0.01);
+    h.send({ type: 'seek', pos: SR * 1.2345 }, { type: 'play', instant: true });
+    const out = h.render(SR * 0.05);
+    // a gate closed in front of the blocker would step the faded level away in one sample
+    expect(Math.max(Math.abs(out.L[0] - held.L[SR - 1]), maxStep(out.L, 1, 8))).toBeLessThan(0.05);
+    expect(peak(out.L, 480, 2400)).toBeGreaterThan(0.5);
+  });
+
   it('under key lock keeps the gate open and splices without a click', () => {
     const h = sine();
     const settled = h.render(SR * 0.5);

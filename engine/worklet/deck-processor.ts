@@ -292,19 +292,21 @@ export class DeckProcessor {
     let dcOutL = this.dcOutL;
     let dcInR = this.dcInR;
     let dcOutR = this.dcOutR;
+    // The gate follows the DC blocker: a record held still sounds its sample as a level the
+    // blocker has faded to silence, and a gate closing in front of it (a seek or a jump of a
+    // stopped record, as a scratch-in starts) would step that level away at once, a click.
     for (let i = 0; i < frames; i++) {
       let l: number;
       let r: number;
       if (!recordHeard) {
-        const w = kw[i] * gate[i];
-        l = sl[i] * w;
-        r = sr[i] * w;
+        l = sl[i] * kw[i];
+        r = sr[i] * kw[i];
       } else if (i < stretched) {
-        l = (vl[i] + sl[i] * kw[i]) * gate[i];
-        r = (vr[i] + sr[i] * kw[i]) * gate[i];
+        l = vl[i] + sl[i] * kw[i];
+        r = vr[i] + sr[i] * kw[i];
       } else {
-        l = vl[i] * gate[i];
-        r = vr[i] * gate[i];
+        l = vl[i];
+        r = vr[i];
       }
       // The comparisons are false for NaN too, so corrupt samples become silence.
       if (!(l > -SAMPLE_LIMIT && l < SAMPLE_LIMIT)) l = 0;
@@ -313,8 +315,8 @@ export class DeckProcessor {
       dcInL = l;
       dcOutR = r - dcInR + DC_POLE * dcOutR;
       dcInR = r;
-      outL[i] = dcOutL;
-      outR[i] = dcOutR;
+      outL[i] = dcOutL * gate[i];
+      outR[i] = dcOutR * gate[i];
     }
     this.dcInL = dcInL;
     this.dcOutL = dcOutL;
