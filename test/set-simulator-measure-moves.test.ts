@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelopes, heardKicks, type PlayPath } from './set-simulator-measure.ts';
+import { envelopes, heardKicks, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
 import { clickAt, entryOnBeat, playheadKicks } from './set-simulator-measure-moves.ts';
 
 const RATE = 44100;
@@ -96,6 +96,40 @@ describe('the incoming downbeat against the changeover beat', () => {
     expect(Math.abs(r!.ms - 6)).toBeLessThan(0.8);
     // the heard kicks come first where there are any
     expect(read(20.05 - T - 0.006)?.outBeat).toBe('heard');
+  });
+
+  it('carries the beat at the speed of the kicks nearest it across a roll after a tempo change', () => {
+    const track = (i: number) => 10.05 + i * BEAT;
+    const kicks = Array.from({ length: 60 }, (_, i) => track(i));
+    const downbeats = kicks.filter((_, i) => i % 4 === 0);
+    /**
+     * The kicks `indices` of a song heard at speed 1 with kick `at` at `atSec`, and at 1.03 before
+     * kick `from` (`faster` "before") or after kick `from` ("after").
+     */
+    const heard = (indices: number[], at: number, atSec: number, from: number, faster: 'before' | 'after' | 'never'): HeardKick[] =>
+      indices.map((i) => {
+        const fast = (faster === 'before' && i < from) || (faster === 'after' && i > from);
+        const edge = faster === 'never' ? i : fast ? from : i;
+        const h = atSec + (edge - at) * BEAT + (i - edge) * (BEAT / 1.03);
+        return { track: track(i), engine: h, heard: h, match: 0.9, speed: fast ? 1.03 : 1 };
+      });
+    // A's changeover beat is its kick 12 at 6 s; B's downbeat (its kick 20) comes 3 ms after it. A
+    // rolls from four beats before the beat: the kicks it loops go unheard, and it lands on its
+    // shadow two before.
+    const rolled = [0, 1, 2, 3, 4, 5, 6, 7, 8, 10];
+    const cases: Array<{ name: string; out: HeardKick[]; inc: HeardKick[] }> = [
+      // a tempo match took A 3 % slower six beats before the changeover beat
+      { name: 'A slowed before its roll', out: heard(rolled, 12, 6, 6, 'before'), inc: heard([19, 20, 21, 22, 23, 24, 25, 26], 20, 6.003, 0, 'never') },
+      // B is taken 3 % faster from its third beat after its downbeat
+      { name: 'B sped up after its downbeat', out: heard(rolled, 12, 6, 0, 'never'), inc: heard([19, 20, 21, 22, 23, 24, 25, 26], 20, 6.003, 22, 'after') },
+    ];
+    for (const c of cases) {
+      const r = entryOnBeat(c.out, c.inc, kicks, downbeats, BEAT, 6.001);
+      expect(r, c.name).not.toBeNull();
+      expect(r!.outTrack, c.name).toBeCloseTo(track(12), 6);
+      expect(r!.inTrack, c.name).toBeCloseTo(track(20), 6);
+      expect(Math.abs(r!.ms - 3), c.name).toBeLessThan(0.01);
+    }
   });
 
   it('gives no reading when the incoming deck is not heard', () => {

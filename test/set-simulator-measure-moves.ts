@@ -2,7 +2,7 @@
 // heard against the changeover beat of the song on air, and whether an instant switch (a cut, the
 // drop after a backspin or a brake, a fader jump) left a click in the master.
 import type { Seconds } from '../common/units.ts';
-import { playheadAt, quantile, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
+import { playheadAt, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
 
 /** The outgoing beat is read from its last this many kicks heard before the changeover … */
 const OUT_KICKS = 8;
@@ -10,7 +10,13 @@ const OUT_KICKS = 8;
 const LOOK_BACK_BEATS = 24;
 /** … and the incoming song's position from its kicks over this many after it. */
 const IN_BEATS = 6;
-/** Kicks heard at a speed within this share of their median count as steady (a roll, a brake, a spin or a scratch leaves them out). */
+/**
+ * Kicks heard within this share of one speed count as steady at it (a roll, a brake, a spin or a
+ * scratch leaves them out). The speed is that of the kicks nearest the changeover beat: a tempo
+ * match or the end of a tempo ramp a few beats before a roll leaves the kicks before it at
+ * another speed, and a line through those, carried on over the beats the roll hides, would put
+ * the beat tens of milliseconds off.
+ */
 const STEADY_SPEED = 0.01;
 /** Fewer steady kicks than this give no reading. */
 const MIN_KICKS = 3;
@@ -44,11 +50,23 @@ export function playheadKicks(path: PlayPath, kicks: readonly Seconds[], lag: Se
   return out;
 }
 
-/** heard = a + b × track over steady kicks, by least squares; none with too few. */
-function steadyLine(kicks: readonly HeardKick[]): { a: number; b: number; kicks: HeardKick[] } | null {
-  if (kicks.length < MIN_KICKS) return null;
-  const usual = quantile(kicks.map((k) => k.speed), 0.5);
-  const steady = kicks.filter((k) => Math.abs(k.speed / usual - 1) < STEADY_SPEED);
+/**
+ * The kicks steady at the speed of those nearest the changeover beat: from the kick nearest it
+ * (the last before it, `near` "last"; the first after it, "first") outwards, the first kick
+ * with at least 3 kicks within 1 % of its speed, and those kicks.
+ */
+function steadyNear(kicks: readonly HeardKick[], near: 'first' | 'last'): HeardKick[] {
+  const order = near === 'last' ? [...kicks].reverse() : kicks;
+  for (const k of order) {
+    const same = kicks.filter((h) => Math.abs(h.speed / k.speed - 1) < STEADY_SPEED);
+    if (same.length >= MIN_KICKS) return same;
+  }
+  return [];
+}
+
+/** heard = a + b × track over the steady kicks nearest the changeover beat, by least squares; none with too few. */
+function steadyLine(kicks: readonly HeardKick[], near: 'first' | 'last'): { a: number; b: number; kicks: HeardKick[] } | null {
+  const steady = steadyNear(kicks, near);
   if (steady.length < MIN_KICKS) return null;
   const n = steady.length;
   const mt = steady.reduce((s, k) => s + k.track, 0) / n;
@@ -74,12 +92,12 @@ function heardAt(line: NonNullable<ReturnType<typeof steadyLine>>, track: Second
 
 /**
  * Where the incoming song's downbeat was heard against the changeover beat. `beatAt` is when the
- * changeover beat was scheduled (audio seconds): the outgoing song's last 8 steady kicks heard
- * before it give its beat, carried on where the outgoing deck no longer plays steadily (a
+ * changeover beat was scheduled (audio seconds): the outgoing song's last kicks heard before it
+ * at the speed of those nearest it (of its last 8) give its beat, carried on where the outgoing deck no longer plays steadily (a
  * backspin, a brake, a roll) or plays without its kicks (an a cappella); the song's own kick
  * nearest the scheduled time is the changeover beat; where too few of its kicks were heard, the
- * same is read from `outPlayed` (`playheadKicks`). The incoming song's steady kicks over the 6
- * beats after it give its place there, and its labelled downbeat nearest that place is the one
+ * same is read from `outPlayed` (`playheadKicks`). The incoming song's kicks over the 6 beats after
+ * it, at the speed of its first ones, give its place there, and its labelled downbeat nearest that place is the one
  * that must land on the beat.
  */
 export function entryOnBeat(
@@ -91,14 +109,14 @@ export function entryOnBeat(
   beatAt: Seconds,
   outPlayed: readonly HeardKick[] = [],
 ): EntryReading | null {
-  const lineOf = (kicks: readonly HeardKick[]) => steadyLine(kicks.filter((k) => k.heard >= beatAt - LOOK_BACK_BEATS * beatSec && k.heard <= beatAt + beatSec / 2).slice(-OUT_KICKS));
+  const lineOf = (kicks: readonly HeardKick[]) => steadyLine(kicks.filter((k) => k.heard >= beatAt - LOOK_BACK_BEATS * beatSec && k.heard <= beatAt + beatSec / 2).slice(-OUT_KICKS), 'last');
   const heard = lineOf(out);
   const before = heard ?? lineOf(outPlayed);
   if (!before) return null;
   const outTrack = nearest(outKicks, (beatAt - before.a) / before.b);
   if (Number.isNaN(outTrack)) return null;
   const heardBeat = heardAt(before, outTrack);
-  const after = steadyLine(inc.filter((k) => k.heard >= heardBeat - beatSec / 2 && k.heard <= heardBeat + IN_BEATS * beatSec));
+  const after = steadyLine(inc.filter((k) => k.heard >= heardBeat - beatSec / 2 && k.heard <= heardBeat + IN_BEATS * beatSec), 'first');
   if (!after) return null;
   const inTrack = nearest(inDownbeats, (heardBeat - after.a) / after.b);
   if (Number.isNaN(inTrack)) return null;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { corpusAvailable } from '../analysis/test-corpus.ts';
 import { CORPUS_DIR } from './corpus.ts';
-import { createLevelWatch, envelopes, heardKicks, kickError, kickErrorAcross, type PlayPath } from './set-simulator-measure.ts';
+import { createLevelWatch, envelopes, heardKicks, kickError, kickErrorAcross, playheadAt, type PlayPath } from './set-simulator-measure.ts';
 
 const RATE = 44100;
 
@@ -149,6 +149,23 @@ describe.skipIf(!corpusAvailable)('kicks heard on two corpus songs of one tempo'
     expect(e).not.toBeNull();
     expect(e!.pairs).toBeGreaterThan(12);
     expect(Math.abs(e!.ms - shiftMs)).toBeLessThan(1);
+  });
+});
+
+describe('where the playhead passed a song place', () => {
+  // a one-beat loop from 10 s to 10.5 s, its reports running 6 ms past the loop's end before the
+  // jump back shows, three times round, then the record plays on through 10.5 s
+  const looped: PlayPath = {
+    t: [0, 0.506, 0.507, 1.006, 1.007, 1.506, 1.507, 2.5],
+    pos: [10, 10.506, 10.007, 10.506, 10.007, 10.506, 10.007, 11],
+  };
+
+  it('counts a place only where the record stayed past it, not where the reports ran past a loop end', () => {
+    const at = playheadAt(looped, 10.503);
+    expect(at?.engine).toBeCloseTo(2.003, 6);
+    // a place inside the loop is passed on its first lap
+    expect(playheadAt(looped, 10.25)?.engine).toBeCloseTo(0.25, 6);
+    expect(playheadAt(looped, 11.5)).toBeNull();
   });
 });
 

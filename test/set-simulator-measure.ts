@@ -175,14 +175,27 @@ export interface HeardKick {
   speed: number;
 }
 
-/** When the engine's playhead first passed a song place going forward (audio seconds), and its speed there; none where it never did. */
+/**
+ * How long the playhead must stay past a song place for it to count as played, s: the path's
+ * reports run a block or two past a loop's end before the jump back shows, and a place the
+ * record only seemed to pass that way was never heard (the loop's own repeat sounds there).
+ */
+const PASS_SEC = 0.015;
+
+/** When the engine's playhead first passed a song place going forward and stayed past it (audio seconds), and its speed there; none where it never did. */
 export function playheadAt(path: PlayPath, track: Seconds): { engine: Seconds; speed: number } | null {
-  let i = 0;
-  while (i + 1 < path.pos.length && !(path.pos[i] <= track && path.pos[i + 1] > track)) i++;
-  if (i + 1 >= path.pos.length) return null;
-  const speed = (path.pos[i + 1] - path.pos[i]) / (path.t[i + 1] - path.t[i]);
-  if (!(speed > 0.2)) return null;
-  return { engine: path.t[i] + (track - path.pos[i]) / speed, speed };
+  for (let i = 0; i + 1 < path.pos.length; i++) {
+    if (!(path.pos[i] <= track && path.pos[i + 1] > track)) continue;
+    const speed = (path.pos[i + 1] - path.pos[i]) / (path.t[i + 1] - path.t[i]);
+    if (!(speed > 0.2)) continue;
+    const engine = path.t[i] + (track - path.pos[i]) / speed;
+    let stayed = true;
+    for (let k = i + 1; k < path.pos.length && path.t[k] < engine + PASS_SEC; k++) {
+      if (path.pos[k] < track) stayed = false;
+    }
+    if (stayed) return { engine, speed };
+  }
+  return null;
 }
 
 /**
