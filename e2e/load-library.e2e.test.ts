@@ -133,6 +133,8 @@ describe('loading from the library and playing', () => {
 
     // CDJ cue: playing → back to the cue point and stopped
     await page.click('.dp-b .dp-cue');
+    // the deck's state follows the engine's report, which may take a few blocks under load
+    await page.waitForFunction(() => !(window as unknown as { myvantro: { mx: { decks: Array<{ playing: boolean }> } } }).myvantro.mx.decks[1].playing, undefined, { timeout: 5000 });
     const b2 = await deckState(1);
     expect(b2.playing).toBe(false);
   });

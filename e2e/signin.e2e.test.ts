@@ -52,6 +52,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const open = async () => {
     const context = await browser.newContext();
+    // these tests read back exactly what the user stored: the Auto-DJ must not start by itself
+    // and analyse the library's song into the user's metadata
+    await context.addInitScript(() => localStorage.setItem('kestrumdj.autoStart', 'false'));
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
     return { context, page };
