@@ -181,6 +181,8 @@ export interface HeardKick {
  * record only seemed to pass that way was never heard (the loop's own repeat sounds there).
  */
 const PASS_SEC = 0.015;
+/** A report whose speed differs from the pass's by more than this factor is a jump, not play. */
+const JUMP_RATIO = 3;
 
 /** When the engine's playhead first passed a song place going forward and stayed past it (audio seconds), and its speed there; none where it never did. */
 export function playheadAt(path: PlayPath, track: Seconds): { engine: Seconds; speed: number } | null {
@@ -189,9 +191,15 @@ export function playheadAt(path: PlayPath, track: Seconds): { engine: Seconds; s
     const speed = (path.pos[i + 1] - path.pos[i]) / (path.t[i + 1] - path.t[i]);
     if (!(speed > 0.2)) continue;
     const engine = path.t[i] + (track - path.pos[i]) / speed;
+    // played means the record ran on through it: no jump back before it, nor a jump away
+    // (a roll's end landing on its shadow) before the place had sounded
     let stayed = true;
     for (let k = i + 1; k < path.pos.length && path.t[k] < engine + PASS_SEC; k++) {
       if (path.pos[k] < track) stayed = false;
+      if (k + 1 < path.pos.length) {
+        const v = (path.pos[k + 1] - path.pos[k]) / (path.t[k + 1] - path.t[k]);
+        if (!(v > speed / JUMP_RATIO && v < speed * JUMP_RATIO)) stayed = false;
+      }
     }
     if (stayed) return { engine, speed };
   }
