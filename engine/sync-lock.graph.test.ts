@@ -11,6 +11,7 @@ import { analyse } from '../analysis/analyse.ts';
 import { corpusAvailable } from '../analysis/test-corpus.ts';
 import type { Analysis } from '../common/analysis.ts';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { rmsPerMs } from '../test/set-simulator-measure.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { TEST_OUTPUT, writeWav } from '../test/wav.ts';
 import { analysisSignal } from './analysis-signal.ts';
@@ -130,18 +131,8 @@ function lowBand(x: Float32Array, rate: number, hz: number): Float32Array {
  */
 function lowOnsets(x: Float32Array, rate: number, minGap: number): number[] {
   const lo = lowBand(x, rate, 150);
-  const n = Math.floor((x.length / rate) * 1000);
-  const half = Math.round(rate * 0.002);
-  // RMS over 4 ms around each millisecond, from running sums of squares
-  const sq = new Float64Array(lo.length + 1);
-  for (let i = 0; i < lo.length; i++) sq[i + 1] = sq[i] + lo[i] * lo[i];
-  const env = new Float64Array(n);
-  for (let h = 0; h < n; h++) {
-    const c = Math.round((h * rate) / 1000);
-    const a = Math.max(0, c - half);
-    const b = Math.min(lo.length, c + half);
-    env[h] = b > a ? Math.sqrt((sq[b] - sq[a]) / (b - a)) : 0;
-  }
+  const env = rmsPerMs(lo, rate);
+  const n = env.length;
   const PRE = 20;
   const POST = 10;
   const mean = (from: number, to: number) => {

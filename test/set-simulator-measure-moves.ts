@@ -2,7 +2,7 @@
 // heard against the changeover beat of the song on air, and whether an instant switch (a cut, the
 // drop after a backspin or a brake, a fader jump) left a click in the master.
 import type { Seconds } from '../common/units.ts';
-import { playheadAt, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
+import { heardLine, playheadAt, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
 
 /** The outgoing beat is read from its last this many kicks heard before the changeover … */
 const OUT_KICKS = 8;
@@ -68,18 +68,8 @@ function steadyNear(kicks: readonly HeardKick[], near: 'first' | 'last'): HeardK
 function steadyLine(kicks: readonly HeardKick[], near: 'first' | 'last'): { a: number; b: number; kicks: HeardKick[] } | null {
   const steady = steadyNear(kicks, near);
   if (steady.length < MIN_KICKS) return null;
-  const n = steady.length;
-  const mt = steady.reduce((s, k) => s + k.track, 0) / n;
-  const mh = steady.reduce((s, k) => s + k.heard, 0) / n;
-  let sth = 0;
-  let stt = 0;
-  for (const k of steady) {
-    sth += (k.track - mt) * (k.heard - mh);
-    stt += (k.track - mt) ** 2;
-  }
-  if (!(stt > 0)) return null;
-  const b = sth / stt;
-  return { a: mh - b * mt, b, kicks: steady };
+  const line = heardLine(steady);
+  return line && { ...line, kicks: steady };
 }
 
 const nearest = (v: readonly number[], x: number): number => v.reduce((best, y) => (Number.isNaN(best) || Math.abs(y - x) < Math.abs(best - x) ? y : best), NaN);

@@ -104,7 +104,8 @@ function band(x: Float32Array, rate: number, hz: number, high: boolean): Float32
   return y;
 }
 
-function rmsPerMs(x: Float32Array, rate: number): Float64Array {
+/** RMS over 4 ms around each millisecond, from running sums of squares. */
+export function rmsPerMs(x: Float32Array, rate: number): Float64Array {
   const n = Math.floor((x.length / rate) * 1000);
   const half = Math.max(1, Math.round(rate * ENV_HALF_SEC));
   const sq = new Float64Array(x.length + 1);
@@ -298,6 +299,22 @@ const STEADY_SPEED = 0.01;
 /** … and the incoming deck's kicks are read over this many beats after the last of them. */
 const CARRY_BEATS = 8;
 
+/** heard = a + b × track through kicks, by least squares; none when they all sit on one place. */
+export function heardLine(kicks: readonly HeardKick[]): { a: number; b: number } | null {
+  const n = kicks.length;
+  const mt = kicks.reduce((s, k) => s + k.track, 0) / n;
+  const mh = kicks.reduce((s, k) => s + k.heard, 0) / n;
+  let sth = 0;
+  let stt = 0;
+  for (const k of kicks) {
+    sth += (k.track - mt) * (k.heard - mh);
+    stt += (k.track - mt) ** 2;
+  }
+  if (!(stt > 0)) return null;
+  const b = sth / stt;
+  return { a: mh - b * mt, b };
+}
+
 /**
  * The phase error across a changeover without overlap (a cut, or a drop after a brake or a
  * backspin): the outgoing deck's last kicks heard at steady speed before `stop` give its beat,
@@ -310,20 +327,10 @@ export function kickErrorAcross(out: readonly HeardKick[], inc: readonly HeardKi
   const usual = quantile(before.map((k) => k.speed), 0.5);
   const steady = before.filter((k) => Math.abs(k.speed / usual - 1) < STEADY_SPEED).slice(-CARRY_FROM_KICKS);
   if (steady.length < MIN_PAIRS) return null;
-  // heard = a + b × track, by least squares over the steady kicks
-  const n = steady.length;
-  const mt = steady.reduce((s, k) => s + k.track, 0) / n;
-  const mh = steady.reduce((s, k) => s + k.heard, 0) / n;
-  let sth = 0;
-  let stt = 0;
-  for (const k of steady) {
-    sth += (k.track - mt) * (k.heard - mh);
-    stt += (k.track - mt) ** 2;
-  }
-  if (!(stt > 0)) return null;
-  const b = sth / stt;
-  const heardAt = (track: Seconds) => mh + b * (track - mt);
-  const last = steady[n - 1];
+  const line = heardLine(steady);
+  if (!line) return null;
+  const heardAt = (track: Seconds) => line.a + line.b * track;
+  const last = steady[steady.length - 1];
   const until = last.heard + CARRY_BEATS * beatSec;
   const carried = songKicks.filter((t) => t > last.track).map(heardAt).filter((h) => h <= until + beatSec);
   const errs: number[] = [];
