@@ -19,6 +19,13 @@ const MOTOR_TC = 0.07;
 const HAND_TC = 0.006;
 /** Fader gate: short enough to cut like a fader, long enough not to click. */
 const GATE_TC = 0.0015;
+/**
+ * A slip landing away from the record's place (a scratch or a pattern let go) fades the record
+ * out, lands once the gate is under this and fades it in again: the jump itself would click.
+ */
+const LAND_GATE = 0.02;
+/** A landing nearer than this to the record's place, frames, is made at once. */
+const LAND_NEAR = 1;
 /** Cross-fade between the varispeed record and the stretcher. */
 const KEYLOCK_TC = 0.008;
 /** Stem gains: a clean mute without a click. */
@@ -91,6 +98,8 @@ export class DeckProcessor {
   private loopEnd = 0;
   private slip = false;
   private slipEvent = false;
+  /** A slip landing waits for the gate to close. */
+  private landing = false;
   private gate = 1;
   private gateTarget = 1;
   private dcInL = 0;
@@ -154,6 +163,7 @@ export class DeckProcessor {
       case 'spin':
         if (!isNum(m.speed)) return;
         this.setBrake(m.brake, SPIN_BRAKE);
+        this.dropLanding();
         this.pattern.stop();
         this.touch = false;
         this.gateTarget = 1;
@@ -162,6 +172,7 @@ export class DeckProcessor {
         break;
       case 'seek':
         if (!isNum(m.pos)) return;
+        this.dropLanding();
         this.pos = Math.max(0, Math.min(m.pos, this.source.n - 1));
         this.shadow = this.pos;
         // A hand on the record holds it at its new place rather than dragging it back.
@@ -192,17 +203,21 @@ export class DeckProcessor {
       case 'slip':
         if (typeof m.on !== 'boolean') return;
         this.slip = m.on;
-        if (!m.on) this.slipEvent = false;
+        if (!m.on) {
+          this.slipEvent = false;
+          this.dropLanding();
+        }
         break;
       case 'touch':
         if (typeof m.on !== 'boolean') return;
         if (m.on) {
+          this.dropLanding();
           this.touch = true;
           this.target = this.pos;
           if (this.slip) this.slipEvent = true;
         } else {
           this.touch = false;
-          this.land();
+          this.land(true);
         }
         break;
       case 'scratchDelta':
@@ -213,6 +228,7 @@ export class DeckProcessor {
         break;
       case 'loop':
         if (!isNum(m.start) || !isNum(m.end) || !(m.end > m.start)) return;
+        this.dropLanding();
         this.loopOn = true;
         this.loopStart = m.start;
         this.loopEnd = m.end;
@@ -224,7 +240,8 @@ export class DeckProcessor {
         break;
       case 'loopOff':
         this.loopOn = false;
-        this.land();
+        // a roll ends on a beat, where the loop's own wraps jump as well
+        this.land(false);
         break;
       case 'pattern':
         this.startPattern(m);
@@ -449,6 +466,13 @@ export class DeckProcessor {
       else if (shadow < 0) shadow = 0;
 
       gate += (this.gateTarget - gate) * aGate;
+      if (this.landing && gate <= LAND_GATE) {
+        this.shadow = shadow;
+        this.mspeed = mspeed;
+        this.landNow();
+        pos = this.pos;
+        speed = this.speed;
+      }
       kw += (kwTarget - kw) * aKeylock;
       blk.pos[i] = pos;
       blk.gate[i] = gate;
@@ -480,6 +504,7 @@ export class DeckProcessor {
     const speed = this.speed;
     if (
       this.pattern.running ||
+      this.landing ||
       this.touch ||
       speed !== motorTarget ||
       this.mspeed !== motorTarget ||
@@ -557,6 +582,7 @@ export class DeckProcessor {
     this.pattern.stop();
     this.touch = false;
     this.slipEvent = false;
+    this.landing = false;
     this.gateTarget = 1;
     this.ended = false;
     this.stretcher.stop();
@@ -572,12 +598,34 @@ export class DeckProcessor {
     this.aBrake = glideCoef(this.sr, tau);
   }
 
-  /** Slip landing: once nothing holds the record away, it lands at the shadow's place and speed. */
-  private land(): void {
+  /**
+   * Slip landing: once nothing holds the record away, it lands at the shadow's place and speed;
+   * with `fade`, a landing away from the record's place waits for the gate to close first.
+   */
+  private land(fade: boolean): void {
     if (!this.slip || !this.slipEvent || this.touch || this.pattern.running || this.loopOn) return;
+    if (fade && this.gate > LAND_GATE && Math.abs(this.shadow - this.pos) >= LAND_NEAR) {
+      this.landing = true;
+      this.gateTarget = 0;
+      return;
+    }
+    this.landNow();
+  }
+
+  private landNow(): void {
     this.pos = this.shadow;
     this.speed = this.mspeed;
     this.slipEvent = false;
+    if (this.landing) {
+      this.landing = false;
+      this.gateTarget = 1;
+    }
+  }
+
+  private dropLanding(): void {
+    if (!this.landing) return;
+    this.landing = false;
+    this.gateTarget = 1;
   }
 
   private startPattern(m: Loose): void {
@@ -589,6 +637,7 @@ export class DeckProcessor {
       from: anchor ?? this.pos,
     });
     if (!started) return;
+    this.dropLanding();
     if (this.slip) this.slipEvent = true;
     if (anchor !== undefined) this.pos = anchor;
     if (isNum(m.shadow) && this.slip) this.shadow = m.shadow;
@@ -597,7 +646,7 @@ export class DeckProcessor {
   private stopPattern(): void {
     this.pattern.stop();
     this.gateTarget = 1;
-    this.land();
+    this.land(true);
   }
 
   private stemGains(g: unknown, at: unknown): void {
