@@ -24,6 +24,8 @@ const GATE_TC = 0.0015;
  * out, lands once the gate is under this and fades it in again: the jump itself would click.
  */
 const LAND_GATE = 0.02;
+/** The fade out before a landing: quicker than the gate's, so the landing (often on a 1) comes within 2 ms. */
+const LAND_TC = 0.0005;
 /** A landing nearer than this to the record's place, frames, is made at once. */
 const LAND_NEAR = 1;
 /** Cross-fade between the varispeed record and the stretcher. */
@@ -80,6 +82,7 @@ export class DeckProcessor {
   private readonly aMotor: number;
   private readonly aHand: number;
   private readonly aGate: number;
+  private readonly aLand: number;
   private readonly aKeylock: number;
   private readonly aStem: number;
   private aBrake: number;
@@ -135,6 +138,7 @@ export class DeckProcessor {
     this.aMotor = glideCoef(sampleRate, MOTOR_TC);
     this.aHand = glideCoef(sampleRate, HAND_TC);
     this.aGate = glideCoef(sampleRate, GATE_TC);
+    this.aLand = glideCoef(sampleRate, LAND_TC);
     this.aKeylock = glideCoef(sampleRate, KEYLOCK_TC);
     this.aStem = glideCoef(sampleRate, STEM_TC);
     this.aBrake = glideCoef(sampleRate, PAUSE_BRAKE);
@@ -465,7 +469,7 @@ export class DeckProcessor {
       if (shadow >= last) shadow = last;
       else if (shadow < 0) shadow = 0;
 
-      gate += (this.gateTarget - gate) * aGate;
+      gate += (this.gateTarget - gate) * (this.landing ? this.aLand : aGate);
       if (this.landing && gate <= LAND_GATE) {
         this.shadow = shadow;
         this.mspeed = mspeed;
