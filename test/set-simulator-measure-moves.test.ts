@@ -111,7 +111,7 @@ describe('the incoming downbeat against the changeover beat', () => {
         const fast = (faster === 'before' && i < from) || (faster === 'after' && i > from);
         const edge = faster === 'never' ? i : fast ? from : i;
         const h = atSec + (edge - at) * BEAT + (i - edge) * (BEAT / 1.03);
-        return { track: track(i), engine: h, heard: h, match: 0.9, speed: fast ? 1.03 : 1 };
+        return { track: track(i), engine: h, heard: h, match: 0.9, speed: fast ? 1.03 : 1, steady: true };
       });
     // A's changeover beat is its kick 12 at 6 s; B's downbeat (its kick 20) comes 3 ms after it. A
     // rolls from four beats before the beat: the kicks it loops go unheard, and it lands on its
@@ -123,6 +123,20 @@ describe('the incoming downbeat against the changeover beat', () => {
       // B is taken 3 % faster from its third beat after its downbeat
       { name: 'B sped up after its downbeat', out: heard(rolled, 12, 6, 0, 'never'), inc: heard([19, 20, 21, 22, 23, 24, 25, 26], 20, 6.003, 22, 'after') },
     ];
+    // a tempo ramp took A from 1 to 1.03 over its kicks 6 and 7, a beat before its roll from kick 8:
+    // the one kick at its final speed carries the beat, not the many before the ramp
+    const speeds = [1, 1, 1, 1, 1, 1, 1.015, 1.03, 1.03];
+    const ramped: HeardKick[] = [];
+    for (let i = 0, h = 6 - 4 * (BEAT / 1.03); i < speeds.length; i++) {
+      ramped.unshift({ track: track(8 - i), engine: h, heard: h, match: 0.9, speed: speeds[speeds.length - 1 - i], steady: true });
+      h -= BEAT / (speeds[speeds.length - 2 - i] ?? 1);
+    }
+    // a brake that began at A's kick 8: its kicks slowing down are not steady and are left out
+    const braked = heard([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12, 6, 0, 'never').map((k, i) => (i >= 8 ? { ...k, speed: 1 - 0.3 * (i - 7), steady: false } : k));
+    cases.push(
+      { name: 'A ramped a beat before its roll', out: ramped, inc: heard([19, 20, 21, 22, 23, 24, 25, 26], 20, 6.003, 0, 'never') },
+      { name: 'A braked', out: braked, inc: heard([19, 20, 21, 22, 23, 24, 25, 26], 20, 6.003, 0, 'never') },
+    );
     for (const c of cases) {
       const r = entryOnBeat(c.out, c.inc, kicks, downbeats, BEAT, 6.001);
       expect(r, c.name).not.toBeNull();

@@ -2,7 +2,7 @@
 // heard against the changeover beat of the song on air, and whether an instant switch (a cut, the
 // drop after a backspin or a brake, a fader jump) left a click in the master.
 import type { Seconds } from '../common/units.ts';
-import { heardLine, playheadAt, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
+import { playheadAt, quantile, type HeardKick, type PlayPath } from './set-simulator-measure.ts';
 
 /** The outgoing beat is read from its last this many kicks heard before the changeover … */
 const OUT_KICKS = 8;
@@ -11,15 +11,13 @@ const LOOK_BACK_BEATS = 24;
 /** … and the incoming song's position from its kicks over this many after it. */
 const IN_BEATS = 6;
 /**
- * Kicks heard within this share of one speed count as steady at it (a roll, a brake, a spin or a
- * scratch leaves them out). The speed is that of the kicks nearest the changeover beat: a tempo
- * match or the end of a tempo ramp a few beats before a roll leaves the kicks before it at
- * another speed, and a line through those, carried on over the beats the roll hides, would put
- * the beat tens of milliseconds off.
+ * The beat at the changeover is carried at the speed the playhead kept at the steady kick nearest
+ * it (a brake, a spin or a scratch leaves its kicks out): a tempo match or the end of a tempo ramp
+ * a beat or two before a roll leaves the kicks before it at another speed, and a line through
+ * those, carried on over the beats the roll hides, would put the beat tens of milliseconds off.
+ * The kicks next to that one at the same speed (within this share) all place the line.
  */
-const STEADY_SPEED = 0.01;
-/** Fewer steady kicks than this give no reading. */
-const MIN_KICKS = 3;
+const SAME_SPEED = 0.001;
 
 /** Where the incoming downbeat was heard against the outgoing changeover beat. */
 export interface EntryReading {
@@ -31,7 +29,7 @@ export interface EntryReading {
   /** The two places in the songs: the outgoing kick of the changeover beat and the incoming downbeat, track seconds. */
   outTrack: Seconds;
   inTrack: Seconds;
-  /** Whence the changeover beat: the outgoing kicks heard, or its playhead where too few were heard. */
+  /** Whence the changeover beat: the outgoing kicks heard, or its playhead where none were heard. */
   outBeat: 'heard' | 'playhead';
 }
 
@@ -45,31 +43,25 @@ export function playheadKicks(path: PlayPath, kicks: readonly Seconds[], lag: Se
   const out: HeardKick[] = [];
   for (const k of kicks) {
     const p = playheadAt(path, k);
-    if (p) out.push({ track: k, engine: p.engine, heard: p.engine + lag, match: NaN, speed: p.speed });
+    if (p) out.push({ track: k, engine: p.engine, heard: p.engine + lag, match: NaN, speed: p.speed, steady: p.steady });
   }
   return out;
 }
 
 /**
- * The kicks steady at the speed of those nearest the changeover beat: from the kick nearest it
- * (the last before it, `near` "last"; the first after it, "first") outwards, the first kick
- * with at least 3 kicks within 1 % of its speed, and those kicks.
+ * heard = a + b × track at the speed of the steady kick nearest the changeover beat (the last
+ * before it, `near` "last"; the first after it, "first"): b from that speed, a the median over
+ * it and the kicks next to it at the same speed; none without a steady kick.
  */
-function steadyNear(kicks: readonly HeardKick[], near: 'first' | 'last'): HeardKick[] {
-  const order = near === 'last' ? [...kicks].reverse() : kicks;
-  for (const k of order) {
-    const same = kicks.filter((h) => Math.abs(h.speed / k.speed - 1) < STEADY_SPEED);
-    if (same.length >= MIN_KICKS) return same;
-  }
-  return [];
-}
-
-/** heard = a + b × track over the steady kicks nearest the changeover beat, by least squares; none with too few. */
 function steadyLine(kicks: readonly HeardKick[], near: 'first' | 'last'): { a: number; b: number; kicks: HeardKick[] } | null {
-  const steady = steadyNear(kicks, near);
-  if (steady.length < MIN_KICKS) return null;
-  const line = heardLine(steady);
-  return line && { ...line, kicks: steady };
+  const order = near === 'last' ? [...kicks].reverse() : kicks;
+  const first = order.findIndex((k) => k.steady);
+  if (first < 0) return null;
+  const speed = order[first].speed;
+  const same: HeardKick[] = [];
+  for (let i = first; i < order.length && order[i].steady && Math.abs(order[i].speed / speed - 1) <= SAME_SPEED; i++) same.push(order[i]);
+  const b = 1 / speed;
+  return { a: quantile(same.map((k) => k.heard - b * k.track), 0.5), b, kicks: same };
 }
 
 const nearest = (v: readonly number[], x: number): number => v.reduce((best, y) => (Number.isNaN(best) || Math.abs(y - x) < Math.abs(best - x) ? y : best), NaN);
@@ -82,13 +74,13 @@ function heardAt(line: NonNullable<ReturnType<typeof steadyLine>>, track: Second
 
 /**
  * Where the incoming song's downbeat was heard against the changeover beat. `beatAt` is when the
- * changeover beat was scheduled (audio seconds): the outgoing song's last kicks heard before it
- * at the speed of those nearest it (of its last 8) give its beat, carried on where the outgoing deck no longer plays steadily (a
- * backspin, a brake, a roll) or plays without its kicks (an a cappella); the song's own kick
- * nearest the scheduled time is the changeover beat; where too few of its kicks were heard, the
- * same is read from `outPlayed` (`playheadKicks`). The incoming song's kicks over the 6 beats after
- * it, at the speed of its first ones, give its place there, and its labelled downbeat nearest that place is the one
- * that must land on the beat.
+ * changeover beat was scheduled (audio seconds): the outgoing song's last steady kick heard before
+ * it (of its last 8) and the kicks next to it at its speed give its beat, carried on where the
+ * outgoing deck no longer plays steadily (a backspin, a brake, a roll) or plays without its kicks
+ * (an a cappella); the song's own kick nearest the scheduled time is the changeover beat; where
+ * none of its kicks were heard, the same is read from `outPlayed` (`playheadKicks`). The incoming
+ * song's kicks over the 6 beats after it, at the speed of its first steady one, give its place
+ * there, and its labelled downbeat nearest that place is the one that must land on the beat.
  */
 export function entryOnBeat(
   out: readonly HeardKick[],

@@ -167,6 +167,13 @@ describe('where the playhead passed a song place', () => {
     expect(playheadAt(looped, 10.25)?.engine).toBeCloseTo(0.25, 6);
     expect(playheadAt(looped, 11.5)).toBeNull();
   });
+
+  it('does not count a place the record jumped away from as it reached it (a roll ending on its shadow)', () => {
+    const rolled: PlayPath = { t: [0, 0.506, 0.507, 1.5], pos: [6, 6.506, 6.905, 7.9] };
+    expect(playheadAt(rolled, 6.503)).toBeNull();
+    expect(playheadAt(rolled, 6.3)?.engine).toBeCloseTo(0.3, 6);
+    expect(playheadAt(rolled, 7)?.engine).toBeCloseTo(0.602, 3);
+  });
 });
 
 describe('level watch', () => {

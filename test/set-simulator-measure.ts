@@ -174,6 +174,8 @@ export interface HeardKick {
   match: number;
   /** The playhead's speed there, track seconds per audio second. */
   speed: number;
+  /** The playhead kept that speed for a while after it (not a brake, a spin, a scratch or a jump). */
+  steady: boolean;
 }
 
 /**
@@ -182,19 +184,40 @@ export interface HeardKick {
  * record only seemed to pass that way was never heard (the loop's own repeat sounds there).
  */
 const PASS_SEC = 0.015;
+/** A report whose speed differs from the pass's by more than this factor is a jump, not play. */
+const JUMP_RATIO = 3;
+/** A pass is steady when the playhead keeps within this share of its speed … */
+const STEADY_TOLERANCE = 0.003;
+/** … over this long after it, s (a tempo ramp changes it far less; a brake, a spin or a scratch far more). */
+const STEADY_AFTER_SEC = 0.045;
 
-/** When the engine's playhead first passed a song place going forward and stayed past it (audio seconds), and its speed there; none where it never did. */
-export function playheadAt(path: PlayPath, track: Seconds): { engine: Seconds; speed: number } | null {
+/**
+ * When the engine's playhead first passed a song place going forward and stayed past it (audio
+ * seconds), its speed there and whether it kept that speed; none where it never did.
+ */
+export function playheadAt(path: PlayPath, track: Seconds): { engine: Seconds; speed: number; steady: boolean } | null {
   for (let i = 0; i + 1 < path.pos.length; i++) {
     if (!(path.pos[i] <= track && path.pos[i + 1] > track)) continue;
     const speed = (path.pos[i + 1] - path.pos[i]) / (path.t[i + 1] - path.t[i]);
     if (!(speed > 0.2)) continue;
     const engine = path.t[i] + (track - path.pos[i]) / speed;
+    // played means the record ran on through it: no jump back before it, nor a jump away
+    // (a roll's end landing on its shadow) before the place had sounded
     let stayed = true;
     for (let k = i + 1; k < path.pos.length && path.t[k] < engine + PASS_SEC; k++) {
       if (path.pos[k] < track) stayed = false;
+      if (k + 1 < path.pos.length) {
+        const v = (path.pos[k + 1] - path.pos[k]) / (path.t[k + 1] - path.t[k]);
+        if (!(v > speed / JUMP_RATIO && v < speed * JUMP_RATIO)) stayed = false;
+      }
     }
-    if (stayed) return { engine, speed };
+    if (!stayed) continue;
+    let steady = true;
+    for (let k = i; k + 1 < path.pos.length && path.t[k] < engine + STEADY_AFTER_SEC; k++) {
+      const v = (path.pos[k + 1] - path.pos[k]) / (path.t[k + 1] - path.t[k]);
+      if (!(Math.abs(v / speed - 1) <= STEADY_TOLERANCE)) steady = false;
+    }
+    return { engine, speed, steady };
   }
   return null;
 }
@@ -210,7 +233,7 @@ export function heardKicks(output: Envelopes, song: Envelopes, path: PlayPath, k
   for (const k of kicks) {
     const passed = playheadAt(path, k);
     if (!passed) continue;
-    const { engine, speed } = passed;
+    const { engine, speed, steady } = passed;
     const e0 = engine * 1000;
     const offsets: number[] = [];
     for (let d = -MATCH_BEFORE_MS; d <= MATCH_AFTER_MS; d++) offsets.push(d);
@@ -240,7 +263,7 @@ export function heardKicks(output: Envelopes, song: Envelopes, path: PlayPath, k
       const den = scores[best - 1] - 2 * scores[best] + scores[best + 1];
       if (den < 0) frac = Math.max(-0.5, Math.min(0.5, (0.5 * (scores[best - 1] - scores[best + 1])) / den));
     }
-    found.push({ track: k, engine, heard: engine + (best - SEARCH_MS + frac) / 1000, match: scores[best], speed });
+    found.push({ track: k, engine, heard: engine + (best - SEARCH_MS + frac) / 1000, match: scores[best], speed, steady });
   }
   return found;
 }

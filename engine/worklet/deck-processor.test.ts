@@ -158,6 +158,26 @@ describe('slip', () => {
     expect(after.shadow).toBe(after.pos);
   });
 
+  // the offsets are no whole number of the tones' periods, so a bare jump steps
+  it.each([
+    ['a record held by the hand', [{ type: 'touch', on: true }, { type: 'scratchDelta', delta: -SR * 0.3011 }], SR * 0.5037, [{ type: 'touch', on: false }], 0],
+    // the strokes end 4 to 6 ms into the last render
+    ['a pattern', [{ type: 'pattern', name: 'baby', beats: 4, spb: SR * 0.2513 }], SR * 0.995, [], Math.round(SR * 0.004)],
+  ] as [string, DeckCommand[], number, DeckCommand[], number][])('lands after %s without a step in the sound', (_label, excursion, hold, release, from) => {
+    const t = tones(6, [[440, 0.4], [660, 0.2]]);
+    const h = new DeckHarness().send({ type: 'load', L: t.L, R: t.R }, { type: 'keylock', on: false }, { type: 'seek', pos: SR }, { type: 'slip', on: true }, { type: 'play', instant: true });
+    const own = maxStep(h.render(SR * 0.5).L, SR * 0.1);
+    h.send(...excursion);
+    const held = h.render(hold);
+    h.send(...release);
+    const out = h.render(SR * 0.06);
+    // the last frame before the release, then the landing: faded out and in rather than jumping
+    const sound = Float32Array.of(held.L[held.L.length - 1], ...out.L);
+    expect(maxStep(sound, from + 1)).toBeLessThan(own * 1.2);
+    expect(peak(out.L, SR * 0.04)).toBeGreaterThan(0.5);
+    expect(h.lastPos().shadow).toBe(h.lastPos().pos);
+  });
+
   it.each(landings)('without slip stays where %s left it', (_label, excursion, release) => {
     const h = loaded(6).send({ type: 'seek', pos: SR }, { type: 'play', instant: true });
     h.render(REPORT * 10);

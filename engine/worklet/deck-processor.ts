@@ -19,6 +19,15 @@ const MOTOR_TC = 0.07;
 const HAND_TC = 0.006;
 /** Fader gate: short enough to cut like a fader, long enough not to click. */
 const GATE_TC = 0.0015;
+/**
+ * A slip landing away from the record's place (a scratch or a pattern let go) fades the record
+ * out, lands once the gate is under this and fades it in again: the jump itself would click.
+ */
+const LAND_GATE = 0.02;
+/** The fade out before a landing: quicker than the gate's, so the landing (often on a 1) comes within 2 ms. */
+const LAND_TC = 0.0005;
+/** A landing nearer than this to the record's place, frames, is made at once. */
+const LAND_NEAR = 1;
 /** Cross-fade between the varispeed record and the stretcher. */
 const KEYLOCK_TC = 0.008;
 /** Stem gains: a clean mute without a click. */
@@ -73,6 +82,7 @@ export class DeckProcessor {
   private readonly aMotor: number;
   private readonly aHand: number;
   private readonly aGate: number;
+  private readonly aLand: number;
   private readonly aKeylock: number;
   private readonly aStem: number;
   private aBrake: number;
@@ -91,6 +101,8 @@ export class DeckProcessor {
   private loopEnd = 0;
   private slip = false;
   private slipEvent = false;
+  /** A slip landing waits for the gate to close. */
+  private landing = false;
   private gate = 1;
   private gateTarget = 1;
   private dcInL = 0;
@@ -126,6 +138,7 @@ export class DeckProcessor {
     this.aMotor = glideCoef(sampleRate, MOTOR_TC);
     this.aHand = glideCoef(sampleRate, HAND_TC);
     this.aGate = glideCoef(sampleRate, GATE_TC);
+    this.aLand = glideCoef(sampleRate, LAND_TC);
     this.aKeylock = glideCoef(sampleRate, KEYLOCK_TC);
     this.aStem = glideCoef(sampleRate, STEM_TC);
     this.aBrake = glideCoef(sampleRate, PAUSE_BRAKE);
@@ -154,6 +167,7 @@ export class DeckProcessor {
       case 'spin':
         if (!isNum(m.speed)) return;
         this.setBrake(m.brake, SPIN_BRAKE);
+        this.dropLanding();
         this.pattern.stop();
         this.touch = false;
         this.gateTarget = 1;
@@ -162,6 +176,7 @@ export class DeckProcessor {
         break;
       case 'seek':
         if (!isNum(m.pos)) return;
+        this.dropLanding();
         this.pos = Math.max(0, Math.min(m.pos, this.source.n - 1));
         this.shadow = this.pos;
         // A hand on the record holds it at its new place rather than dragging it back.
@@ -192,17 +207,21 @@ export class DeckProcessor {
       case 'slip':
         if (typeof m.on !== 'boolean') return;
         this.slip = m.on;
-        if (!m.on) this.slipEvent = false;
+        if (!m.on) {
+          this.slipEvent = false;
+          this.dropLanding();
+        }
         break;
       case 'touch':
         if (typeof m.on !== 'boolean') return;
         if (m.on) {
+          this.dropLanding();
           this.touch = true;
           this.target = this.pos;
           if (this.slip) this.slipEvent = true;
         } else {
           this.touch = false;
-          this.land();
+          this.land(true);
         }
         break;
       case 'scratchDelta':
@@ -213,6 +232,7 @@ export class DeckProcessor {
         break;
       case 'loop':
         if (!isNum(m.start) || !isNum(m.end) || !(m.end > m.start)) return;
+        this.dropLanding();
         this.loopOn = true;
         this.loopStart = m.start;
         this.loopEnd = m.end;
@@ -224,7 +244,8 @@ export class DeckProcessor {
         break;
       case 'loopOff':
         this.loopOn = false;
-        this.land();
+        // a roll ends on a beat, where the loop's own wraps jump as well
+        this.land(false);
         break;
       case 'pattern':
         this.startPattern(m);
@@ -448,7 +469,14 @@ export class DeckProcessor {
       if (shadow >= last) shadow = last;
       else if (shadow < 0) shadow = 0;
 
-      gate += (this.gateTarget - gate) * aGate;
+      gate += (this.gateTarget - gate) * (this.landing ? this.aLand : aGate);
+      if (this.landing && gate <= LAND_GATE) {
+        this.shadow = shadow;
+        this.mspeed = mspeed;
+        this.landNow();
+        pos = this.pos;
+        speed = this.speed;
+      }
       kw += (kwTarget - kw) * aKeylock;
       blk.pos[i] = pos;
       blk.gate[i] = gate;
@@ -480,6 +508,7 @@ export class DeckProcessor {
     const speed = this.speed;
     if (
       this.pattern.running ||
+      this.landing ||
       this.touch ||
       speed !== motorTarget ||
       this.mspeed !== motorTarget ||
@@ -557,6 +586,7 @@ export class DeckProcessor {
     this.pattern.stop();
     this.touch = false;
     this.slipEvent = false;
+    this.landing = false;
     this.gateTarget = 1;
     this.ended = false;
     this.stretcher.stop();
@@ -572,12 +602,34 @@ export class DeckProcessor {
     this.aBrake = glideCoef(this.sr, tau);
   }
 
-  /** Slip landing: once nothing holds the record away, it lands at the shadow's place and speed. */
-  private land(): void {
+  /**
+   * Slip landing: once nothing holds the record away, it lands at the shadow's place and speed;
+   * with `fade`, a landing away from the record's place waits for the gate to close first.
+   */
+  private land(fade: boolean): void {
     if (!this.slip || !this.slipEvent || this.touch || this.pattern.running || this.loopOn) return;
+    if (fade && this.gate > LAND_GATE && Math.abs(this.shadow - this.pos) >= LAND_NEAR) {
+      this.landing = true;
+      this.gateTarget = 0;
+      return;
+    }
+    this.landNow();
+  }
+
+  private landNow(): void {
     this.pos = this.shadow;
     this.speed = this.mspeed;
     this.slipEvent = false;
+    if (this.landing) {
+      this.landing = false;
+      this.gateTarget = 1;
+    }
+  }
+
+  private dropLanding(): void {
+    if (!this.landing) return;
+    this.landing = false;
+    this.gateTarget = 1;
   }
 
   private startPattern(m: Loose): void {
@@ -589,6 +641,7 @@ export class DeckProcessor {
       from: anchor ?? this.pos,
     });
     if (!started) return;
+    this.dropLanding();
     if (this.slip) this.slipEvent = true;
     if (anchor !== undefined) this.pos = anchor;
     if (isNum(m.shadow) && this.slip) this.shadow = m.shadow;
@@ -597,7 +650,7 @@ export class DeckProcessor {
   private stopPattern(): void {
     this.pattern.stop();
     this.gateTarget = 1;
-    this.land();
+    this.land(true);
   }
 
   private stemGains(g: unknown, at: unknown): void {
