@@ -81,6 +81,16 @@ describe('kick offset reader', () => {
     expect(read(analysis(kicks), 10, timeOfBeat)).toBe(0);
   });
 
+  it('widens the pools of a drifting song over sparse kicks, and only of a drifting one', () => {
+    // one kick a bar, 15 ms behind the drifting beat: 4 kicks in any 13-beat pool
+    const groove = { t: Float32Array.of(0, 32), off: Float32Array.of(0, 0.32) };
+    const sparse = filled(64, (i) => (i % 4 ? NaN : 0.01 * timeOfBeat(i) + 0.015));
+    const read = kickOffsetReader();
+    for (const beat of [8, 21, 40]) expect(read(analysis(sparse, groove), beat, timeOfBeat)).toBeCloseTo(0.01 * timeOfBeat(beat) + 0.015, 6);
+    // a steady song's grid stays its reference over a kick pattern its pools cannot hold
+    expect(read(analysis(filled(64, (i) => (i % 4 ? NaN : 0.015))), 21, timeOfBeat)).toBe(0);
+  });
+
   it('caps the drift curve at half a beat, reads the kick curve alone without one, and the grid without either', () => {
     const read = kickOffsetReader();
     const groove = { t: Float32Array.of(0, 10), off: Float32Array.of(0, 0.4) };

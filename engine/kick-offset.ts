@@ -18,6 +18,13 @@ export interface KickCurveSettings {
 
 export const LOCK_CFG: KickCurveSettings = { win: 6, minN: 5, spread: 0.006, cap: 0.08 };
 
+/**
+ * Widest pool of a drifting song, beats on each side: where its kicks are sparse (one a bar in
+ * hip-hop, a one-drop riddim) a beat's pool widens until it holds `minN` kicks, so the song still
+ * gets a kick curve rather than the drift curve alone, which lands its kicks up to 17 ms off. A
+ * steady song's straight grid does better than a wide pool over a broken kick pattern (2-step).
+ */
+const DRIFTING_MAX_WIN = 16;
 /** Fewest per-beat values worth building a curve from: two bars. */
 const MIN_VALUES = 8;
 /** A pool whose kicks' middle beat lies further than this from its beat lies to one side, beats. */
@@ -75,10 +82,11 @@ function pooled(x: readonly number[], y: readonly number[], i: number, spread: S
 
 /**
  * The kick-offset curve, one value per beat: the pooled values of the kicks found around each
- * beat where they agree, the gaps filled by the nearest or interpolated values, then smoothed
- * over 5 beats. Null when the track has too few kick values or no pool agrees anywhere.
+ * beat where they agree (a pool short of kicks widened up to `maxWin` beats on each side), the
+ * gaps filled by the nearest or interpolated values, then smoothed over 5 beats. Null when the
+ * track has too few kick values or no pool agrees anywhere.
  */
-export function kickCurve(kickOff: ArrayLike<number>, cfg: KickCurveSettings = LOCK_CFG): Float64Array | null {
+export function kickCurve(kickOff: ArrayLike<number>, cfg: KickCurveSettings = LOCK_CFG, maxWin = cfg.win): Float64Array | null {
   const n = kickOff.length;
   if (n < MIN_VALUES) return null;
   const raw = new Float64Array(n).fill(NaN);
@@ -86,10 +94,14 @@ export function kickCurve(kickOff: ArrayLike<number>, cfg: KickCurveSettings = L
   for (let i = 0; i < n; i++) {
     const at: number[] = [];
     const pool: number[] = [];
-    for (let j = Math.max(0, i - cfg.win); j <= Math.min(n - 1, i + cfg.win); j++) {
-      if (!Number.isFinite(kickOff[j])) continue;
-      at.push(j);
-      pool.push(kickOff[j]);
+    for (let win = cfg.win; pool.length < cfg.minN && win <= Math.max(cfg.win, maxWin); win++) {
+      at.length = 0;
+      pool.length = 0;
+      for (let j = Math.max(0, i - win); j <= Math.min(n - 1, i + win); j++) {
+        if (!Number.isFinite(kickOff[j])) continue;
+        at.push(j);
+        pool.push(kickOff[j]);
+      }
     }
     if (pool.length < cfg.minN) continue;
     const m = pooled(at, pool, i, cfg.spread);
@@ -181,8 +193,9 @@ function kicksOffDrift(analysis: Analysis, kickOff: ArrayLike<number>, g: Groove
 /**
  * A reader of kick offsets that builds the kick curve once per analysis (and again when the
  * analysis's kick or drift data is replaced, as a user grid does). A track with a drift curve
- * reads that curve (capped at half a beat) plus the kick curve measured from it; a track without
- * one reads the kick curve alone; without either the grid itself.
+ * reads that curve (capped at half a beat) plus the kick curve measured from it (its pools widened
+ * over sparse kicks); a track without one reads the kick curve alone; without either the grid
+ * itself.
  */
 export function kickOffsetReader(cfg: KickCurveSettings = LOCK_CFG): KickOffsetReader {
   let memo: {
@@ -198,7 +211,7 @@ export function kickOffsetReader(cfg: KickCurveSettings = LOCK_CFG): KickOffsetR
       // a dropped kick record (a user grid) may be empty or missing altogether
       const kickOff: ArrayLike<number> | undefined = analysis.kickOff;
       const measured = kickOff && groove ? kicksOffDrift(analysis, kickOff, groove) : kickOff;
-      memo = { analysis, kickOff, groove, curve: measured ? kickCurve(measured, cfg) : null };
+      memo = { analysis, kickOff, groove, curve: measured ? kickCurve(measured, cfg, groove ? DRIFTING_MAX_WIN : cfg.win) : null };
     }
     const kick = memo.curve ? curveAt(memo.curve, beat) : 0;
     return groove ? driftAt(analysis, groove, timeOfBeat(beat)) + kick : kick;
