@@ -160,6 +160,12 @@ export class AutoDj implements AutoDjSettings {
   tempoShift: TempoShift | null = null;
   switching: Switching | null = null;
   readonly hooks = new Map<AdDeck, Beats>();
+  /**
+   * The hook each deck's pre-listen found. `hooks` takes the entry beat once a changeover is
+   * planned; a plan made again (a mode change, a new cue, lyrics arriving) must weigh the entry
+   * against the song's hook, not against the entry beat itself.
+   */
+  readonly heardHooks = new Map<AdDeck, Beats>();
   readonly cues = new Map<AdDeck, PreListen>();
   readonly drops = new Map<AdDeck, Beats>();
   /** Coin flips of the entry beat per "{path}|{startFrom}". */
@@ -276,6 +282,7 @@ export class AutoDj implements AutoDjSettings {
     const hook = this.structure.hookBeat(deck, p);
     this.cues.set(deck, p);
     this.hooks.set(deck, hook);
+    this.heardHooks.set(deck, hook);
     deck.cue = deck.timeOfBeat(p.beatIn);
     return { p, hook };
   }
@@ -287,7 +294,7 @@ export class AutoDj implements AutoDjSettings {
   /** The deck's pre-listen and hook, listening now when not done yet. */
   heard(deck: AdDeck): { p: PreListen; hook: Beats } {
     const p = this.cues.get(deck);
-    const hook = this.hooks.get(deck);
+    const hook = this.heardHooks.get(deck);
     return p && hook !== undefined ? { p, hook } : this.listen(deck);
   }
 

@@ -39,8 +39,13 @@ describe('choosing the move', () => {
     r.dj.chorusBlends = false;
     r.script([0.84]);
     expect(planFast(r.dj, r.A, r.B).move).toBe('intro');
-    r.script([0.86, 0.99]);
-    expect(planFast(r.dj, r.A, r.B).move).not.toBe('intro');
+    // a plan made again weighs the same intro: the song's hook, not the entry beat just planned
+    r.script([0.84]);
+    expect(planFast(r.dj, r.A, r.B).move).toBe('intro');
+    const other = fastPair(spec);
+    other.dj.chorusBlends = false;
+    other.script([0.86, 0]);
+    expect(planFast(other.dj, other.A, other.B).move).not.toBe('intro');
   });
 
   it('a chorus blend turns a drop move into a layered one that leaves by the long fade', () => {
