@@ -17,6 +17,7 @@ interface PageDeck {
   time: number;
   volume: number;
   hotcues: Array<number | null>;
+  touching: boolean;
   seek(t: number): void;
 }
 type PageWindow = { myvantro: { mx: { decks: [PageDeck, PageDeck]; crossfader: number }; dj: { nextMove: string } } };
@@ -109,8 +110,12 @@ describe('the views in the window', () => {
       const a = (k / 12) * (Math.PI / 2);
       await page.mouse.move(cx + r * Math.sin(a), cy - r * Math.cos(a));
     }
-    await page.mouse.up();
+    // the record follows the hand within a few render blocks; the hand lifts once it has (on a
+    // busy machine the page can send the whole drag within one block)
     await page.waitForFunction(() => Math.abs((window as unknown as PageWindow).myvantro.mx.decks[0].time - 20.45) < 0.05);
+    await page.mouse.up();
+    await page.waitForFunction(() => !(window as unknown as PageWindow).myvantro.mx.decks[0].touching);
+    expect(Math.abs((await deckA()).time - 20.45)).toBeLessThan(0.05);
     expect((await deckA()).playing).toBe(false);
   });
 
