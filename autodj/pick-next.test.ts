@@ -169,6 +169,19 @@ describe('with the genre classifier offline', () => {
   });
 });
 
+describe('a tempo change planned by an earlier pick', () => {
+  it('is dropped when the song is picked again, so the new pick is matched and mixed in sync', async () => {
+    const r = onAir(120);
+    r.dj.laneLen = 0;
+    // a lane change to 113 BPM was picked, then its song dropped (a failed load)
+    r.dj.tempoShift = { from: 120, to: 113 };
+    queue(r, [['fits', { bpm: 121 }]]);
+    const { pick } = await timedPick(r);
+    expect(pick?.path).toBe('fits');
+    expect(r.dj.tempoShift).toBeNull();
+  });
+});
+
 describe('admission and fallbacks', () => {
   it('another edit of a song already played is not picked while something else fits', async () => {
     const r = onAir(120);

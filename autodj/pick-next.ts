@@ -186,6 +186,9 @@ function contextFor(dj: AutoDj, out: AdDeck, outTrack: Track, sw: boolean, off: 
 
 /** Gives the next song, removed from the queue, or none; none too when the run ended meanwhile. */
 export async function pickNext(dj: AutoDj): Promise<Track | null> {
+  // a tempo change belongs to the pick that planned it: a song picked again (a failed load, a
+  // request, a genre change) plans its own
+  dj.tempoShift = null;
   const requested = dj.requestDesk.takeRequest();
   if (requested) return requested;
   const out = dj.active;

@@ -27,13 +27,23 @@ export async function scout(dj: AutoDj): Promise<void> {
       }
       await Promise.all(
         pending.map(async (t) => {
+          const drop = () => {
+            const i = dj.queue.indexOf(t);
+            if (i >= 0) dj.queue.splice(i, 1);
+          };
           try {
             await dj.meta.scoutInfo(t);
             if (dj.meta.vibeDown === '') await dj.meta.requestVibe(t.path);
+            // a classifier that is up but gave this song nothing (its file, or no answer in time)
+            // fails the song: kept, it would be scouted again every round and hold up the songs
+            // behind it
+            if (!known(dj.meta, t)) {
+              drop();
+              return;
+            }
             dj.services.warmLyrics?.(t).catch(() => undefined);
           } catch {
-            const i = dj.queue.indexOf(t);
-            if (i >= 0) dj.queue.splice(i, 1);
+            drop();
           }
         }),
       );
