@@ -182,6 +182,19 @@ describe('a tempo change planned by an earlier pick', () => {
   });
 });
 
+describe('a changeover asked for now', () => {
+  it('("Mix now", dead air) ends the search with what it has instead of waiting for a better song', async () => {
+    const r = onAir(120);
+    r.A.seek(150);
+    // nothing in range: without the ask the search waits until 30 s of the song are left
+    queue(r, [['far', { bpm: 90 }], ['farther', { bpm: 150 }]]);
+    r.dj.mixNowPending = true;
+    const { pick, sec } = await timedPick(r, 200_000);
+    expect(pick?.path).toBe('far');
+    expect(sec).toBeLessThan(1);
+  });
+});
+
 describe('admission and fallbacks', () => {
   it('another edit of a song already played is not picked while something else fits', async () => {
     const r = onAir(120);

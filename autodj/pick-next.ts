@@ -198,8 +198,9 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
   const searched = () => (dj.clock.now() - began) / 1000;
   const alive = () => dj.on && dj.active === out;
   const left = () => (out.duration - out.time) / Math.max(0.5, out.rate);
-  // waiting on for a better song would let the song on air run out before the next one is in
-  const runningOut = () => out.playing && left() <= LONG_WAIT_LEFT_SEC;
+  // waiting on for a better song would let the song on air run out before the next one is in;
+  // a changeover asked for now ("Mix now", or dead air on air) takes the best song found so far
+  const runningOut = () => dj.mixNowPending || (out.playing && left() <= LONG_WAIT_LEFT_SEC);
   const g = dj.genreRuns;
 
   if (dj.runs && !groupKnown(dj.block.group)) dj.block.group = g.groupOf(outTrack);
@@ -271,7 +272,7 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
   }
 
   if (!best && !off) {
-    while (!best && left() > LONG_WAIT_LEFT_SEC && (out.playing || searched() < LONG_WAIT_PAUSED_SEC)) {
+    while (!best && !runningOut() && left() > LONG_WAIT_LEFT_SEC && (out.playing || searched() < LONG_WAIT_PAUSED_SEC)) {
       const r = dj.requestDesk.requestDuringSearch();
       if (r) return r;
       if (dj.queue.length < QUEUE_TARGET) g.topUp();
