@@ -19,6 +19,11 @@ import { foldTempo } from './tempo-gap.ts';
  */
 export const DECLICK_SEC: Seconds = 0.003;
 /**
+ * A crossfader moved tick by tick glides over one tick of the Auto-DJ (15 ms) to each new place:
+ * set at once, the channel gains rose in steps of up to 0.07 a tick, a zipper on the bass.
+ */
+export const XF_TICK_GLIDE_SEC: Seconds = 0.015;
+/**
  * An incoming record that nothing follows is seated again this long after its start, beats: its
  * position reports (every few milliseconds) have long come back by then, and a start a beat
  * before the changeover is still under the closed crossfader.
@@ -168,7 +173,7 @@ export function faderOut(b: MoveBuild, beat: Beats, fade: Seconds = 0): void {
 }
 
 function xf(b: MoveBuild, position: number): void {
-  b.dj.mixer.setCrossfaderAt(position, b.dj.audioNow);
+  b.dj.mixer.setCrossfaderAt(position, b.dj.audioNow, XF_TICK_GLIDE_SEC);
 }
 
 /** Over one beat from `beat`, the crossfader from the outgoing side to the middle. */

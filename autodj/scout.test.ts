@@ -11,7 +11,7 @@ describe('scouting the queue', () => {
     r.meta.requestVibe = async (path) => {
       asked.push(path);
       if (!path.startsWith('ok')) return undefined;
-      const v: VibeRecord = { genre: 'house', conf: 0.9, probs: { house: 0.9 }, model: 'test' };
+      const v: VibeRecord = { genre: 'house', conf: 0.9, probs: { house: 0.9 }, model: 'test', rock: 0 };
       r.meta.vibes.set(path, v);
       return v;
     };

@@ -1,7 +1,7 @@
 // "echo out → drop": the outgoing song is thrown into a long echo and pulled down while the
 // crossfader moves over to the incoming song.
 import { smoothstep } from '../curves.ts';
-import { at, faderOut, finishAt, ramp, setEcho, startIn, type MoveBuild } from '../move-build.ts';
+import { at, faderOut, finishAt, ramp, setEcho, startIn, XF_TICK_GLIDE_SEC, type MoveBuild } from '../move-build.ts';
 
 /** The crossfader's stop on the way over: this share of the outgoing side. */
 const HALFWAY = 0.35;
@@ -9,7 +9,7 @@ const HALFWAY = 0.35;
 export function echoMove(b: MoveBuild): void {
   const { A, m, dj } = b;
   const mixer = dj.mixer;
-  const xf = (position: number) => mixer.setCrossfaderAt(position, dj.audioNow);
+  const xf = (position: number) => mixer.setCrossfaderAt(position, dj.audioNow, XF_TICK_GLIDE_SEC);
   b.label = 'echo out → drop';
   at(b, m - 2, () => setEcho(A, 0.7, 0.75));
   ramp(b, m - 2, m, (x) => xf(mixer.sideOf(A) * (1 - (1 - HALFWAY) * smoothstep(x))));
