@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Track } from '../common/track.ts';
 import { ungroupedLibrary } from './genre-runs.ts';
 import { seq, type Plan } from './plan.ts';
+import { clockOf } from './sequencer.ts';
 import { addSong, rig, song, type Rig, type SongFacts } from './testing.ts';
 
 const SHORT: SongFacts = { bpm: 120, duration: 60, outroEnd: 50, camelot: '8A' };
@@ -190,6 +191,34 @@ describe('the controller', () => {
     expect(r.dj.plan).not.toBe(before);
     expect(r.dj.plan!.T).toBeLessThanOrEqual(before.T);
     expect(r.mixer.tempoFloor).toBe(5);
+  });
+
+  it('a mode with the club floor chosen during a changeover keeps the changeover on the record it sped up', async () => {
+    const r = rig();
+    withSongs(r, ['one', 'two']);
+    r.dj.mode = 'smooth';
+    void r.dj.start();
+    await r.time.until(() => r.dj.plan?.started === true, 120_000);
+    const main = r.dj.plan!.main;
+    r.dj.setMode('club');
+    expect(r.A.tempoPct).toBe(5);
+    await r.time.run(4000);
+    expect(clockOf(main, r.A, r.dj.audioNow)).toBeCloseTo(r.A.beat, 3);
+  });
+
+  it('a plan made again with a longer lead is not moved so early that its lead starts behind the record', async () => {
+    const r = rig();
+    withSongs(r, ['one', 'two']);
+    void r.dj.start();
+    await r.time.until(() => r.dj.plan !== null, 5000);
+    // a cut ten beats ahead; the smooth mode makes a blend with a lead of 16 beats or more
+    const cutT = r.dj.plan!.T;
+    r.A.seek(r.A.timeOfBeat(cutT - 10));
+    r.dj.setMode('smooth');
+    const plan = r.dj.plan!;
+    expect(plan.T - cutT).toBeGreaterThanOrEqual(0);
+    expect(plan.main.armAt).toBeGreaterThan(r.A.beat);
+    expect(plan.T % 4).toBe(cutT % 4);
   });
 
   it('keeps trying songs when the first ones fail to load, and tells why', async () => {

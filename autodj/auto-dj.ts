@@ -10,7 +10,7 @@ import { createFxDeck, type FxDeck } from './fx-deck.ts';
 import { ungroupedLibrary, type GenreRuns } from './genre-runs.ts';
 import { pickNext } from './pick-next.ts';
 import { DECLICK_SEC } from './move-build.ts';
-import { leadBeats, retime, type Plan } from './plan.ts';
+import { leadBeats, retime, retimeAhead, type Plan } from './plan.ts';
 import type { AdClock, AdDeck, AdMeta, AdMixer, AdServices, TextStorage } from './ports.ts';
 import { noRequests, type RequestDesk, type SongRequest } from './request-desk.ts';
 import { groupKnown, outEnergy, type RunBlock } from './scores.ts';
@@ -632,7 +632,7 @@ export class AutoDj implements AutoDjSettings {
   private rebuild(out: AdDeck, inc: AdDeck, make: (out: AdDeck, inc: AdDeck) => Plan, keepT: boolean): void {
     const old = this.plan;
     const plan = make(out, inc);
-    if (keepT && old && plan.T > old.T) retime(plan, old.T);
+    if (keepT && old && plan.T > old.T) retimeAhead(plan, old.T, out.beat);
     this.plan = plan;
     this.lastMove = plan.move;
   }
@@ -845,6 +845,8 @@ export class AutoDj implements AutoDjSettings {
     this.applyClubPitch();
     const plan = this.plan;
     const out = this.active;
+    // the club floor may have sped the song on air up under a running changeover: its clocks follow
+    if (plan && out) for (const s of [plan.main, ...plan.flourishes]) rebase(s, out, this.audioNow);
     if (!plan || !out || plan.main.clock || plan.started || plan.move === 'doubles' || plan.fixed) {
       if (plan && out) this.say(this.describe());
       return;
@@ -853,7 +855,7 @@ export class AutoDj implements AutoDjSettings {
     if (inc.loaded) {
       const oldT = plan.T;
       const fresh = this.planByMode(out, inc);
-      if (fresh.T > oldT && fresh.T - out.beat > 8) retime(fresh, Math.max(oldT, Math.ceil((out.beat + 10) / 4) * 4));
+      if (fresh.T > oldT && fresh.T - out.beat > 8) retimeAhead(fresh, Math.max(oldT, Math.ceil((out.beat + 10) / 4) * 4), out.beat);
       this.plan = fresh;
       this.lastMove = fresh.move;
     }

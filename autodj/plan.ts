@@ -87,6 +87,22 @@ export function leadBeats(plan: Plan): Beats {
   return lead;
 }
 
+/** A plan moved earlier still arms at least this many beats ahead, so none of its lead is lost. */
+const ARM_AHEAD: Beats = 1;
+
+/**
+ * Moves the plan's changeover beat earlier to `beat`, but not so early that its lead would have
+ * to start behind the record (`now`, the outgoing beat): a blend retimed into its own past would
+ * arm at once and fire its opening events in one tick, the incoming song slamming in. Its beat
+ * stays on a bar line (the beat it had, or a later one) and never moves later than it was.
+ */
+export function retimeAhead(plan: Plan, beat: Beats, now: Beats): void {
+  const lead = leadBeats(plan);
+  const earliest = plan.T - Math.floor((plan.T - (now + ARM_AHEAD + lead)) / 4) * 4;
+  const target = Math.max(beat, earliest);
+  if (target < plan.T) retime(plan, target);
+}
+
 /** Moves the plan to a new changeover beat; flourishes that would now run into the main sequence are dropped. */
 export function retime(plan: Plan, beat: Beats): void {
   const d = beat - plan.T;
