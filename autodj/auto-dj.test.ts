@@ -259,6 +259,19 @@ describe('the controller', () => {
     expect(r.dj.status).toBe('Track ended — waiting for the next one');
   });
 
+  it('picks up a song queued after the queue ran dry, while the last one still plays', async () => {
+    const r = rig();
+    withSongs(r, ['only'], { ...SHORT, duration: 20, outroEnd: 18 });
+    void r.dj.start();
+    await r.time.run(1000);
+    expect(r.dj.status).toBe('Last track playing — queue is empty');
+    withSongs(r, ['late']);
+    expect(await r.time.until(() => r.dj.plan !== null, 5000)).toBe(true);
+    expect(r.B.track?.path).toBe('late');
+    await r.time.run(40_000);
+    expect(r.dj.active).toBe(r.B);
+  });
+
   it('a song that runs out before its changeover started brings the next one in at once, unsynced', () => {
     const r = rig();
     r.A.put(addSong(r, song('a'), SHORT), 59.8, false);

@@ -179,6 +179,8 @@ export class AutoDj implements AutoDjSettings {
   sweepLP = false;
   lastHype = '';
   preparing = false;
+  /** The last pick found the queue empty: the tick picks again once songs are queued. */
+  private queueRanDry = false;
   regenre = false;
   rerequest = false;
   mixNowPending = false;
@@ -525,6 +527,7 @@ export class AutoDj implements AutoDjSettings {
       if (!alive()) return;
       if (!track) {
         this.say('Last track playing — queue is empty');
+        this.queueRanDry = true;
         return;
       }
       this.say(`Loading next: ${track.name}…`);
@@ -646,6 +649,11 @@ export class AutoDj implements AutoDjSettings {
     if (plan?.rampUp) tickRamp(plan, out);
     this.stemSafety(out, plan);
     if (!plan) {
+      if (this.queueRanDry && !this.preparing && this.queue.length > 0) {
+        this.queueRanDry = false;
+        void this.prepareNext();
+        return;
+      }
       if (!out.playing && out.loaded && out.time >= out.duration - END_SLACK) {
         const text = 'Track ended — waiting for the next one';
         if (this.status !== text) this.say(text);
@@ -785,6 +793,7 @@ export class AutoDj implements AutoDjSettings {
   }
 
   stop(): void {
+    this.queueRanDry = false;
     const plan = this.plan;
     if (plan && (plan.main.clock || plan.started)) {
       for (const d of this.mixer.decks) {
