@@ -83,6 +83,10 @@ describe('tempo fit', () => {
     expect(rampFor(club, down.A, down.B)).toMatchObject({ from: 6, to: 5 });
     const same = decks(120, 120);
     expect(rampFor(plain, same.A, same.B)).toBeNull();
+    // a song the DJ slowed below the floor glides from where it plays, without a jump to the floor
+    const slowed = decks(120, 124);
+    slowed.A.tempoPct = -4;
+    expect(rampFor(plain, slowed.A, slowed.B)).toMatchObject({ from: -4 });
   });
 
   it('a ramp spreads over the beats before the main sequence and completes once it runs', () => {

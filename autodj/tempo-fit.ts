@@ -109,7 +109,9 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
   if (!slower && !faster) return null;
   const h = Math.max(f, ((n * (out.bpm / i)) / outNative - 1) * 100);
   if (Math.abs(h - out.tempoPct) <= RAMP_NONE_PCT) return null;
-  return { from: Math.max(f, out.tempoPct), to: h, b0: out.beat };
+  // from where the song on air plays: a song the DJ had below the floor glides up from there
+  // rather than jumping to the floor on the ramp's first tick
+  return { from: out.tempoPct, to: h, b0: out.beat };
 }
 
 /**
