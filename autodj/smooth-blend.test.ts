@@ -51,6 +51,18 @@ describe('smooth blends', () => {
     expect(plan.main.events[0].at).toBe(372);
   });
 
+  it.each([
+    // music to beat 440: 16 beats still fit after the 8 beats ahead
+    [416, 200 + 20, 'blend', '16-beat EQ blend', 440],
+    // music to beat 420: not even a phrase fits, the song on air echoes out before its end
+    [404, 200 + 10, 'echo', 'echo-out (too near the end to blend)', 420],
+  ])('planned late (beat %d, music ending at %d s), the changeover still ends with the music', (beat, outroEnd, move, label, end) => {
+    const r = pair({ bpm: 120, outroEnd, duration: outroEnd + 10 }, { bpm: 120 }, beat);
+    const plan = planSmooth(r.dj, r.A, r.B);
+    expect(plan).toMatchObject({ move, label });
+    expect(plan.T).toBeLessThanOrEqual(end + 4);
+  });
+
   it('keys that clash echo out with harmonic mixing on, and blend with it off', () => {
     const r = pair({ bpm: 120, outroEnd: 200, camelot: '8A' }, { bpm: 120, camelot: '3B', firstBeat: 1 });
     const plan = planSmooth(r.dj, r.A, r.B);

@@ -47,15 +47,26 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
   const sim = A.track && B.track ? vibeSim(dj.meta.vibeStore.get(A.track.path), dj.meta.vibeStore.get(B.track.path)) : NaN;
   const unlikeSwitch = dj.switching !== null && !(sim >= SWITCH_LIKENESS);
 
-  const h: Beats = A.bpm >= LONG_BLEND_BPM ? 32 : 16;
+  let h: Beats = A.bpm >= LONG_BLEND_BPM ? 32 : 16;
   const L = Math.floor(musicEndBeat(A, END_MARGIN));
   const now = A.beat;
-  let f = Math.floor((L - h) / PHRASE) * PHRASE;
-  if (A.mixOut !== null) {
-    const P = Math.round(A.beatAt(A.mixOut) / BAR) * BAR;
-    if (P - h >= now + MIN_AHEAD && P <= L + BAR) f = P - h;
+  const startOf = (h: Beats): Beats => {
+    let f = Math.floor((L - h) / PHRASE) * PHRASE;
+    if (A.mixOut !== null) {
+      const P = Math.round(A.beatAt(A.mixOut) / BAR) * BAR;
+      if (P - h >= now + MIN_AHEAD && P <= L + BAR) f = P - h;
+    }
+    return f < now + MIN_AHEAD ? Math.ceil(now / BAR) * BAR + MIN_AHEAD : f;
+  };
+  let f = startOf(h);
+  // planned late in the song (the Auto-DJ switched on late, a slow load), a blend must still end
+  // with the music: it shortens to one phrase, and where even that runs past the end the song on
+  // air echoes out instead (a blend past it leaves the next song alone with its bass killed)
+  if (f + h > L + BAR && h > PHRASE) {
+    h = PHRASE;
+    f = startOf(h);
   }
-  if (f < now + MIN_AHEAD) f = Math.ceil(now / BAR) * BAR + MIN_AHEAD;
+  const fits = f + h <= L + BAR;
 
   const heard = dj.heard(B);
   const g = mixInBeat(B) ?? dj.structure.grooveLeadIn(heard.p, 0, heard.p.beatIn);
@@ -66,7 +77,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
   const sideA = () => mixer.sideOf(A);
   const sideB = () => mixer.sideOf(B);
 
-  if (synced && !clash && !unlikeSwitch) {
+  if (synced && !clash && !unlikeSwitch && fits) {
     const T = f + h;
     // Beats are read from the plan when actions run, so a retimed plan stays consistent.
     const start = () => plan.T - h;
@@ -145,7 +156,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
   const spbA = A.beatSec / A.rate;
   const room = spbA > 0 && B.rate > 0 ? B.timeOfBeat(beatIn) / B.rate / spbA : 0;
   const lead = Math.min(1, Math.max(0, room));
-  const reason = unlikeSwitch ? 'genre switch' : clash ? 'keys clash' : 'tempos too far apart to blend';
+  const reason = unlikeSwitch ? 'genre switch' : clash ? 'keys clash' : !synced ? 'tempos too far apart to blend' : 'too near the end to blend';
   const events: NewEvent[] = [
     {
       at: T - 3,
