@@ -137,6 +137,21 @@ describe('the controller', () => {
     expect(r.dj.history.map((t) => t.path)).toEqual(['playing', 'next']);
   });
 
+  it.each([
+    [1, 'B'],
+    [-1, 'A'],
+    [0, 'A'],
+  ])('started with both decks playing and the crossfader at %d, it keeps deck %s on air', async (xf, heard) => {
+    const r = rig();
+    r.A.put(addSong(r, song('on-a'), SHORT), 12, true);
+    r.B.put(addSong(r, song('on-b'), SHORT), 12, true);
+    r.mixer.crossfader = xf;
+    withSongs(r, ['next']);
+    void r.dj.start();
+    await r.time.run(100);
+    expect(r.dj.active).toBe(heard === 'A' ? r.A : r.B);
+  });
+
   it('stopped during a changeover, both decks keep playing with effects cleared and all stems on', async () => {
     const r = rig();
     withSongs(r, ['one', 'two']);

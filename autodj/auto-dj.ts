@@ -376,7 +376,10 @@ export class AutoDj implements AutoDjSettings {
     this.applyClubPitch();
     const live = () => this.on && this.runGen === gen;
     const [deckA, deckB] = this.mixer.decks;
-    const playing = [deckA, deckB].find((d) => d.playing && d.loaded);
+    // with both decks playing, the one the crossfader lets be heard stays on air (deck A when
+    // the fader is in the middle): taking the other would jump the room to another song
+    const order = this.mixer.crossfader * this.mixer.sideOf(deckB) > 0 ? [deckB, deckA] : [deckA, deckB];
+    const playing = order.find((d) => d.playing && d.loaded);
     if (playing) {
       this.active = playing;
       this.listen(playing);
