@@ -392,7 +392,9 @@ describe('dead air', () => {
     const texts: string[] = [];
     r.dj.onChange = () => texts.push(r.dj.status);
     expect(r.dj.deadAir(r.A)).toBe(true);
-    expect(texts[0]).toBe('Dead air: mixing out now');
+    // the reason stays on the status line, not the changeover's own text that "Mix now" said
+    expect(texts.at(-1)).toBe('Dead air: mixing out now');
+    expect(r.dj.status).toBe('Dead air: mixing out now');
     expect(r.dj.plan!.T).toBe(Math.ceil((60 + 8 + 1) / 4) * 4);
   });
 });

@@ -357,8 +357,9 @@ export class AutoDj implements AutoDjSettings {
   /** The mixer found the deck silent on air: mix out of it now. Gives whether it did. */
   deadAir(deck: AdDeck): boolean {
     if (!this.on || deck !== this.active || deck.time <= DEAD_AIR_AFTER || deck.time >= deck.duration - DEAD_AIR_BEFORE_END) return false;
-    this.say('Dead air: mixing out now');
     this.mixNow();
+    // said after "Mix now" has spoken, so that the reason stays on the status line
+    this.say('Dead air: mixing out now');
     return true;
   }
 
