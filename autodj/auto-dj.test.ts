@@ -236,6 +236,22 @@ describe('the controller', () => {
     expect(plan.T % 4).toBe(cutT % 4);
   });
 
+  it('stopped while the next song loads, a failing load ends quietly', async () => {
+    const r = rig();
+    const [, two] = withSongs(r, ['one', 'two']);
+    r.library.fail.set(two.path, 'HTTP 404');
+    const load = r.B.load.bind(r.B);
+    r.B.load = async (t) => {
+      r.dj.stop();
+      r.dj.status = 'Manual — you have control';
+      return load(t);
+    };
+    void r.dj.start();
+    await r.time.run(3000);
+    expect(r.dj.status).toBe('Manual — you have control');
+    expect(r.B.calls.filter((c) => c.startsWith('load '))).toEqual(['load two']);
+  });
+
   it('keeps trying songs when the first ones fail to load, and tells why', async () => {
     const r = rig();
     const [a, b, c] = withSongs(r, ['a', 'b', 'c', 'd']);

@@ -557,6 +557,8 @@ export class AutoDj implements AutoDjSettings {
       if (this.mixNowPending) this.mixNow();
       this.prefetchNext();
     } catch (e) {
+      // stopped, or another song on air by now: this preparation ends quietly
+      if (!alive()) return;
       this.say(`Couldn't load next track: ${messageOf(e)} — skipping`);
       this.preparing = false;
       if (this.on) this.clock.setTimeout(() => void this.prepareNext(), PREPARE_RETRY_MS);
