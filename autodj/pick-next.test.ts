@@ -65,6 +65,16 @@ describe('tempo lanes', () => {
     expect(dirs).toEqual([1, -1, 1]);
   });
 
+  it('with genre runs on but the group of the song on air unknown (offline), the lanes still change', async () => {
+    const r = onAir(120);
+    r.dj.lane = { count: 6, dir: 1 };
+    queue(r, [['slow', { bpm: 113 }], ['near', { bpm: 121 }]]);
+    const { pick } = await timedPick(r);
+    expect(r.dj.runs).toBe(true);
+    expect(r.dj.block.group).toBe('?');
+    expect(pick?.path).toBe('slow');
+  });
+
   it('no lane change before the lane has run its length: the nearest tempo wins', async () => {
     const r = onAir(120);
     r.dj.genres = new Set(['reggae']);

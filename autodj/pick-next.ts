@@ -212,7 +212,10 @@ export async function pickNext(dj: AutoDj): Promise<Track | null> {
   if (sw) dj.arc.note = ctx.b < ctx.u - 0.5 ? 'cooling down' : ctx.b > ctx.u + 0.3 ? 'lifting the energy' : '';
   const S = ctx.S;
 
-  if (ctx.requestTempo === null && dj.laneLen > 0 && dj.lane.count >= dj.laneLen && (!dj.runs || sw)) {
+  // a run whose genre group is unknown (the classifier offline, no crate genres) is no run to
+  // finish first: left to wait for one, the tempo lanes would never change
+  const inRun = dj.runs && groupKnown(dj.block.group);
+  if (ctx.requestTempo === null && dj.laneLen > 0 && dj.lane.count >= dj.laneLen && (!inRun || sw)) {
     const dir = S >= LANE_DOWN_FROM ? -1 : S <= LANE_UP_TO ? 1 : -dj.lane.dir;
     const laneBegan = dj.clock.now();
     for (;;) {
