@@ -30,6 +30,13 @@ describe('smooth blends', () => {
     expect(plan.main.ramps.map((x) => [x.from, x.to])).toEqual([[f, f + 2], [f, f + 9.6], [f + 16, 400], [f + 24, 400], [398, 400]]);
   });
 
+  it('leaves no word of the fast planner\'s pair smoothness on the status', () => {
+    const r = pair({ bpm: 120, outroEnd: 200 }, { bpm: 120 });
+    r.dj.smoothNow = 0.9;
+    planSmooth(r.dj, r.A, r.B);
+    expect(r.dj.smoothNow).toBe(0);
+  });
+
   it('a 100 BPM song blends over 16 beats', () => {
     const r = pair({ bpm: 100, outroEnd: 200 }, { bpm: 100 });
     const plan = planSmooth(r.dj, r.A, r.B);

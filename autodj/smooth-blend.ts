@@ -40,6 +40,8 @@ const keyKnown = (k: string): boolean => k !== '' && k !== '?';
 
 export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
   const mixer = dj.mixer;
+  // the fast planner's pair smoothness ("smooth mix", "softer mix") says nothing of this plan
+  dj.smoothNow = 0;
   const nativeB = B.analysis?.bpm ?? 0;
   const error = nativeB > 0 ? Math.abs(foldTempo(A.bpm, nativeB) / nativeB - 1) : Infinity;
   const synced = dj.inRange(A, B) && error <= MAX_TEMPO_ERROR;
