@@ -12,8 +12,12 @@ export class BlockFrames {
   g0: Float64Array;
   g1: Float64Array;
   g2: Float64Array;
-  /** 1 where the stems are read in place of the track. */
-  active: Uint8Array;
+  /**
+   * Share of the stems' sum in each frame's read: 0 reads the track, 1 the stems in its place, and
+   * between the two a cross-fade as the stems take over or hand back (their sum is not the track
+   * sample for sample, so a bare switch would step).
+   */
+  active: Float64Array;
   /** Some frame of the block reads the stems. */
   anyActive = false;
 
@@ -24,7 +28,7 @@ export class BlockFrames {
     this.g0 = new Float64Array(frames);
     this.g1 = new Float64Array(frames);
     this.g2 = new Float64Array(frames);
-    this.active = new Uint8Array(frames);
+    this.active = new Float64Array(frames);
   }
 
   get capacity(): number {

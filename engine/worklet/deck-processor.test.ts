@@ -322,6 +322,26 @@ describe('stems', () => {
     expect(maxDiff(out.L, withStems().plain.render(ref.frame).L)).toBeGreaterThan(0.1);
   });
 
+  it('hands over between the track and the stems without a step, though their sum is not the track', () => {
+    const t = tones(2, [[500, 0.5]]);
+    const stems = [[[300, 0.3]], [[700, 0.2]], [[900, 0.1]]].map((p) => tones(2, p as [number, number][]));
+    const h = new DeckHarness().send({ type: 'load', L: t.L, R: t.R }, { type: 'keylock', on: false }, { type: 'stems', stems: stems as never }, { type: 'play', instant: true });
+    const before = h.render(SR * 0.1);
+    const own = maxStep(before.L, 1);
+    // the vocals leave: the read moves from the track to the stems; then they come back
+    h.send({ type: 'stemGains', g: [0, 1, 1] });
+    const out = h.render(SR * 0.1);
+    h.send({ type: 'stemGains', g: [1, 1, 1] });
+    const back = h.render(SR * 0.1);
+    for (const [a, b] of [[before, out], [out, back]]) {
+      const joined = Float32Array.of(a.L[a.L.length - 1], ...b.L);
+      expect(maxStep(joined, 1)).toBeLessThan(own * 1.5);
+    }
+    // once handed over, the stems alone are heard, and at unity again the track itself
+    expect(peak(out.L, SR * 0.05)).toBeLessThan(0.35);
+    expect(peak(back.L, SR * 0.05)).toBeGreaterThan(0.45);
+  });
+
   it('all gains at unity reproduce the full mix exactly, also after a change and back', () => {
     const { h, plain } = withStems();
     h.send({ type: 'stemGains', g: [1, 1, 1] });

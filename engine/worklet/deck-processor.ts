@@ -30,6 +30,13 @@ const LAND_TC = 0.0005;
 const LAND_NEAR = 1;
 /** Cross-fade between the varispeed record and the stretcher. */
 const KEYLOCK_TC = 0.008;
+/**
+ * The hand-over between the track and the stems' sum (as a stem leaves unity, and as all return
+ * to it): the sum is not the track sample for sample, so the two are cross-faded.
+ */
+const STEM_SWITCH_TC = 0.002;
+/** A hand-over this close to its end has ended. */
+const STEM_SWITCH_DONE = 1e-4;
 /** Stem gains: a clean mute without a click. */
 const STEM_TC = 0.004;
 /** Shortest brake time constant (s); anything faster clicks. */
@@ -85,6 +92,7 @@ export class DeckProcessor {
   private readonly aLand: number;
   private readonly aKeylock: number;
   private readonly aStem: number;
+  private readonly aStemSwitch: number;
   private aBrake: number;
 
   private pos = 0;
@@ -115,6 +123,8 @@ export class DeckProcessor {
   private kw = 0;
   /** Target gains of the stems (vocals, drums, music). */
   private readonly sgT = new Float64Array([1, 1, 1]);
+  /** Share of the stems' sum in the read (0 the track, 1 the stems), gliding between the two. */
+  private stemShare = 0;
   /** Present gains of the stems (the glided values). */
   private readonly sg = new Float64Array([1, 1, 1]);
   /** Per-frame values of the block being rendered, and the two readers' outputs. */
@@ -141,6 +151,7 @@ export class DeckProcessor {
     this.aLand = glideCoef(sampleRate, LAND_TC);
     this.aKeylock = glideCoef(sampleRate, KEYLOCK_TC);
     this.aStem = glideCoef(sampleRate, STEM_TC);
+    this.aStemSwitch = glideCoef(sampleRate, STEM_SWITCH_TC);
     this.aBrake = glideCoef(sampleRate, PAUSE_BRAKE);
   }
 
@@ -395,6 +406,8 @@ export class DeckProcessor {
     let kw = this.kw;
     let speedSum = 0;
     let anyActive = false;
+    const aStemSwitch = this.aStemSwitch;
+    let stemShare = this.stemShare;
 
     for (let i = 0; i < frames; i++) {
       if (queue.length > 0 && queue.firstAt() <= startFrame + i) queue.takeDue(startFrame + i, sgT);
@@ -406,11 +419,14 @@ export class DeckProcessor {
           Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE ||
           Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE ||
           Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
-        blk.active[i] = active ? 1 : 0;
+        const share = active ? 1 : 0;
+        stemShare += (share - stemShare) * aStemSwitch;
+        if (Math.abs(share - stemShare) < STEM_SWITCH_DONE) stemShare = share;
+        blk.active[i] = stemShare;
         blk.g0[i] = sg[0];
         blk.g1[i] = sg[1];
         blk.g2[i] = sg[2];
-        if (active) anyActive = true;
+        if (stemShare > 0) anyActive = true;
       }
 
       if (this.pattern.running) {
@@ -484,6 +500,7 @@ export class DeckProcessor {
       speedSum += speed;
     }
     blk.anyActive = anyActive;
+    this.stemShare = stemShare;
     this.pos = pos;
     // A glide never quite arrives in floating point; within a hair of its target it has, which
     // lets the next blocks take the steady path.
@@ -522,6 +539,12 @@ export class DeckProcessor {
     const sgT = this.sgT;
     const hasStems = this.source.hasStems;
     if (hasStems && (sg[0] !== sgT[0] || sg[1] !== sgT[1] || sg[2] !== sgT[2])) return false;
+    if (hasStems) {
+      const active =
+        Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
+      // a hand-over between the track and the stems still under way needs every frame
+      if (this.stemShare !== (active ? 1 : 0)) return false;
+    }
     const last = this.source.n - 2;
     const reach = this.pos + speed * (frames + 1);
     const shadowReach = this.shadow + speed * (frames + 1);
@@ -576,6 +599,7 @@ export class DeckProcessor {
     this.source.setTrack(L, R);
     this.sgT.fill(1);
     this.sg.fill(1);
+    this.stemShare = 0;
     this.stemQueue.clear();
     this.pos = 0;
     this.shadow = 0;

@@ -1,6 +1,7 @@
 // The samples a deck plays from: the track, and optionally three stems, read at fractional
 // positions (cubic Hermite, the varispeed record) or at whole frames (the stretcher's grains).
-// Where a block's frames read the stems, each read sums gain × stem over the stems instead.
+// Where a block's frames read the stems, each read sums gain × stem over the stems instead,
+// cross-faded with the track while the stems take over or hand back.
 import type { BlockFrames } from './block-frames.ts';
 
 /** Stems with a gain below this are skipped: at -80 dB they are inaudible and cost a read each. */
@@ -94,13 +95,19 @@ export class TrackSource {
         outR[i] = 0;
         continue;
       }
-      if (general && blk.active[i] === 1) {
-        this.cubicStems(k, p - k, blk.g0[i], blk.g1[i], blk.g2[i]);
-        outL[i] = this.outL * weight;
-        outR[i] = this.outR * weight;
+      const t = p - k;
+      const w = general ? blk.active[i] : 0;
+      if (w > 0) {
+        this.cubicStems(k, t, blk.g0[i], blk.g1[i], blk.g2[i]);
+        if (w >= 1) {
+          outL[i] = this.outL * weight;
+          outR[i] = this.outR * weight;
+          continue;
+        }
+        outL[i] = (this.outL * w + hermite(L, k, t) * (1 - w)) * weight;
+        outR[i] = (this.outR * w + hermite(R, k, t) * (1 - w)) * weight;
         continue;
       }
-      const t = p - k;
       outL[i] = hermite(L, k, t) * weight;
       outR[i] = hermite(R, k, t) * weight;
     }
@@ -113,7 +120,8 @@ export class TrackSource {
       this.outR = 0;
       return;
     }
-    if (!blk.anyActive || blk.active[i] !== 1) {
+    const w = blk.anyActive ? blk.active[i] : 0;
+    if (!(w > 0)) {
       this.outL = this.L[k];
       this.outR = this.R[k];
       return;
@@ -134,6 +142,10 @@ export class TrackSource {
     if (g2 >= STEM_SKIP_GAIN && k < this.stemN[2]) {
       l += g2 * this.stemL[2][k];
       r += g2 * this.stemR[2][k];
+    }
+    if (w < 1) {
+      l = l * w + this.L[k] * (1 - w);
+      r = r * w + this.R[k] * (1 - w);
     }
     this.outL = l;
     this.outR = r;
