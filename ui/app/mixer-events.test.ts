@@ -35,7 +35,7 @@ describe('mixer events', () => {
     const said: string[] = [];
     r.dj.onChange = () => said.push(r.dj.status);
     mx.onDeadAir(r.A);
-    expect(said.at(-1)).toBe('Dead air: mixing out now');
+    expect(said[0]).toBe('Dead air: mixing out now');
     // beat 60 now, the plan leads by 8 beats: the changeover moves to the first bar line after 69
     expect(r.dj.plan?.T).toBe(72);
   });
@@ -57,14 +57,6 @@ describe('mixer events', () => {
     mx.onDeckCues(r.B);
     expect(r.dj.plan).not.toBe(before);
     expect(r.dj.plan?.move).toBe('blend');
-  });
-
-  it('re-plans the coming changeover when stems arrive for a deck, after placing its cues', () => {
-    const { r, mx, placed } = onAir(10);
-    const before = r.dj.plan;
-    mx.onDeckStems(r.B);
-    expect(placed).toEqual(['B']);
-    expect(r.dj.plan).not.toBe(before);
   });
 
   it('places the automatic cues after a load and again when stems arrive, with or without the Auto-DJ', () => {

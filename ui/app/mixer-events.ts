@@ -1,6 +1,6 @@
 // The mixer's events, wired to the parts of the page that follow them: every loaded track (and
 // every arrival of its stems) gets its automatic cues and structure, the Auto-DJ re-plans on
-// changed cues and on arrived stems and, by its own rule, mixes out of dead air on its deck.
+// changed cues and, by its own rule, mixes out of dead air on its deck.
 import type { AirDeck } from './auto-dj-view.ts';
 
 type DeckHandler<D> = (deck: D) => void;
@@ -15,8 +15,6 @@ export interface EventMixer<D extends AirDeck> {
 /** What the events reach of the Auto-DJ. */
 export interface EventAutoDj {
   cuesChanged(deck: AirDeck): void;
-  /** Stems (their levels) or lyrics arrived for the deck: the Auto-DJ listens again and re-plans. */
-  lyricsArrived(deck: AirDeck): void;
   /** The mixer found the deck silent on air: the Auto-DJ mixes out of it when its rule says so. */
   deadAir(deck: AirDeck): boolean;
 }
@@ -30,10 +28,6 @@ export function wireMixerEvents<D extends AirDeck>(mx: EventMixer<D>, dj: EventA
   mx.onDeckLoaded = placeCues;
   mx.onDeckStems = placeCues;
   if (!dj) return;
-  mx.onDeckStems = (deck) => {
-    placeCues(deck);
-    dj.lyricsArrived(deck);
-  };
   mx.onDeckCues = (deck) => dj.cuesChanged(deck);
   mx.onDeadAir = (deck) => void dj.deadAir(deck);
 }
