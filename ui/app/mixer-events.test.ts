@@ -35,7 +35,7 @@ describe('mixer events', () => {
     const said: string[] = [];
     r.dj.onChange = () => said.push(r.dj.status);
     mx.onDeadAir(r.A);
-    expect(said[0]).toBe('Dead air: mixing out now');
+    expect(said.at(-1)).toBe('Dead air: mixing out now');
     // beat 60 now, the plan leads by 8 beats: the changeover moves to the first bar line after 69
     expect(r.dj.plan?.T).toBe(72);
   });
