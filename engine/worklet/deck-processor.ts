@@ -76,6 +76,11 @@ const ENDED: EndedReport = { type: 'ended' };
 
 type Loose = Record<string, unknown>;
 
+/** Some stem gain is away from unity: the stems are read in place of the track. */
+function offUnity(sg: Float64Array): boolean {
+  return Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
+}
+
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
@@ -415,11 +420,7 @@ export class DeckProcessor {
         sg[0] += (sgT[0] - sg[0]) * aStem;
         sg[1] += (sgT[1] - sg[1]) * aStem;
         sg[2] += (sgT[2] - sg[2]) * aStem;
-        const active =
-          Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE ||
-          Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE ||
-          Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
-        const share = active ? 1 : 0;
+        const share = offUnity(sg) ? 1 : 0;
         stemShare += (share - stemShare) * aStemSwitch;
         if (Math.abs(share - stemShare) < STEM_SWITCH_DONE) stemShare = share;
         blk.active[i] = stemShare;
@@ -539,12 +540,9 @@ export class DeckProcessor {
     const sgT = this.sgT;
     const hasStems = this.source.hasStems;
     if (hasStems && (sg[0] !== sgT[0] || sg[1] !== sgT[1] || sg[2] !== sgT[2])) return false;
-    if (hasStems) {
-      const active =
-        Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
-      // a hand-over between the track and the stems still under way needs every frame
-      if (this.stemShare !== (active ? 1 : 0)) return false;
-    }
+    const active = hasStems && offUnity(sg);
+    // a hand-over between the track and the stems still under way needs every frame
+    if (hasStems && this.stemShare !== (active ? 1 : 0)) return false;
     const last = this.source.n - 2;
     const reach = this.pos + speed * (frames + 1);
     const shadowReach = this.shadow + speed * (frames + 1);
@@ -570,18 +568,12 @@ export class DeckProcessor {
     blk.gate.fill(this.gate, 0, frames);
     blk.kw.fill(this.kw, 0, frames);
     blk.anyActive = false;
-    if (hasStems) {
-      const active =
-        Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE ||
-        Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE ||
-        Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
-      if (active) {
-        blk.active.fill(1, 0, frames);
-        blk.g0.fill(sg[0], 0, frames);
-        blk.g1.fill(sg[1], 0, frames);
-        blk.g2.fill(sg[2], 0, frames);
-        blk.anyActive = true;
-      }
+    if (active) {
+      blk.active.fill(1, 0, frames);
+      blk.g0.fill(sg[0], 0, frames);
+      blk.g1.fill(sg[1], 0, frames);
+      blk.g2.fill(sg[2], 0, frames);
+      blk.anyActive = true;
     }
     return true;
   }
