@@ -22,7 +22,7 @@ export const DECLICK_SEC: Seconds = 0.003;
  * A crossfader moved tick by tick glides over one tick of the Auto-DJ (15 ms) to each new place:
  * set at once, the channel gains rose in steps of up to 0.07 a tick, a zipper on the bass.
  */
-export const XF_TICK_GLIDE_SEC: Seconds = 0.015;
+const XF_TICK_GLIDE_SEC: Seconds = 0.015;
 /**
  * An incoming record that nothing follows is seated again this long after its start, beats: its
  * position reports (every few milliseconds) have long come back by then, and a start a beat
@@ -172,13 +172,14 @@ export function faderOut(b: MoveBuild, beat: Beats, fade: Seconds = 0): void {
   at(b, beat, (when) => b.A.setVolumeAt(0, when, Math.max(fade, DECLICK_SEC)), true);
 }
 
-function xf(b: MoveBuild, position: number): void {
-  b.dj.mixer.setCrossfaderAt(position, b.dj.audioNow, XF_TICK_GLIDE_SEC);
+/** One tick of a crossfader ramp: the crossfader glides to `position` over the tick. */
+export function xfTick(dj: Pick<AutoDj, 'mixer' | 'audioNow'>, position: number): void {
+  dj.mixer.setCrossfaderAt(position, dj.audioNow, XF_TICK_GLIDE_SEC);
 }
 
 /** Over one beat from `beat`, the crossfader from the outgoing side to the middle. */
 export function toMiddle(b: MoveBuild, beat: Beats): void {
-  ramp(b, beat, beat + 1, (x) => xf(b, b.dj.mixer.sideOf(b.A) * (1 - smoothstep(x))));
+  ramp(b, beat, beat + 1, (x) => xfTick(b.dj, b.dj.mixer.sideOf(b.A) * (1 - smoothstep(x))));
 }
 
 /** The crossfader from wherever it is when the ramp begins to the incoming side. */
@@ -186,7 +187,7 @@ export function crossfade(b: MoveBuild, from: Beats, to: Beats): void {
   let c0: number | null = null;
   ramp(b, from, to, (x) => {
     c0 ??= b.dj.mixer.crossfader;
-    xf(b, c0 + (b.dj.mixer.sideOf(b.B) - c0) * smoothstep(x));
+    xfTick(b.dj, c0 + (b.dj.mixer.sideOf(b.B) - c0) * smoothstep(x));
   });
 }
 

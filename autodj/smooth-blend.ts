@@ -7,7 +7,7 @@ import { vibeSim } from '../analysis/store/vibe.ts';
 import type { AutoDj } from './auto-dj.ts';
 import { smoothstep } from './curves.ts';
 import { mixInBeat } from './entry-beat.ts';
-import { DECLICK_SEC, XF_TICK_GLIDE_SEC } from './move-build.ts';
+import { DECLICK_SEC, xfTick } from './move-build.ts';
 import { musicEndBeat } from './music-end.ts';
 import { seq, type NewEvent, type Plan, type SeqRamp } from './plan.ts';
 import type { AdDeck } from './ports.ts';
@@ -75,7 +75,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
 
   let plan: Plan;
   const clockBeat = () => clockOf(plan.main, A, dj.audioNow);
-  const xf = (position: number) => mixer.setCrossfaderAt(position, dj.audioNow, XF_TICK_GLIDE_SEC);
+  const xf = (position: number) => xfTick(dj, position);
   const sideA = () => mixer.sideOf(A);
   const sideB = () => mixer.sideOf(B);
 

@@ -1,7 +1,7 @@
 // "echo out → drop": the outgoing song is thrown into a long echo and pulled down while the
 // crossfader moves over to the incoming song.
 import { smoothstep } from '../curves.ts';
-import { at, faderOut, finishAt, ramp, setEcho, startIn, XF_TICK_GLIDE_SEC, type MoveBuild } from '../move-build.ts';
+import { at, faderOut, finishAt, ramp, setEcho, startIn, xfTick, type MoveBuild } from '../move-build.ts';
 
 /** The crossfader's stop on the way over: this share of the outgoing side. */
 const HALFWAY = 0.35;
@@ -9,15 +9,14 @@ const HALFWAY = 0.35;
 export function echoMove(b: MoveBuild): void {
   const { A, m, dj } = b;
   const mixer = dj.mixer;
-  const xf = (position: number) => mixer.setCrossfaderAt(position, dj.audioNow, XF_TICK_GLIDE_SEC);
   b.label = 'echo out → drop';
   at(b, m - 2, () => setEcho(A, 0.7, 0.75));
-  ramp(b, m - 2, m, (x) => xf(mixer.sideOf(A) * (1 - (1 - HALFWAY) * smoothstep(x))));
+  ramp(b, m - 2, m, (x) => xfTick(dj, mixer.sideOf(A) * (1 - (1 - HALFWAY) * smoothstep(x))));
   startIn(b, m - 1);
   faderOut(b, m);
   ramp(b, m, m + 4, (x) => {
     const from = HALFWAY * mixer.sideOf(A);
-    xf(from + (mixer.sideOf(b.B) - from) * smoothstep(x));
+    xfTick(dj, from + (mixer.sideOf(b.B) - from) * smoothstep(x));
   });
   at(b, m + 6, () => setEcho(A, 0));
   finishAt(b, m + 8);

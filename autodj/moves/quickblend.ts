@@ -4,7 +4,7 @@
 import { clamp01, smoothstep } from '../curves.ts';
 import { buildExit } from '../exits/build-exit.ts';
 import { chooseExit, EXIT_LABELS } from '../exits/exit-choice.ts';
-import { at, finishAt, ramp, startIn, toMiddle, XF_TICK_GLIDE_SEC, type MoveBuild } from '../move-build.ts';
+import { at, finishAt, ramp, startIn, toMiddle, xfTick, type MoveBuild } from '../move-build.ts';
 
 const KILL = -1;
 
@@ -31,7 +31,7 @@ export function quickblendMove(b: MoveBuild): void {
   }
   b.label = '2-bar bass swap';
   ramp(b, m - 4, m, (x) => {
-    mixer.setCrossfaderAt(mixer.sideOf(B) * smoothstep(x), dj.audioNow, XF_TICK_GLIDE_SEC);
+    xfTick(dj, mixer.sideOf(B) * smoothstep(x));
     A.eq.hi = -0.4 * clamp01(x);
     A.apply();
   });
