@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { closeSync, openSync, readdirSync, readlinkSync, writeSync, mkdtempSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,6 +104,28 @@ describe('the loopback server', () => {
       expect(openCopies()).toBe(0);
     }
     expect(failures).toEqual([]);
+  });
+
+  it('leaves no listeners behind on the response at each write stall', async () => {
+    const responses: ServerResponse[] = [];
+    const onRequest = (_: unknown, res: ServerResponse) => void responses.push(res);
+    served.server.on('request', onRequest);
+    try {
+      const r = await fetch(`${served.origin}/x`, { headers: { range: 'bytes=0-' } });
+      const reader = r.body!.getReader();
+      const counts = () => ['close', 'error', 'drain'].map((name) => responses[0].listenerCount(name));
+      let got = (await reader.read()).value!.byteLength;
+      // Let the server fill the socket and stall once before the first count.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const first = counts();
+      // Every megabyte read drains the socket many times over.
+      while (got < 8 * MB) got += (await reader.read()).value!.byteLength;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(counts()).toEqual(first);
+      await reader.cancel();
+    } finally {
+      served.server.off('request', onRequest);
+    }
   });
 
   it('hands request bodies and headers to the router, and sends no body for HEAD', async () => {

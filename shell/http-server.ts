@@ -27,6 +27,20 @@ function toRequest(incoming: IncomingMessage, origin: string): Request {
   } as RequestInit);
 }
 
+/**
+ * Waits until the socket drains or closes. Both waits are taken back once one ends: a stalled
+ * reader makes this wait at every write, and a wait left behind keeps its listeners on the
+ * response until it ends.
+ */
+async function drainOrClose(out: ServerResponse): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.race([once(out, 'drain', { signal: done.signal }), once(out, 'close', { signal: done.signal })]);
+  } finally {
+    done.abort();
+  }
+}
+
 /** Writes a WHATWG body to the socket, waiting for it to drain, and stops reading when the client goes. */
 async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse): Promise<void> {
   const reader = body.getReader();
@@ -37,7 +51,7 @@ async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse):
       const { done, value } = await reader.read();
       if (done) break;
       if (out.destroyed) return;
-      if (!out.write(value)) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+      if (!out.write(value)) await drainOrClose(out);
     }
     out.end();
   } catch {
