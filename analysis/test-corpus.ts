@@ -1,11 +1,12 @@
 // Corpus tracks for the analysis tests: decoded by ffmpeg to mono at the analysis rate, with
-// their labels. Tests that need them skip when the corpus or ffmpeg is not on the machine.
+// their labels. Tests that need them skip when the corpus or ffmpeg is not on the machine, and
+// fail in CI.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { CORPUS_DIR } from '../test/corpus.ts';
-import { CORPUS_DIR } from '../test/corpus.ts';
+import { CORPUS_DIR, fixturePresent } from '../test/corpus.ts';
 export const CORPUS_RATE = 11025;
 
 export interface CorpusLabel {
@@ -34,7 +35,9 @@ function hasFfmpeg(): boolean {
   }
 }
 
-export const corpusAvailable = existsSync(join(CORPUS_DIR, 'labels.json')) && hasFfmpeg();
+export const corpusAvailable =
+  fixturePresent(`the labelled corpus (${join(CORPUS_DIR, 'labels.json')})`, existsSync(join(CORPUS_DIR, 'labels.json'))) &&
+  fixturePresent('ffmpeg on PATH, to decode the corpus', hasFfmpeg());
 
 export function corpusLabel(id: string): CorpusLabel {
   const all = JSON.parse(readFileSync(join(CORPUS_DIR, 'labels.json'), 'utf8')).tracks as CorpusLabel[];

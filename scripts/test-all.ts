@@ -1,5 +1,6 @@
 // The one test command: typecheck, lint, build, then every test layer (unit and browser),
-// ending with a plain "N passed, N failed" line so any reader of the log sees the total.
+// ending with a plain "N passed, N failed, N skipped" line so any reader of the log sees the total,
+// skipped tests included: a test that did not run proves nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 
@@ -26,13 +27,17 @@ ok = testsRan && ok;
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 try {
-  const r = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  const r = JSON.parse(readFileSync(report, 'utf8')) as {
+    numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number;
+  };
   passed = r.numPassedTests;
   failed = r.numFailedTests;
+  skipped = r.numPendingTests + r.numTodoTests;
 } catch {
   failed += 1;
 }
 if (!ok && failed === 0) failed = 1;
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(ok ? 0 : 1);

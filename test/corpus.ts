@@ -1,5 +1,19 @@
-// Where the labelled test corpus lives: `KESTRUMDJ_CORPUS`, else the shared folder beside the repository.
+// Where the labelled test corpus lives (`KESTRUMDJ_CORPUS`, else the shared folder beside the
+// repository), and the rule for fixtures a machine lacks.
 import { fileURLToPath } from 'node:url';
 
 export const CORPUS_DIR: string =
   process.env.KESTRUMDJ_CORPUS ?? fileURLToPath(new URL('../../shared/corpus', import.meta.url));
+
+/** Truthy in CI runs (`CI=true`), where a missing fixture is a broken machine, not a reason to skip. */
+const inCi = (): boolean => /^(1|true|yes)$/i.test(process.env.CI ?? '');
+
+/**
+ * Whether a fixture the tests need is on this machine. On a developer's machine a missing one
+ * lets its tests skip (the summary counts them); in CI it fails the run, since tests skipped
+ * there would pass a change that nobody tested.
+ */
+export function fixturePresent(what: string, present: boolean): boolean {
+  if (!present && inCi()) throw new Error(`missing test fixture in CI: ${what}`);
+  return present;
+}
