@@ -19,8 +19,8 @@ export function channelStrip(deck: Deck, frames: FrameList): HTMLElement {
   strip.setAttribute('aria-label', `Channel ${deck.id}`);
   const knob = (label: string, min: number, max: number, get: () => number, set: (v: number) => void, opts: { kill?: () => boolean; filter?: boolean } = {}) =>
     createKnob({ label, min, max, reset: 0, get, set, ...opts }, frames).element;
-  const band = (label: string, band: EqBand) =>
-    knob(label, -1, 1, () => deck.eq[band], (value) => USER_ACTIONS.eq.run({ deck, band, value }), { kill: () => isKilled(deck.eq[band]) });
+  const band = (label: string, which: EqBand) =>
+    knob(label, -1, 1, () => deck.eq[which], (value) => USER_ACTIONS.eq.run({ deck, band: which, value }), { kill: () => isKilled(deck.eq[which]) });
 
   const times = el('div', 'mp-echo-times');
   times.setAttribute('role', 'group');
