@@ -9,7 +9,7 @@ const layer = (files, patterns, ignores = []) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message: 'crosses a layer boundary' })) }] },
 });
 
-const PAGE = ['**/ui/**', '**/engine/**', '**/analysis/**', '**/autodj/**', '**/midi/**', '**/companions/**', '**/service/**'];
+const PAGE = ['**/ui/**', '**/actions/**', '**/engine/**', '**/analysis/**', '**/autodj/**', '**/midi/**', '**/companions/**', '**/service/**'];
 const NODE = ['**/shell/**', '**/localmusic/**', '**/remote/**'];
 
 export default tseslint.config(
@@ -23,12 +23,16 @@ export default tseslint.config(
     },
   },
   layer(['common/**/*.ts'], [[...PAGE, ...NODE, 'node:*']]),
-  layer(['analysis/**/*.ts'], [['**/ui/**', '**/engine/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
-  layer(['engine/**/*.ts'], [['**/ui/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
+  layer(['analysis/**/*.ts'], [['**/ui/**', '**/actions/**', '**/engine/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
+  layer(['engine/**/*.ts'], [['**/ui/**', '**/actions/**', '**/autodj/**', '**/midi/**', '**/companions/**', ...NODE]]),
   // The audio thread's module imports nothing outside its own folder.
   layer(['engine/worklet/**/*.ts'], [['../**', '**/common/**', ...PAGE.filter((p) => p !== '**/engine/**'), ...NODE, 'node:*']], ['engine/worklet/**/*.test.ts']),
   layer(['ui/**/*.ts'], [NODE]),
-  layer(['autodj/**/*.ts'], [['**/ui/**', '**/midi/**', ...NODE]]),
+  layer(['autodj/**/*.ts'], [['**/ui/**', '**/actions/**', '**/midi/**', ...NODE]]),
+  // The user actions sit above the decks, the mixer and the Auto-DJ and below their callers (the
+  // keyboard map, MIDI, the panels). Their tests may also drive the MIDI hub's deck stand-in.
+  layer(['actions/**/*.ts'], [['**/ui/**', '**/midi/**', ...NODE, 'node:*']], ['actions/**/*.test.ts']),
+  layer(['actions/**/*.test.ts'], [['**/ui/**', ...NODE, 'node:*']]),
   layer(['midi/**/*.ts'], [['**/ui/**', ...NODE]]),
   layer(['service/**/*.ts', 'companions/**/*.ts'], [['**/ui/**', ...NODE]]),
   layer(['shell/**/*.ts', 'localmusic/**/*.ts', 'remote/**/*.ts'], [PAGE]),

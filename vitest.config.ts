@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           sequence: { groupOrder: 0 },
-          include: ['{common,engine,analysis,autodj,midi,companions,service,ui,shell,localmusic,remote,test}/**/*.test.ts'],
+          include: ['{common,actions,engine,analysis,autodj,midi,companions,service,ui,shell,localmusic,remote,test}/**/*.test.ts'],
           exclude: ['**/*.graph.test.ts', '**/node_modules/**'],
           environment: 'node',
           testTimeout: 30_000,

@@ -1,5 +1,6 @@
-// Absolute controls: how a fader or knob position 0..1 reads and writes the deck or mixer
-// value it drives, with flat centres for centre-detent knobs and the reverse switches.
+// Absolute controls: how a fader or knob position 0..1 reads the deck or mixer value it drives
+// and maps onto the user action that writes it, with flat centres for centre-detent knobs.
+import { USER_ACTIONS } from '../actions/user-actions.ts';
 import type { DeckIndex } from './binding.ts';
 import type { MidiDeck, MidiMixer } from './host.ts';
 import { clamp } from '../common/units.ts';
@@ -35,21 +36,14 @@ function deckAccessor(target: string, d: MidiDeck): Accessor | null {
     return {
       label: `Tempo ${d.id}`,
       get: () => clamp((d.tempoPct / d.tempoRange + 1) / 2, 0, 1),
-      set: (v) => {
-        d.tempoPct = (2 * v - 1) * d.tempoRange;
-        d.syncLock = false;
-        d.apply();
-      },
+      set: (v) => USER_ACTIONS.tempo.run({ deck: d, pct: (2 * v - 1) * d.tempoRange }),
     };
   }
   if (target === 'volume') {
     return {
       label: `Fader ${d.id}`,
       get: () => (d.faderReverse ? 1 - d.volume : d.volume),
-      set: (v) => {
-        d.volume = d.faderReverse ? 1 - v : v;
-        d.apply();
-      },
+      set: (v) => USER_ACTIONS.fader.run({ deck: d, position: v }),
     };
   }
   if (target === 'eqHi' || target === 'eqMid' || target === 'eqLo') {
@@ -57,30 +51,21 @@ function deckAccessor(target: string, d: MidiDeck): Accessor | null {
     return {
       label: `EQ ${band} ${d.id}`,
       get: () => (d.eq[band] + 1) / 2,
-      set: (v) => {
-        d.eq[band] = deadZone(v, EQ_DEAD_ZONE);
-        d.apply();
-      },
+      set: (v) => USER_ACTIONS.eq.run({ deck: d, band, value: deadZone(v, EQ_DEAD_ZONE) }),
     };
   }
   if (target === 'filter') {
     return {
       label: `Filter ${d.id}`,
       get: () => (d.filter + 1) / 2,
-      set: (v) => {
-        d.filter = deadZone(v, EQ_DEAD_ZONE);
-        d.apply();
-      },
+      set: (v) => USER_ACTIONS.filter.run({ deck: d, value: deadZone(v, EQ_DEAD_ZONE) }),
     };
   }
   if (target === 'trim') {
     return {
       label: `Trim ${d.id}`,
       get: () => (d.trimDb + TRIM_RANGE_DB) / (2 * TRIM_RANGE_DB),
-      set: (v) => {
-        d.trimDb = deadZone(v, TRIM_DEAD_ZONE) * TRIM_RANGE_DB;
-        d.apply();
-      },
+      set: (v) => USER_ACTIONS.trim.run({ deck: d, db: deadZone(v, TRIM_DEAD_ZONE) * TRIM_RANGE_DB }),
     };
   }
   return null;
@@ -91,22 +76,14 @@ function mixerAccessor(target: string, mx: MidiMixer): Accessor | null {
     return {
       label: 'Crossfader',
       get: () => ((mx.xfReverse ? -mx.crossfader : mx.crossfader) + 1) / 2,
-      set: (v) => {
-        const c = deadZone(v, XF_DEAD_ZONE);
-        // 0 - c rather than -c: a centred crossfader stays at +0
-        mx.crossfader = mx.xfReverse ? 0 - c : c;
-        mx.apply();
-      },
+      set: (v) => USER_ACTIONS.crossfader.run({ mixer: mx, position: deadZone(v, XF_DEAD_ZONE) }),
     };
   }
   if (target === 'master') {
     return {
       label: 'Master',
       get: () => mx.masterVol / MASTER_TOP,
-      set: (v) => {
-        mx.masterVol = v * MASTER_TOP;
-        mx.apply();
-      },
+      set: (v) => USER_ACTIONS.master.run({ mixer: mx, level: v * MASTER_TOP }),
     };
   }
   return null;

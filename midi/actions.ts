@@ -1,13 +1,14 @@
-// What the button and relative controls do: transport, cues, loops and pads on a deck, the
-// jog wheel (scratch, search, nudge) and the browse knob, each taking over from the Auto-DJ.
+// What the button and relative controls do: transport, cues, loops and pads on a deck through
+// the user actions, the jog wheel (scratch, search, nudge) and the browse knob, each taking over
+// from the Auto-DJ.
+import { newLoopMemory, type LoopMemory } from '../actions/manual-loop.ts';
+import { USER_ACTIONS } from '../actions/user-actions.ts';
 import type { Millis, Seconds } from '../common/units.ts';
 import { PLATTER_SECONDS } from '../engine/worklet/patterns.ts';
 import { DECK_LETTERS, DEFAULT_TICKS, type Binding } from './binding.ts';
-import type { MidiClock, MidiDeck, MidiHost, MidiLoop } from './host.ts';
+import type { MidiClock, MidiDeck, MidiHost } from './host.ts';
 import { targetInfo } from './targets.ts';
 
-/** A loop-out this close after the loop-in makes a one-beat loop instead of a sliver. */
-const MIN_LOOP: Seconds = 0.05;
 /** Nudge per jog step while playing, and its limit either way (rate change). */
 const NUDGE_PER_STEP = 0.01;
 const NUDGE_LIMIT = 0.1;
@@ -18,15 +19,13 @@ const SEEK_STEP: Seconds = 0.25;
 /** Most rows one browse message moves: a fast knob turn must not fly past the list. */
 const BROWSE_MAX_ROWS = 4;
 
-/** What a deck's controls remember between messages. */
-export interface DeckMemory {
-  loopIn: Seconds | null;
-  lastLoop: MidiLoop | null;
+/** What a deck's controls remember between messages: the manual loop's points and the jog's nudge. */
+export interface DeckMemory extends LoopMemory {
   /** Wall-clock time of the latest nudging jog step. */
   nudgeAt: Millis;
 }
 
-export const newDeckMemory = (): DeckMemory => ({ loopIn: null, lastLoop: null, nudgeAt: 0 });
+export const newDeckMemory = (): DeckMemory => ({ ...newLoopMemory(), nudgeAt: 0 });
 
 export interface ActionContext {
   host: MidiHost;
@@ -54,8 +53,9 @@ export function buttonAction(ctx: ActionContext, device: { name: string; shift: 
     return;
   }
   if (!pressed) {
-    if (b.target === 'roll') d?.rollEnd();
-    else if (b.target === 'cue') d?.cueUp();
+    if (!d) return;
+    if (b.target === 'roll') USER_ACTIONS.roll.run({ deck: d, beats: b.arg || 1, pressed: false });
+    else if (b.target === 'cue') USER_ACTIONS.cue.run({ deck: d, pressed: false });
     return;
   }
   const info = targetInfo(b.target);
@@ -67,67 +67,51 @@ export function buttonAction(ctx: ActionContext, device: { name: string; shift: 
 
 function deckButton(ctx: ActionContext, shift: boolean, b: Binding, d: MidiDeck, mem: DeckMemory): void {
   const mx = ctx.host.mx;
-  const at = (t: Seconds): Seconds => (mx.quantize ? d.snap(t) : t);
   switch (b.target) {
     case 'play':
-      d.toggle();
+      USER_ACTIONS.play.run({ deck: d });
       break;
     case 'cue':
-      d.cueDown();
+      USER_ACTIONS.cue.run({ deck: d, pressed: true });
       break;
     case 'pfl':
-      d.setPfl(!d.pfl);
+      USER_ACTIONS.pfl.run({ deck: d });
       break;
     case 'sync':
-      if (d.syncLock) d.syncLock = false;
-      else d.syncTo(mx.other(d));
+      USER_ACTIONS.sync.run({ deck: d, other: mx.other(d) });
       break;
     case 'hotcue':
-      d.hotcue(b.arg ?? 0, shift);
+      USER_ACTIONS.hotcue.run({ deck: d, index: b.arg ?? 0, remove: shift });
       break;
     case 'hotcueDel':
-      d.hotcue(b.arg ?? 0, true);
+      USER_ACTIONS.hotcue.run({ deck: d, index: b.arg ?? 0, remove: true });
       break;
     case 'roll':
-      d.roll(b.arg || 1);
+      USER_ACTIONS.roll.run({ deck: d, beats: b.arg || 1, pressed: true });
       break;
     case 'loop':
-      d.autoLoop(b.arg || 4);
+      USER_ACTIONS.loop.run({ deck: d, beats: b.arg || 4 });
       break;
     case 'loopIn':
-      if (!d.loaded) break;
-      if (d.loop) d.exitLoop();
-      mem.loopIn = at(d.time);
+      USER_ACTIONS.loopIn.run({ deck: d, quantize: mx.quantize, memory: mem });
       break;
-    case 'loopOut': {
-      if (mem.loopIn === null || !d.loaded) break;
-      const start = mem.loopIn;
-      let end = at(d.time);
-      if (end - start <= MIN_LOOP) end = start + d.beatSec;
-      const beats = (end - start) / d.beatSec;
-      d.setLoop(start, end, beats);
-      mem.lastLoop = d.loop ? { ...d.loop } : { start, end, beats };
+    case 'loopOut':
+      USER_ACTIONS.loopOut.run({ deck: d, quantize: mx.quantize, memory: mem });
       break;
-    }
     case 'reloop':
-      if (d.loop) {
-        mem.lastLoop = { ...d.loop };
-        d.exitLoop();
-      } else if (mem.lastLoop) {
-        d.setLoop(mem.lastLoop.start, mem.lastLoop.end, mem.lastLoop.beats);
-      }
+      USER_ACTIONS.reloop.run({ deck: d, memory: mem });
       break;
     case 'keylock':
-      d.setKeylock(!d.keylock);
+      USER_ACTIONS.keylock.run({ deck: d });
       break;
     case 'slip':
-      d.setSlip(!d.slip);
+      USER_ACTIONS.slip.run({ deck: d });
       break;
     case 'beatJump':
-      d.beatJump((b.arg || 1) * 4);
+      USER_ACTIONS.beatJump.run({ deck: d, beats: (b.arg || 1) * 4 });
       break;
     case 'load':
-      ctx.host.loadSelected(d);
+      USER_ACTIONS.load.run({ deck: d, library: ctx.host });
       break;
   }
 }
@@ -151,11 +135,11 @@ export function relAction(ctx: ActionContext, deviceName: string, b: Binding, st
   } else if (!d.playing) {
     d.seek(d.time + travel);
   } else {
-    d.nudge(Math.max(-NUDGE_LIMIT, Math.min(NUDGE_LIMIT, step * NUDGE_PER_STEP)));
+    USER_ACTIONS.nudge.run({ deck: d, amount: Math.max(-NUDGE_LIMIT, Math.min(NUDGE_LIMIT, step * NUDGE_PER_STEP)) });
     const mem = ctx.memory[b.deck];
     mem.nudgeAt = ctx.clock.now();
     ctx.clock.setTimeout(() => {
-      if (ctx.clock.now() - mem.nudgeAt >= NUDGE_RETURN_MS) d.nudge(0);
+      if (ctx.clock.now() - mem.nudgeAt >= NUDGE_RETURN_MS) USER_ACTIONS.nudge.run({ deck: d, amount: 0 });
     }, NUDGE_RETURN_MS);
   }
 }

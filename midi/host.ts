@@ -1,12 +1,9 @@
 // What the MIDI hub drives: the deck, mixer, Auto-DJ and library operations it uses, typed by
 // shape so the page's `Deck`, `Mixer`, `AutoDj` and library browser fit them as they are.
+import type { LoopSpan } from '../actions/manual-loop.ts';
 import type { Beats, Db, Millis, Seconds } from '../common/units.ts';
 
-export interface MidiLoop {
-  start: Seconds;
-  end: Seconds;
-  beats: Beats;
-}
+export type MidiLoop = LoopSpan;
 
 export interface MidiDeck {
   readonly id: 'A' | 'B';

@@ -25,9 +25,3 @@ export interface AppAutoDj {
   describe(): string;
   cuesChanged(deck: AirDeck): void;
 }
-
-/** Stops the Auto-DJ when on, else starts it: the "AUTO DJ" button and the D key. */
-export function toggleAutoDj(dj: Pick<AppAutoDj, 'on' | 'start' | 'stop'>): void {
-  if (dj.on) dj.stop();
-  else dj.start();
-}

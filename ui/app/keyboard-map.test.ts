@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTextField, keyDownAction, keyUpAction, steppedCrossfader, type KeyInput } from './keyboard-map.ts';
+import { isTextField, keyDownAction, keyUpAction, type KeyInput } from './keyboard-map.ts';
 
 const press = (key: string, code: string, mods: Partial<KeyInput> = {}): KeyInput => ({
   key, code, shiftKey: false, ctrlKey: false, altKey: false, metaKey: false, repeat: false, ...mods,
@@ -59,15 +59,5 @@ describe('keyboard map', () => {
     [null, false],
   ])('text field %j: %s', (target, expected) => {
     expect(isTextField(target)).toBe(expected);
-  });
-
-  it('eleven right-arrow steps from the centre leave the crossfader at 1, and left stops at -1', () => {
-    let x = 0;
-    for (let i = 0; i < 11; i++) x = steppedCrossfader(x, 0.1);
-    expect(x).toBe(1);
-    for (let i = 0; i < 5; i++) x = steppedCrossfader(x, -0.1);
-    expect(x).toBe(0.5);
-    for (let i = 0; i < 30; i++) x = steppedCrossfader(x, -0.1);
-    expect(x).toBe(-1);
   });
 });

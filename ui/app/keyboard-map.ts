@@ -80,9 +80,3 @@ export function isTextField(t: KeyTarget | null | undefined): boolean {
   if (tag === 'INPUT') return (t.type ?? '').toLowerCase() !== 'range';
   return tag === 'TEXTAREA' || t.isContentEditable === true;
 }
-
-/** The crossfader after an arrow step, within -1..1 and free of rounding drift. */
-export function steppedCrossfader(position: number, step: number): number {
-  const next = Math.max(-1, Math.min(1, position + step));
-  return Math.round(next * 1e6) / 1e6;
-}

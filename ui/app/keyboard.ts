@@ -1,6 +1,7 @@
-// Installs the keyboard map on the window: each mapped key runs its deck, mixer or Auto-DJ
-// operation and its default action in the window is suppressed.
-import { isTextField, keyDownAction, keyUpAction, steppedCrossfader, type KeyAction, type KeyTarget } from './keyboard-map.ts';
+// Installs the keyboard map on the window: each mapped key performs its user action on a deck,
+// the mixer or the Auto-DJ, and its default action in the window is suppressed.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
+import { isTextField, keyDownAction, keyUpAction, type KeyAction, type KeyTarget } from './keyboard-map.ts';
 
 /** What the keys drive on a deck. */
 export interface KeyDeck {
@@ -25,20 +26,17 @@ export interface KeyTargets {
 export function runKeyAction(a: KeyAction, t: KeyTargets): boolean {
   switch (a.kind) {
     case 'toggle':
-      t.decks[a.deck].toggle();
+      USER_ACTIONS.play.run({ deck: t.decks[a.deck] });
       return true;
     case 'cueDown':
-      t.decks[a.deck].cueDown();
+      USER_ACTIONS.cue.run({ deck: t.decks[a.deck], pressed: true });
       return true;
     case 'cueUp':
-      t.decks[a.deck].cueUp();
+      USER_ACTIONS.cue.run({ deck: t.decks[a.deck], pressed: false });
       return true;
-    case 'sync': {
-      const deck = t.decks[a.deck];
-      if (deck.syncLock) deck.syncLock = false;
-      else deck.syncTo(t.decks[1 - a.deck]);
+    case 'sync':
+      USER_ACTIONS.sync.run({ deck: t.decks[a.deck], other: t.decks[1 - a.deck] });
       return true;
-    }
     case 'autoDj':
       if (!t.toggleAutoDj) return false;
       t.toggleAutoDj();
@@ -48,11 +46,10 @@ export function runKeyAction(a: KeyAction, t: KeyTargets): boolean {
       t.horn();
       return true;
     case 'crossfader':
-      t.mixer.crossfader = steppedCrossfader(t.mixer.crossfader, a.step);
-      t.mixer.apply();
+      USER_ACTIONS.crossfaderStep.run({ mixer: t.mixer, step: a.step });
       return true;
     case 'hotcue':
-      t.decks[a.deck].hotcue(a.index, a.remove);
+      USER_ACTIONS.hotcue.run({ deck: t.decks[a.deck], index: a.index, remove: a.remove });
       return true;
   }
 }

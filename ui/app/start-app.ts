@@ -3,6 +3,7 @@
 // its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map and the frame loop, in that order. A start that fails part-way
 // leaves nothing running.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
 import { Mixer } from '../../engine/mixer.ts';
@@ -17,7 +18,6 @@ import { mountLibrary, type LibraryBrowser } from '../library/browser.ts';
 import { midiUi, systemMidiAccess } from '../midi-panel.ts';
 import { mountMixerPanel, type MixerPanel } from '../mixer-panel/panel.ts';
 import type { PoweredContext } from '../power-card.ts';
-import { toggleAutoDj } from './auto-dj-view.ts';
 import { autoStart, AUTO_START_KEY } from './auto-start.ts';
 import { DECK_COLOURS } from './colours.ts';
 import { publishDebugHandle } from './debug-handle.ts';
@@ -183,7 +183,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     if (dj && d.settings.get<boolean>(AUTO_START_KEY, true) !== false) autoStart(dj, scope.clock);
 
     // The keyboard map.
-    installKeyboardMap(window, { decks: mx.decks, mixer: mx, toggleAutoDj: dj ? () => toggleAutoDj(dj) : undefined });
+    installKeyboardMap(window, { decks: mx.decks, mixer: mx, toggleAutoDj: dj ? () => USER_ACTIONS.autoDj.run({ dj }) : undefined });
 
     // The frame loop.
     startFrameLoop(frames, window);

@@ -2,8 +2,8 @@
 // status line, the MIDI banner and button, "● REC" with its time and the account button's slot.
 import type { FrameList } from './frame-list.ts';
 import { bindLit } from './lit.ts';
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { AppAutoDj } from './auto-dj-view.ts';
-import { toggleAutoDj } from './auto-dj-view.ts';
 import { mixNowLit, recordFailedText, recordingTime, statusLine, TOP_TEXTS } from './top-bar-model.ts';
 
 /** The master recorder, once the mixer has one. */
@@ -66,8 +66,8 @@ export function buildTopBar(d: TopBarDeps): TopBar {
   brand.innerHTML = 'MY<em>VANTRO</em>';
 
   const dj = d.dj;
-  const auto = button('top-autodj lit-green', TOP_TEXTS.autoDj, TOP_TEXTS.autoDjTitle, () => dj && toggleAutoDj(dj));
-  const mix = button('top-mixnow', TOP_TEXTS.mixNow, TOP_TEXTS.mixNowTitle, () => dj?.mixNow());
+  const auto = button('top-autodj lit-green', TOP_TEXTS.autoDj, TOP_TEXTS.autoDjTitle, () => dj && USER_ACTIONS.autoDj.run({ dj }));
+  const mix = button('top-mixnow', TOP_TEXTS.mixNow, TOP_TEXTS.mixNowTitle, () => dj && USER_ACTIONS.mixNow.run({ dj }));
   auto.disabled = mix.disabled = !dj;
   bindLit(d.frames, auto, () => !!dj?.on);
   bindLit(d.frames, mix, () => mixNowLit(dj));

@@ -1,5 +1,6 @@
 // The hot cue pads and the cue list as data: pad titles, the list's signature (what makes it
 // rebuild) and its rows — eight hot cues, the two mix points and the saved loops.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Beats, Seconds } from '../../common/units.ts';
 import type { DeckId } from '../../engine/deck.ts';
 import type { SavedLoop } from '../../engine/deck-ops.ts';
@@ -171,7 +172,7 @@ export interface CueListDeck {
 }
 
 export function pressSlot(d: CueListDeck, a: RowAction): void {
-  if (a.kind === 'hotcue') d.hotcue(a.index);
+  if (a.kind === 'hotcue') USER_ACTIONS.hotcue.run({ deck: d, index: a.index, remove: false });
   else if (a.kind === 'mix') {
     const t = a.which === 'in' ? d.mixIn : d.mixOut;
     if (t === null) d.setMixPoint(a.which, d.time);
@@ -190,7 +191,7 @@ export function pressMove(d: CueListDeck, a: RowAction): void {
 }
 
 export function pressDelete(d: CueListDeck, a: RowAction): void {
-  if (a.kind === 'hotcue') d.hotcue(a.index, true);
+  if (a.kind === 'hotcue') USER_ACTIONS.hotcue.run({ deck: d, index: a.index, remove: true });
   else if (a.kind === 'mix') d.setMixPoint(a.which, null);
   else d.exitLoop();
 }

@@ -1,6 +1,8 @@
 // The panel of one deck: head, overview, times, the turntable row with the side slot, pitch,
 // transport, rolls, stems, grid, hot cue pads, the cue list, loops and the scratch pads. Every
-// control calls a `Deck` operation; `draw` refreshes every text and lit state from the deck.
+// control performs a user action or calls a `Deck` operation; `draw` refreshes every text and lit
+// state from the deck.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Millis } from '../../common/units.ts';
 import type { Deck } from '../../engine/deck.ts';
 import { pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems-buttons.ts';
@@ -164,22 +166,20 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   // 6. Transport row one
   const transport = el('div', 'dp-row dp-transport');
   const cue = button('CUE', CUE_TITLE, 'dp-cue');
-  onHold(cue, starts(() => deck.cueDown()), () => deck.cueUp(), { capture: true });
+  const cueHeld = (pressed: boolean) => USER_ACTIONS.cue.run({ deck, pressed });
+  onHold(cue, starts(() => cueHeld(true)), () => cueHeld(false), { capture: true });
   const play = button('▶ ❚❚', '', 'dp-play');
   play.setAttribute('aria-label', 'Play / pause');
-  clicked(play, () => deck.toggle());
+  clicked(play, () => USER_ACTIONS.play.run({ deck }));
   const sync = button('SYNC', SYNC_TITLE);
-  clicked(sync, () => {
-    if (deck.syncLock) deck.syncLock = false;
-    else deck.syncTo(mixer.other(deck));
-  });
+  clicked(sync, () => USER_ACTIONS.sync.run({ deck, other: mixer.other(deck) }));
   const slip = button('SLIP', SLIP_TITLE);
-  clicked(slip, () => deck.setSlip(!deck.slip));
+  clicked(slip, () => USER_ACTIONS.slip.run({ deck }));
   const keylock = button('KEY', KEY_TITLE);
-  clicked(keylock, () => deck.setKeylock(!deck.keylock));
+  clicked(keylock, () => USER_ACTIONS.keylock.run({ deck }));
   const bend = (text: string, amount: number) => {
     const b = button(text, BEND_TITLE);
-    onHold(b, starts(() => deck.nudge(amount)), () => deck.nudge(0), { leave: true });
+    onHold(b, starts(() => USER_ACTIONS.nudge.run({ deck, amount })), () => USER_ACTIONS.nudge.run({ deck, amount: 0 }), { leave: true });
     return b;
   };
   transport.append(cue, play, sync, slip, keylock, bend('‹‹', -NUDGE), bend('››', NUDGE));
@@ -207,7 +207,8 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   rolls.append(label('Roll'));
   for (const r of ROLLS) {
     const b = button(r.label, rollTitle(r.label));
-    onHold(b, starts(() => deck.roll(r.beats)), () => deck.rollEnd(), { capture: true });
+    const held = (pressed: boolean) => USER_ACTIONS.roll.run({ deck, beats: r.beats, pressed });
+    onHold(b, starts(() => held(true)), () => held(false), { capture: true });
     rolls.append(b);
     tasks.push(() => setClass(b, LIT_CLASS, loopLit(deck, r.beats)));
   }
@@ -254,7 +255,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   HOT_CUE_COLOURS.forEach((cueColour, i) => {
     const pad = button(String(i + 1), '', 'dp-pad');
     pad.style.setProperty('--cue', cueColour);
-    clicked(pad, (e) => deck.hotcue(i, e.shiftKey));
+    clicked(pad, (e) => USER_ACTIONS.hotcue.run({ deck, index: i, remove: e.shiftKey }));
     pads.append(pad);
     tasks.push(() => {
       const v = padView(deck, i);
@@ -272,7 +273,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   loops.append(label('Loop'));
   for (const l of LOOP_LENGTHS) {
     const b = button(l.label);
-    clicked(b, () => deck.autoLoop(l.beats));
+    clicked(b, () => USER_ACTIONS.loop.run({ deck, beats: l.beats }));
     loops.append(b);
     tasks.push(() => setClass(b, LIT_CLASS, loopLit(deck, l.beats)));
   }

@@ -1,5 +1,6 @@
 // The grid row and the loop row as data: the tempo corrections with their factors, the loop
 // lengths, and what each button does to the deck.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Beats, Bpm } from '../../common/units.ts';
 import { DOUBLE_TITLE, EARLIER_TITLE, gridTitle, HALVE_TITLE, JUMP_BACK_TITLE, JUMP_FORWARD_TITLE, LATER_TITLE, TAP_TITLE } from './texts.ts';
 
@@ -68,8 +69,8 @@ export const LOOP_LENGTHS: ReadonlyArray<{ label: string; beats: Beats }> = [
 ];
 
 export const LOOP_MOVES: ReadonlyArray<RowButton<LoopDeck>> = [
-  { label: '÷2', title: HALVE_TITLE, act: (d) => d.loopScale(0.5) },
-  { label: '×2', title: DOUBLE_TITLE, act: (d) => d.loopScale(2) },
-  { label: '◀4', title: JUMP_BACK_TITLE, act: (d) => d.beatJump(-4) },
-  { label: '4▶', title: JUMP_FORWARD_TITLE, act: (d) => d.beatJump(4) },
+  { label: '÷2', title: HALVE_TITLE, act: (deck) => USER_ACTIONS.loopScale.run({ deck, factor: 0.5 }) },
+  { label: '×2', title: DOUBLE_TITLE, act: (deck) => USER_ACTIONS.loopScale.run({ deck, factor: 2 }) },
+  { label: '◀4', title: JUMP_BACK_TITLE, act: (deck) => USER_ACTIONS.beatJump.run({ deck, beats: -4 }) },
+  { label: '4▶', title: JUMP_FORWARD_TITLE, act: (deck) => USER_ACTIONS.beatJump.run({ deck, beats: 4 }) },
 ];

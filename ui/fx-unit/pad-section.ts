@@ -1,5 +1,6 @@
 // The pad section: per deck four mode buttons and eight pads, SHIFT between the two banks. Pads
 // set, jump to and delete hot cues, start auto loops, hold rolls and fire hype sounds on the beat.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Deck } from '../../engine/deck.ts';
 import type { HypeKind, HypeOptions } from '../../engine/hype-variants.ts';
 import type { Millis } from '../../common/units.ts';
@@ -69,8 +70,9 @@ export function padSection(host: PadHost, frames: FrameList): PadSection {
 
   const endHeldRoll = (bank: BankState) => {
     if (bank.heldRoll === 0) return;
+    const beats = ROLL_BEATS[bank.heldRoll - 1];
     bank.heldRoll = 0;
-    bank.deck.rollEnd();
+    USER_ACTIONS.roll.run({ deck: bank.deck, beats, pressed: false });
   };
 
   const press = (bank: BankState, n: number, e: PointerEvent) => {
@@ -78,14 +80,14 @@ export function padSection(host: PadHost, frames: FrameList): PadSection {
     const i = n - 1;
     switch (bank.mode) {
       case 'cue':
-        deck.hotcue(i, shiftActive(shift, e.shiftKey));
+        USER_ACTIONS.hotcue.run({ deck, index: i, remove: shiftActive(shift, e.shiftKey) });
         shift.latch = false;
         break;
       case 'loop':
-        deck.autoLoop(LOOP_BEATS[i]);
+        USER_ACTIONS.loop.run({ deck, beats: LOOP_BEATS[i] });
         break;
       case 'roll':
-        deck.roll(ROLL_BEATS[i]);
+        USER_ACTIONS.roll.run({ deck, beats: ROLL_BEATS[i], pressed: true });
         bank.heldRoll = n;
         break;
       case 'sampler': {

@@ -1,5 +1,6 @@
 // The mixer's bottom section: MASTER and PHONES columns, the channel faders with their
 // headphone cue buttons, the contour controls with their reverse switches, and the crossfader.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Deck } from '../../engine/deck.ts';
 import type { Mixer } from '../../engine/mixer.ts';
 import type { FrameList } from '../app/frame-list.ts';
@@ -26,20 +27,25 @@ export interface BottomParts {
 type Range = { min: number; max: number; reset: number };
 
 export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void): BottomParts {
+  /** A stored mixer setting: `set` changes and applies it, then the settings are saved. */
   const mixerKnob = (label: string, r: Range, get: () => number, set: (v: number) => void) =>
-    createKnob({ label, ...r, get, set: (v) => { set(v); mixer.apply(); save(); } }, frames).element;
+    createKnob({ label, ...r, get, set: (v) => { set(v); save(); } }, frames).element;
+  const applied = (assign: (v: number) => void) => (v: number) => {
+    assign(v);
+    mixer.apply();
+  };
 
   const master = el('div', 'mp-col mp-master');
   const masterMeter = meterBox(mixer.meter, frames);
   const masterBody = el('div', 'mp-col-body');
-  masterBody.append(mixerKnob(KNOB.main, MASTER_RANGE, () => mixer.masterVol, (v) => (mixer.masterVol = v)), masterMeter);
+  masterBody.append(mixerKnob(KNOB.main, MASTER_RANGE, () => mixer.masterVol, (level) => USER_ACTIONS.master.run({ mixer, level })), masterMeter);
   master.append(el('div', 'mp-heading', MASTER_HEADING), masterBody);
 
   const phones = el('div', 'mp-col mp-phones');
   phones.append(
     el('div', 'mp-heading', PHONES_HEADING),
-    mixerKnob(KNOB.cueMix, CUE_MIX_RANGE, () => mixer.cueMix, (v) => (mixer.cueMix = v)),
-    mixerKnob(KNOB.phonesLevel, PHONES_RANGE, () => mixer.phonesVol, (v) => (mixer.phonesVol = v)),
+    mixerKnob(KNOB.cueMix, CUE_MIX_RANGE, () => mixer.cueMix, applied((v) => (mixer.cueMix = v))),
+    mixerKnob(KNOB.phonesLevel, PHONES_RANGE, () => mixer.phonesVol, applied((v) => (mixer.phonesVol = v))),
   );
 
   const channelFader = (deck: Deck): HTMLElement => {
@@ -47,16 +53,13 @@ export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void)
     const pfl = el('button', 'button mp-pfl', PFL_TEXT);
     pfl.type = 'button';
     pfl.title = PFL_TITLE;
-    pfl.addEventListener('click', () => deck.setPfl(!deck.pfl));
+    pfl.addEventListener('click', () => USER_ACTIONS.pfl.run({ deck }));
     bindLit(frames, pfl, () => deck.pfl);
     const fader = createFader(
       {
         label: `Channel fader ${deck.id}`,
         get: () => faderMirror(deck.volume, deck.faderReverse),
-        set: (v) => {
-          deck.volume = faderMirror(v, deck.faderReverse);
-          deck.apply();
-        },
+        set: (position) => USER_ACTIONS.fader.run({ deck, position }),
       },
       frames,
     );
@@ -103,7 +106,7 @@ export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void)
     deckContour(a),
     contourColumn(
       XF_CONTOUR_HEADING,
-      mixerKnob(XF_CONTOUR_KNOB, XF_CONTOUR_RANGE, () => mixer.xfContour, (v) => (mixer.xfContour = v)),
+      mixerKnob(XF_CONTOUR_KNOB, XF_CONTOUR_RANGE, () => mixer.xfContour, applied((v) => (mixer.xfContour = v))),
       rev('the crossfader', () => mixer.xfReverse, () => (mixer.xfReverse = !mixer.xfReverse)),
     ),
     deckContour(b),
@@ -117,19 +120,13 @@ export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void)
     {
       label: 'Crossfader', min: -1, max: 1, step: 0.001, horizontal: true,
       get: () => xfMirror(mixer.xfDisplay, mixer.xfReverse),
-      set: (v) => {
-        mixer.crossfader = xfMirror(v, mixer.xfReverse);
-        mixer.apply();
-      },
+      set: (position) => USER_ACTIONS.crossfader.run({ mixer, position }),
     },
     frames,
   );
   xf.element.title = CROSSFADER_TITLE;
   xf.element.classList.add('mp-crossfader');
-  xf.element.addEventListener('dblclick', () => {
-    mixer.crossfader = 0;
-    mixer.apply();
-  });
+  xf.element.addEventListener('dblclick', () => USER_ACTIONS.crossfader.run({ mixer, position: 0 }));
   const slide = el('div', 'mp-xf');
   slide.append(el('span', 'mp-xf-side', 'A'), xf.element, el('span', 'mp-xf-side', 'B'));
   crossfader.append(plate, slide);

@@ -14,10 +14,10 @@ export const ECHO_TIMES: ReadonlyArray<readonly [string, Beats]> = [
   ['1', 1],
 ];
 
-/** A channel fader's shown position for a volume, and the volume for a position: the same mirror. */
+/** A channel fader's shown position for a volume. */
 export const faderMirror = (value: number, reverse: boolean): number => (reverse ? 1 - value : value);
 
-/** The crossfader's shown position for a mixer position, and back: negated while reversed. */
+/** The crossfader's shown position for a mixer position: negated while reversed. */
 export const xfMirror = (value: number, reverse: boolean): number => (reverse ? -value : value);
 
 export const filterStored = (value: number): number => (Math.abs(value) <= FILTER_SNAP ? 0 : value);

@@ -1,5 +1,6 @@
 // The pointer on the turntable, in design units: start · stop, the pitch drag and the scratch
 // drag. Only a loaded deck reacts; the view maps the pointer through the rotation first.
+import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { inBox, onPlatter, PITCH_AREA, START_STOP, type Point } from './design.ts';
 import { pitchRange, tempoAtY } from './pitch-slider.ts';
 import { angleAround, dragSeconds, wrapAngle } from './platter-motion.ts';
@@ -24,12 +25,8 @@ export function platterPointer(deck: PointerDeck): PlatterPointer {
   let drag: DragKind = 'none';
   let lastAngle = 0;
 
-  // a hand on the tempo ends the sync lock, as on a real deck
-  const setTempo = (p: Point) => {
-    deck.tempoPct = tempoAtY(p.y, pitchRange(deck.tempoRange));
-    deck.syncLock = false;
-    deck.apply();
-  };
+  // the tempo action also ends the sync lock, as a hand on a real deck's tempo does
+  const setTempo = (p: Point) => USER_ACTIONS.tempo.run({ deck, pct: tempoAtY(p.y, pitchRange(deck.tempoRange)) });
 
   return {
     get drag() {
@@ -38,7 +35,7 @@ export function platterPointer(deck: PointerDeck): PlatterPointer {
     press(p) {
       if (!deck.loaded || drag !== 'none') return 'none';
       if (inBox(START_STOP, p)) {
-        deck.toggle();
+        USER_ACTIONS.play.run({ deck });
         return 'toggle';
       }
       if (inBox(PITCH_AREA, p)) {
