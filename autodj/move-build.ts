@@ -3,8 +3,9 @@
 // over on the exact beat, the crossfader to the middle, the crossfade from where it is, the
 // outgoing fader out, the end of the changeover).
 import type { Beats, Seconds } from '../common/units.ts';
-import type { AutoDj } from './auto-dj.ts';
 import { smoothstep } from './curves.ts';
+import type { DeckDriver } from './deck-driver.ts';
+import type { MoveHost } from './move-host.ts';
 import type { NewEvent, Plan, SeqRamp } from './plan.ts';
 import type { PairFacts } from './pair-facts.ts';
 import type { AdDeck } from './ports.ts';
@@ -31,7 +32,7 @@ const XF_TICK_GLIDE_SEC: Seconds = 0.015;
 const RESEAT_AFTER: Beats = 0.25;
 
 export interface MoveBuild {
-  readonly dj: AutoDj;
+  readonly dj: MoveHost;
   /** The outgoing deck. */
   readonly A: AdDeck;
   /** The incoming deck. */
@@ -58,7 +59,7 @@ export interface MoveBuild {
 
 /** A build for a plan that does not exist yet; `attach` gives it the plan once made. */
 export function newBuild(
-  dj: AutoDj,
+  dj: MoveHost,
   A: AdDeck,
   B: AdDeck,
   facts: PairFacts,
@@ -173,7 +174,7 @@ export function faderOut(b: MoveBuild, beat: Beats, fade: Seconds = 0): void {
 }
 
 /** One tick of a crossfader ramp: the crossfader glides to `position` over the tick. */
-export function xfTick(dj: Pick<AutoDj, 'mixer' | 'audioNow'>, position: number): void {
+export function xfTick(dj: Pick<DeckDriver, 'mixer' | 'audioNow'>, position: number): void {
   dj.mixer.setCrossfaderAt(position, dj.audioNow, XF_TICK_GLIDE_SEC);
 }
 

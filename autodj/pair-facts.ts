@@ -5,9 +5,9 @@ import { camelotDist } from '../common/camelot.ts';
 import type { Beats, Bpm } from '../common/units.ts';
 import { vibeSim } from '../analysis/store/vibe.ts';
 import type { IntroProfile } from '../analysis/structure/intro-profile.ts';
-import type { AutoDj } from './auto-dj.ts';
 import { breakStems, STRIP_BEATS, type KeptStem } from './break-stems.ts';
 import { entryBeat } from './entry-beat.ts';
+import type { PlannerView } from './planner-view.ts';
 import type { AdDeck } from './ports.ts';
 import { pairSmooth } from './smoothness.ts';
 import type { PreListen } from './song-structure.ts';
@@ -68,7 +68,7 @@ const keyKnown = (k: string): boolean => k !== '' && k !== '?';
  * `breakAt` is the changeover beat a drum break would take (without one: a break from the next
  * two bars on).
  */
-export function pairFacts(dj: AutoDj, A: AdDeck, B: AdDeck, breakAt: Beats = A.beat + STRIP_BEATS): PairFacts {
+export function pairFacts(dj: PlannerView, A: AdDeck, B: AdDeck, breakAt: Beats = A.beat + STRIP_BEATS): PairFacts {
   const heard = dj.heard(B).p;
   const entry = entryBeat(dj, B);
   const o = entry.beat;

@@ -7,6 +7,7 @@ import { vibeSim } from '../analysis/store/vibe.ts';
 import { wheelCost } from './camelot-steps.ts';
 import { UNKNOWN_GROUP, type GenreRuns } from './genre-runs.ts';
 import type { AdDeck, AdMeta } from './ports.ts';
+import type { RunBlock } from './run-state.ts';
 import { isClubMode, type Mode, type StartFrom } from './settings.ts';
 import { SMOOTH, smoothness } from './smoothness.ts';
 import { foldInto, tempoGap } from './tempo-gap.ts';
@@ -27,13 +28,6 @@ const SMOOTH_TEMPO_UP = 0.025;
 const SMOOTH_TEMPO_DOWN = -0.045;
 /** Songs are compared within 1.5 times either side of a tempo, folding by octaves. */
 const FOLD_SPAN = 1.5;
-
-export interface RunBlock {
-  group: string;
-  count: number;
-  recent: string[];
-  peak: number;
-}
 
 /** Everything a candidate is scored against, fixed for one pick. */
 export interface PickContext {
@@ -61,7 +55,7 @@ export interface PickContext {
   preferVideo: boolean;
   runs: boolean;
   runLen: number;
-  block: RunBlock;
+  block: Readonly<RunBlock>;
   /** Off the genre selection. */
   off: boolean;
   /** The tempo a waiting request wants the set to reach. */

@@ -4,12 +4,12 @@
 import { camelotDist } from '../common/camelot.ts';
 import type { Beats, Seconds } from '../common/units.ts';
 import { vibeSim } from '../analysis/store/vibe.ts';
-import type { AutoDj } from './auto-dj.ts';
 import { smoothstep } from './curves.ts';
 import { mixInBeat } from './entry-beat.ts';
 import { DECLICK_SEC, xfTick } from './move-build.ts';
 import { musicEndBeat } from './music-end.ts';
 import { seq, type NewEvent, type Plan, type SeqRamp } from './plan.ts';
+import type { PlannerView } from './planner-view.ts';
 import type { AdDeck } from './ports.ts';
 import { clockOf } from './sequencer.ts';
 import { BAR } from './song-structure.ts';
@@ -38,7 +38,7 @@ const ECHO_RING: Beats = 6;
 
 const keyKnown = (k: string): boolean => k !== '' && k !== '?';
 
-export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
+export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
   const mixer = dj.mixer;
   // the fast planner's pair smoothness ("smooth mix", "softer mix") says nothing of this plan
   dj.smoothNow = 0;

@@ -1,7 +1,7 @@
 // How the outgoing song leaves after a layered blend: a weighted draw among the exits that
 // suits the tempo and the pair, keeping away from the last three used; a chorus blend always
 // leaves by the long fade.
-import type { AutoDj } from '../auto-dj.ts';
+import type { MoveHost } from '../move-host.ts';
 import type { PairFacts } from '../pair-facts.ts';
 import { SMOOTH, SOFTER } from '../smoothness.ts';
 import { weightedPick } from '../weighted-pick.ts';
@@ -73,7 +73,7 @@ export function exitWeights(f: Pick<PairFacts, 'rock' | 'p' | 'f116'>, recent: r
 }
 
 /** The exit chooser; updates `recentExits`. */
-export function chooseExit(dj: AutoDj, f: Pick<PairFacts, 'rock' | 'p' | 'f116'>, chorusBlend: boolean): ExitName {
+export function chooseExit(dj: Pick<MoveHost, 'fx' | 'random' | 'recentExits'>, f: Pick<PairFacts, 'rock' | 'p' | 'f116'>, chorusBlend: boolean): ExitName {
   if (chorusBlend) {
     dj.fx.use('exit', 'longfade');
     return 'longfade';
