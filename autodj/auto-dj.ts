@@ -7,7 +7,7 @@ import { ALL_STEMS_ON, reset } from './channel-reset.ts';
 import { keyMoved } from './camelot-steps.ts';
 import { describeStatus } from './describe.ts';
 import { createFxDeck, type FxDeck } from './fx-deck.ts';
-import { ungroupedLibrary, type GenreRuns } from './genre-runs.ts';
+import { ungroupedLibrary, type GenreHost, type GenreRuns } from './genre-runs.ts';
 import { pickNext, type NextPick } from './pick-next.ts';
 import { DECLICK_SEC } from './move-build.ts';
 import { leadBeats, retime, retimeAhead, type Plan } from './plan.ts';
@@ -88,12 +88,13 @@ export interface AutoDjSeams {
   hidden?: () => boolean;
   /** The developer log. */
   log?: (line: string) => void;
-  genreRuns?: (dj: AutoDj) => GenreRuns;
+  /** The genre side, made on what it reads of the Auto-DJ; `ungroupedLibrary` when none is given. */
+  genreRuns?: (host: GenreHost) => GenreRuns;
   requests?: (dj: AutoDj) => RequestDesk;
   planners?: Planners;
 }
 
-export class AutoDj implements AutoDjSettings, SelectionView, ScoutView, StatusView, PlannerView {
+export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutView, StatusView, PlannerView {
   readonly mixer: AdMixer;
   readonly clock: AdClock;
   readonly random: () => number;

@@ -79,7 +79,7 @@ export interface NextPick {
 interface Best {
   pick: Track;
   gap: Bpm;
-  kd: number;
+  keyDistance: number;
   score: number;
 }
 
@@ -88,12 +88,12 @@ function remove(queue: Track[], t: Track): void {
   if (i >= 0) queue.splice(i, 1);
 }
 
-function switchTarget(dj: SelectionView, block: Readonly<RunBlock>, u: number): number {
+function switchTarget(dj: SelectionView, block: Readonly<RunBlock>, energy: number): number {
   const { hot } = dj.arc;
   const peak = block.peak;
-  if (hot >= 2 || (hot >= 1 && peak >= 7)) return u - 1.5;
-  if (peak > 0 && peak < 5.5) return u + 0.6;
-  return u;
+  if (hot >= 2 || (hot >= 1 && peak >= 7)) return energy - 1.5;
+  if (peak > 0 && peak < 5.5) return energy + 0.6;
+  return energy;
 }
 
 function bestSearch(dj: SelectionView, ctx: PickContext, strict: boolean): Best | null {
@@ -104,19 +104,19 @@ function bestSearch(dj: SelectionView, ctx: PickContext, strict: boolean): Best 
     const gap = gapOf(ctx, c);
     if (gap === undefined || gap > ctx.range) continue;
     if (!smoothTempoOk(ctx, c)) continue;
-    if (ctx.sw && !runRule(ctx, c)) continue;
+    if (ctx.switchDue && !runRule(ctx, c)) continue;
     const s = score(ctx, c, gap);
-    if (!best || s < best.score) best = { pick: c, gap, kd: keyDistance(ctx, c), score: s };
+    if (!best || s < best.score) best = { pick: c, gap, keyDistance: keyDistance(ctx, c), score: s };
   }
   return best;
 }
 
 function acceptable(dj: SelectionView, ctx: PickContext, best: Best | null, searched: Seconds): best is Best {
   if (!best || !runRule(ctx, best.pick)) return false;
-  if (!ctx.harmonic || best.kd <= 1) return true;
-  if (best.kd > 2) return false;
-  const twoOn = wheelStep(ctx.K, cachedKey(ctx.meta, best.pick)?.camelot ?? '?') === 2 * ctx.keyDir;
-  return (twoOn || ctx.sw) && searched > (dj.liveMashup ? KEY2_AFTER_MASHUP_SEC : KEY2_AFTER_SEC);
+  if (!ctx.harmonic || best.keyDistance <= 1) return true;
+  if (best.keyDistance > 2) return false;
+  const twoOn = wheelStep(ctx.key, cachedKey(ctx.meta, best.pick)?.camelot ?? '?') === 2 * ctx.keyDir;
+  return (twoOn || ctx.switchDue) && searched > (dj.liveMashup ? KEY2_AFTER_MASHUP_SEC : KEY2_AFTER_SEC);
 }
 
 /** A lane change: the best song a tempo step away in direction `dir`. */
@@ -128,10 +128,10 @@ function laneSearch(dj: SelectionView, ctx: PickContext, dir: number): Track | n
     if (!admitted(ctx, c)) continue;
     const t = cachedTempo(ctx.meta, c);
     if (t === undefined) continue;
-    const gap = tempoGap(t, ctx.S);
+    const gap = tempoGap(t, ctx.tempo);
     if (gap < step || gap > ctx.range) continue;
-    if (dir < 0 ? !(t < ctx.S && t >= LANE_FLOOR) : !(t > ctx.S && t <= LANE_CEILING)) continue;
-    const s = 0.3 * Math.abs(t - (ctx.S + dir * ctx.range)) + 0.5 * keyCost(ctx, c) + energyCost(ctx, c) + genreCost(ctx, c);
+    if (dir < 0 ? !(t < ctx.tempo && t >= LANE_FLOOR) : !(t > ctx.tempo && t <= LANE_CEILING)) continue;
+    const s = 0.3 * Math.abs(t - (ctx.tempo + dir * ctx.range)) + 0.5 * keyCost(ctx, c) + energyCost(ctx, c) + genreCost(ctx, c);
     if (s < bestScore) {
       best = c;
       bestScore = s;
@@ -147,7 +147,7 @@ function switchSearch(dj: SelectionView, ctx: PickContext): { pick: Track; score
     if (!admitted(ctx, c) || !runRule(ctx, c) || ctx.played.has(songKey(c.name))) continue;
     const t = cachedTempo(ctx.meta, c);
     if (t === undefined) continue;
-    const gap = tempoGap(t, ctx.N);
+    const gap = tempoGap(t, ctx.tempoWithoutFloor);
     if (gap <= ctx.range) continue;
     const group = dj.genreRuns.groupOf(c);
     if (!groupKnown(group)) continue;
@@ -166,7 +166,7 @@ function lastResort(dj: SelectionView, ctx: PickContext): Track | null {
   for (const c of dj.queue.slice(0, SEARCH_DEPTH)) {
     const gap = gapOf(ctx, c);
     if (gap === undefined || ctx.played.has(songKey(c.name)) || !admitted(ctx, c)) continue;
-    const away = ctx.runs && !ctx.sw && dj.genreRuns.groupOf(c) !== ctx.block.group ? OTHER_GROUP_PENALTY : 0;
+    const away = ctx.runs && !ctx.switchDue && dj.genreRuns.groupOf(c) !== ctx.block.group ? OTHER_GROUP_PENALTY : 0;
     const s = gap + keyCost(ctx, c) + genreCost(ctx, c) + away;
     if (s < bestScore) {
       best = c;
@@ -176,20 +176,22 @@ function lastResort(dj: SelectionView, ctx: PickContext): Track | null {
   return best;
 }
 
-function contextFor(dj: SelectionView, block: Readonly<RunBlock>, out: AdDeck, outTrack: Track, sw: boolean, off: boolean): PickContext {
-  const S = out.bpm;
-  const u = outEnergy(dj.meta, out, outTrack);
+function contextFor(
+  dj: SelectionView, block: Readonly<RunBlock>, out: AdDeck, outTrack: Track, switchDue: boolean, offSelection: boolean,
+): PickContext {
+  const tempo = out.bpm;
+  const energy = outEnergy(dj.meta, out, outTrack);
   return {
     meta: dj.meta,
     genreRuns: dj.genreRuns,
     out,
     outTrack,
-    S,
-    K: out.camelot,
-    N: S / (1 + dj.tempoFloor / 100),
-    u,
-    sw,
-    b: switchTarget(dj, block, u),
+    tempo,
+    key: out.camelot,
+    tempoWithoutFloor: tempo / (1 + dj.tempoFloor / 100),
+    energy,
+    switchDue,
+    switchEnergy: switchTarget(dj, block, energy),
     harmonic: dj.harmonic,
     keyDir: dj.keyDir,
     range: dj.range,
@@ -199,8 +201,8 @@ function contextFor(dj: SelectionView, block: Readonly<RunBlock>, out: AdDeck, o
     runs: dj.runs,
     runLen: dj.runLen,
     block,
-    off,
-    requestTempo: dj.requestDesk.requestTarget(S),
+    offSelection,
+    requestTempo: dj.requestDesk.requestTarget(tempo),
     played: new Set(dj.history.map((t) => songKey(t.name))),
   };
 }
@@ -233,29 +235,29 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
 
   if (dj.runs && !groupKnown(dj.block.group)) runGroup = g.groupOf(outTrack);
   const block = runGroup === null ? dj.block : { ...dj.block, group: runGroup };
-  const off = g.offSelection(out);
-  const sw = (dj.runs && groupKnown(block.group) && block.count >= dj.runLen) || off;
-  if (dj.runs) g.feedTour(sw, off && dj.genres.size === 1 ? [...dj.genres][0] : null);
-  if (!dj.tour && off) g.topUp();
-  const ctx = contextFor(dj, block, out, outTrack, sw, off);
-  if (sw) arcNote = ctx.b < ctx.u - 0.5 ? 'cooling down' : ctx.b > ctx.u + 0.3 ? 'lifting the energy' : '';
-  const S = ctx.S;
+  const offSelection = g.offSelection(out);
+  const switchDue = (dj.runs && groupKnown(block.group) && block.count >= dj.runLen) || offSelection;
+  if (dj.runs) g.feedTour(switchDue, offSelection && dj.genres.size === 1 ? [...dj.genres][0] : null);
+  if (!dj.tour && offSelection) g.topUp();
+  const ctx = contextFor(dj, block, out, outTrack, switchDue, offSelection);
+  if (switchDue) arcNote = ctx.switchEnergy < ctx.energy - 0.5 ? 'cooling down' : ctx.switchEnergy > ctx.energy + 0.3 ? 'lifting the energy' : '';
+  const tempo = ctx.tempo;
 
   // a run whose genre group is unknown (the classifier offline, no crate genres) is no run to
   // finish first: left to wait for one, the tempo lanes would never change
   const inRun = dj.runs && groupKnown(block.group);
-  if (ctx.requestTempo === null && dj.laneLen > 0 && dj.lane.count >= dj.laneLen && (!inRun || sw)) {
-    const dir = S >= LANE_DOWN_FROM ? -1 : S <= LANE_UP_TO ? 1 : -dj.lane.dir;
+  if (ctx.requestTempo === null && dj.laneLen > 0 && dj.lane.count >= dj.laneLen && (!inRun || switchDue)) {
+    const dir = tempo >= LANE_DOWN_FROM ? -1 : tempo <= LANE_UP_TO ? 1 : -dj.lane.dir;
     const laneBegan = dj.clock.now();
     for (;;) {
       const pick = laneSearch(dj, ctx, dir);
       if (pick) {
-        const tempoShift = { from: S, to: cachedTempo(dj.meta, pick) ?? S };
+        const tempoShift = { from: tempo, to: cachedTempo(dj.meta, pick) ?? tempo };
         remove(dj.queue, pick);
         return decided(pick, { tempoShift, lane: { count: 1, dir }, fromQueue: true });
       }
       if (dj.clock.now() - laneBegan >= LANE_SEARCH_SEC * 1000 || runningOut()) break;
-      dj.say(`Looking for a ${dir < 0 ? 'slower' : 'faster'} song to change tempo from ${Math.round(S)} BPM…`);
+      dj.say(`Looking for a ${dir < 0 ? 'slower' : 'faster'} song to change tempo from ${Math.round(tempo)} BPM…`);
       await dj.wait(SEARCH_PAUSE_MS);
       if (!alive()) return decided(null);
       const r = dj.requestDesk.requestDuringSearch();
@@ -264,10 +266,10 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
   }
 
   let relaxed = false;
-  const strict = () => ctx.runs && !ctx.sw && !relaxed && groupKnown(ctx.block.group);
+  const strict = () => ctx.runs && !ctx.switchDue && !relaxed && groupKnown(ctx.block.group);
   let best = bestSearch(dj, ctx, strict());
 
-  if (off) {
+  if (offSelection) {
     const offBegan = dj.clock.now();
     let leave = switchSearch(dj, ctx);
     while (!acceptable(dj, ctx, best, searched()) && !leave && dj.clock.now() - offBegan < LEAVE_SELECTION_SEC * 1000 && !runningOut()) {
@@ -278,9 +280,9 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
       leave = switchSearch(dj, ctx);
     }
     if (leave && (!acceptable(dj, ctx, best, searched()) || leave.score < best.score)) {
-      const t = cachedTempo(dj.meta, leave.pick) ?? S;
+      const t = cachedTempo(dj.meta, leave.pick) ?? tempo;
       remove(dj.queue, leave.pick);
-      return decided(leave.pick, { tempoShift: { from: S, to: t }, lane: { count: 1, dir: t < S ? -1 : 1 }, fromQueue: true });
+      return decided(leave.pick, { tempoShift: { from: tempo, to: t }, lane: { count: 1, dir: t < tempo ? -1 : 1 }, fromQueue: true });
     }
   }
 
@@ -290,15 +292,15 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
       if (dj.queue.length < QUEUE_TARGET && dj.refill) g.topUp();
       else break;
     }
-    const what = sw ? `song to switch genre (from ${ctx.block.group})` : ctx.runs && groupKnown(ctx.block.group) ? `${ctx.block.group} song` : 'song';
-    const key = ctx.harmonic ? ` in a key that fits ${ctx.K}` : '';
-    dj.say(`Finding a ${what} within ±${ctx.range} BPM of ${S.toFixed(1)}${key}…`);
+    const what = switchDue ? `song to switch genre (from ${ctx.block.group})` : ctx.runs && groupKnown(ctx.block.group) ? `${ctx.block.group} song` : 'song';
+    const key = ctx.harmonic ? ` in a key that fits ${ctx.key}` : '';
+    dj.say(`Finding a ${what} within ±${ctx.range} BPM of ${tempo.toFixed(1)}${key}…`);
     await dj.wait(SEARCH_PAUSE_MS);
     if (!alive()) return decided(null);
     best = bestSearch(dj, ctx, strict());
   }
 
-  if (!best && !off) {
+  if (!best && !offSelection) {
     while (!best && !runningOut() && left() > LONG_WAIT_LEFT_SEC && (out.playing || searched() < LONG_WAIT_PAUSED_SEC)) {
       const r = dj.requestDesk.requestDuringSearch();
       if (r) return decided(r);
@@ -308,8 +310,8 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
       const b = ctx.block;
       dj.say(
         strict()
-          ? `Looking for a ${b.group} song within ±${ctx.range} BPM of ${S.toFixed(1)} (${b.group} ${b.count}/${ctx.runLen})…`
-          : `Looking for a song within ±${ctx.range} BPM of ${S.toFixed(1)}…`,
+          ? `Looking for a ${b.group} song within ±${ctx.range} BPM of ${tempo.toFixed(1)} (${b.group} ${b.count}/${ctx.runLen})…`
+          : `Looking for a song within ±${ctx.range} BPM of ${tempo.toFixed(1)}…`,
       );
       best = bestSearch(dj, ctx, strict());
       if (best) break;
