@@ -121,10 +121,10 @@ function roomBefore(b: MoveBuild, inBeat: Beats): Beats {
  * kicks to follow), it is seated again once its own position reports are back.
  */
 export function startIn(b: MoveBuild, beat: Beats, synced = b.facts.synced, unsteady = false): void {
-  const when = Math.max(beat, b.m - roomBefore(b, b.facts.o));
+  const when = Math.max(beat, b.m - roomBefore(b, b.facts.entryBeat));
   let placed: Placement | null = null;
   at(b, when, () => {
-    placed = b.dj.startY(b.A, b.B, synced, b.T(), b.facts.o, b.clockBeat());
+    placed = b.dj.startY(b.A, b.B, synced, b.T(), b.facts.entryBeat, b.clockBeat());
   });
   if (synced && !unsteady) return;
   at(b, when + RESEAT_AFTER, () => {

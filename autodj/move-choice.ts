@@ -46,7 +46,7 @@ export function chooseMove(dj: MoveChoiceHost, f: PairFacts, w: MoveWeights, bui
     f.fit &&
     dj.mode !== 'turntablist' &&
     auto &&
-    (f.layerable || f.lead2 || f.fromStart) &&
+    (f.layerable || f.beatBeforeEntry || f.fromStart) &&
     dj.random() < CHORUS_BLEND_CHANCE;
   const liveRemix = dj.liveMashup && f.both && f.synced && f.fit && !f.rock && buildable('remix');
   let move: FastMove;
@@ -55,7 +55,7 @@ export function chooseMove(dj: MoveChoiceHost, f: PairFacts, w: MoveWeights, bui
   else if ((w.intro ?? 0) > 0 && dj.random() < INTRO_CHANCE) move = 'intro';
   else move = drawMove(dj, w);
   if (wanted && !forced && !BLENDING.has(move)) {
-    // A beat before the entry (lead2) makes the pair layerable too, so the layer comes before the bass swap.
+    // A beat before the entry (beatBeforeEntry) makes the pair layerable too, so the layer comes before the bass swap.
     if ((w.intro ?? 0) > 0) move = 'intro';
     else if (f.layerable && buildable('layer')) move = 'layer';
   }

@@ -11,15 +11,15 @@ import { transformChops } from './deck-exits.ts';
 import { chooseExit, exitWeights } from './exit-choice.ts';
 import { fadeEffects, fadeLength } from './long-fade.ts';
 
-const PLAIN = { rock: false, p: 0.3, f116: false };
+const PLAIN = { rock: false, smoothness: 0.3, fastExitTempo: false };
 
 describe('choosing an exit', () => {
   it('takes the tempo column, the rock or smooth column, and softens the abrupt exits for a softer pair', () => {
     expect(exitWeights(PLAIN, [])).toMatchObject({ echo: 3, spinback: 3, roll: 1, cut: 1 });
-    expect(exitWeights({ ...PLAIN, f116: true }, [])).toMatchObject({ echo: 2, spinback: 1.5, roll: 3, filter: 3 });
+    expect(exitWeights({ ...PLAIN, fastExitTempo: true }, [])).toMatchObject({ echo: 2, spinback: 1.5, roll: 3, filter: 3 });
     expect(exitWeights({ ...PLAIN, rock: true }, [])).toEqual({ echo: 3, filter: 3, washout: 2, cut: 1, lpout: 2, reverb: 2 });
-    expect(exitWeights({ ...PLAIN, p: 0.7 }, [])).toEqual({ echo: 4, filter: 1.5, washout: 3, lpout: 2, reverb: 3 });
-    const soft = exitWeights({ ...PLAIN, p: 0.535 }, []);
+    expect(exitWeights({ ...PLAIN, smoothness: 0.7 }, [])).toEqual({ echo: 4, filter: 1.5, washout: 3, lpout: 2, reverb: 3 });
+    const soft = exitWeights({ ...PLAIN, smoothness: 0.535 }, []);
     expect(soft.spinback).toBeCloseTo(1.5, 9);
     expect(soft.transform).toBeCloseTo(0.75, 9);
     expect(soft.echo).toBe(3);

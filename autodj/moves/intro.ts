@@ -42,7 +42,7 @@ export function introMove(b: MoveBuild): void {
   if (!P) throw new Error('an intro mix needs the intro of the next song');
   const acapella = isAcapellaIntro(P);
   const v = introBlendBeats(P, m, now);
-  const q = acapella ? facts.o : facts.o + v;
+  const q = acapella ? facts.entryBeat : facts.entryBeat + v;
   const exit = chooseExit(dj, facts, b.chorusBlend);
   const Q = introText(P, B) + (P.kind === 'vocal' && !P.known ? ' (assumed vocal)' : '');
   const exitLabel = EXIT_LABELS[exit];

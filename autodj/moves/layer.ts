@@ -27,11 +27,11 @@ export function layerMove(b: MoveBuild): void {
   const { A, B, m, now, dj, facts } = b;
   const st = dj.structure;
   const p = facts.heard;
-  const o = facts.o;
-  const fits16 = facts.lead2 ? st.allGroove(p, o - LONG_LEAD, o) : st.allGroove(p, o, o + LONG_LEAD, false);
+  const o = facts.entryBeat;
+  const fits16 = facts.beatBeforeEntry ? st.allGroove(p, o - LONG_LEAD, o) : st.allGroove(p, o, o + LONG_LEAD, false);
   const longChance = dj.mode === 'clubmid' ? LONG_CHANCE_MID : LONG_CHANCE;
   const v = !facts.rock && m - LONG_LEAD >= now + MIN_AHEAD && fits16 && dj.random() < longChance ? LONG_LEAD : SHORT_LEAD;
-  const L = facts.lead2 ? o : o + v;
+  const L = facts.beatBeforeEntry ? o : o + v;
   let grooveBars = true;
   for (let k = Math.floor((L - v) / BAR); k <= Math.ceil(L / BAR) - 1; k++) if (p.kinds[k] !== 'groove') grooveBars = false;
   const drums = !facts.rock && grooveBars && dj.random() < DRUMS_CHANCE;

@@ -16,7 +16,7 @@ const SCRATCH_BEATS = 4;
 export function scratchMove(b: MoveBuild): void {
   const { A, B, m, dj, facts } = b;
   const mixer = dj.mixer;
-  const o = facts.o;
+  const o = facts.entryBeat;
   const nativeB = B.analysis?.bpm ?? A.bpm;
   const f = foldTempo(A.bpm, nativeB);
   const combo = scratchCombo(dj.fx, dj.random, f, Math.round((SCRATCH_BEATS * f) / A.bpm), true);
