@@ -93,7 +93,7 @@ describe('the drop moves', () => {
     ['the roll exit', (r) => {
       const facts = pairFacts(r.dj, r.A, r.B);
       const b = newBuild(r.dj, r.A, r.B, facts, 128, false);
-      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.T(), facts.entryBeat, b.clockBeat()) });
+      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.currentChangeoverBeat(), facts.entryBeat, b.clockBeat()) });
       buildExit(b, 'roll');
       const plan: Plan = { move: 'layer', T: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
       b.attach(plan);

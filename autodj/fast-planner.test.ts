@@ -58,7 +58,7 @@ describe('every fast move runs to its end on virtual time', () => {
       const facts = pairFacts(r.dj, r.A, r.B);
       const b = newBuild(r.dj, r.A, r.B, facts, 128, exit === 'longfade');
       // the incoming song already runs in phase under the outgoing one, as after a layered lead-in
-      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.T(), facts.entryBeat, b.clockBeat()) });
+      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.currentChangeoverBeat(), facts.entryBeat, b.clockBeat()) });
       buildExit(b, exit);
       const plan: Plan = { move: 'layer', T: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
       b.attach(plan);
