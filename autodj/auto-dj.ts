@@ -646,7 +646,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   private rebuild(out: AdDeck, inc: AdDeck, make: (out: AdDeck, inc: AdDeck) => Plan, keepT: boolean): void {
     const old = this.plan;
     const plan = make(out, inc);
-    if (keepT && old && plan.T > old.T) retimeAhead(plan, old.T, out.beat);
+    if (keepT && old && plan.changeoverBeat > old.changeoverBeat) retimeAhead(plan, old.changeoverBeat, out.beat);
     this.plan = plan;
     this.lastMove = plan.move;
   }
@@ -854,7 +854,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     if (plan.started) return;
     this.mixNowPending = false;
     const t = Math.ceil((active.beat + leadBeats(plan) + 1) / 4) * 4;
-    if (t < plan.T) retime(plan, t);
+    if (t < plan.changeoverBeat) retime(plan, t);
     this.say(this.describe());
   }
 
@@ -873,9 +873,9 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     }
     const inc = this.mixer.other(out);
     if (inc.loaded) {
-      const oldT = plan.T;
+      const oldT = plan.changeoverBeat;
       const fresh = this.planByMode(out, inc);
-      if (fresh.T > oldT && fresh.T - out.beat > 8) retimeAhead(fresh, Math.max(oldT, Math.ceil((out.beat + 10) / 4) * 4), out.beat);
+      if (fresh.changeoverBeat > oldT && fresh.changeoverBeat - out.beat > 8) retimeAhead(fresh, Math.max(oldT, Math.ceil((out.beat + 10) / 4) * 4), out.beat);
       this.plan = fresh;
       this.lastMove = fresh.move;
     }

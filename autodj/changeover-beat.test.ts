@@ -76,10 +76,10 @@ describe('the changeover beat', () => {
   it('the planner reads the mix-out point, the hook and the drop from the song on air', () => {
     const r = fastPair({ out: { bpm: 120 }, now: 100, drop: 64, mode: 'turntablist' });
     r.dj.nextMove = 'cut';
-    expect(planFast(r.dj, r.A, r.B).T).toBe(160);
+    expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(160);
     r.A.mixOut = r.A.timeOfBeat(105);
-    expect(planFast(r.dj, r.A, r.B).T).toBe(160);
+    expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(160);
     r.A.mixOut = r.A.timeOfBeat(140);
-    expect(planFast(r.dj, r.A, r.B).T).toBe(140);
+    expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(140);
   });
 });

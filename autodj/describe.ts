@@ -44,7 +44,7 @@ export function describeStatus(dj: StatusView): string {
   if (!plan || !a || !b) return dj.status;
   const name = b.track?.name ?? '';
   if (plan.started) return `Mixing → ${name} · ${plan.label}${keyPart(dj)}${extras(dj)}`;
-  const bars = Math.max(0, Math.ceil((plan.T - a.beat) / 4));
+  const bars = Math.max(0, Math.ceil((plan.changeoverBeat - a.beat) / 4));
   return (
     `Next: ${name} · ${plan.label} in ${bars} bar${bars === 1 ? '' : 's'}` +
     (plan.synced ? '' : ' · tempo jump') +

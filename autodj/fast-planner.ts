@@ -121,7 +121,7 @@ export function makePlanFast(parts: FastPlannerParts = {}): Planner {
     const main = seq(b.events, b.ramps);
     const plan: Plan = {
       move,
-      T: m,
+      changeoverBeat: m,
       synced: facts.synced,
       label,
       main,

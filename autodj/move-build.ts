@@ -79,7 +79,7 @@ export function newBuild(
     ramps: [],
     label: '',
     fadeFx: null,
-    currentChangeoverBeat: () => plan?.T ?? changeoverBeat,
+    currentChangeoverBeat: () => plan?.changeoverBeat ?? changeoverBeat,
     clockBeat: () => (plan ? clockOf(plan.main, out, dj.audioNow) : out.beat),
     relabel(from, to) {
       if (plan) plan.label = plan.label.replace(from, to);

@@ -82,7 +82,7 @@ export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
   if (synced && !clash && !unlikeSwitch && fits) {
     const T = f + h;
     // Beats are read from the plan when actions run, so a retimed plan stays consistent.
-    const start = () => plan.T - h;
+    const start = () => plan.changeoverBeat - h;
     const events: NewEvent[] = [
       {
         at: f,
@@ -138,7 +138,7 @@ export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
     }
     plan = {
       move: 'blend',
-      T,
+      changeoverBeat: T,
       synced: true,
       label: `${h}-beat EQ blend`,
       main: seq(events, ramps),
@@ -169,7 +169,7 @@ export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
       },
     },
     { at: T - 2, early: true, run: (when) => A.setVolumeAt(0, when, ECHO_FADE) },
-    { at: T - lead, run: () => dj.startY(A, B, false, plan.T, beatIn, clockBeat()) },
+    { at: T - lead, run: () => dj.startY(A, B, false, plan.changeoverBeat, beatIn, clockBeat()) },
     { at: T, early: true, run: (when) => mixer.setCrossfaderAt(sideB(), when - DECLICK_SEC / 2, DECLICK_SEC) },
     {
       at: T + ECHO_RING,
@@ -182,7 +182,7 @@ export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
   ];
   plan = {
     move: 'echo',
-    T,
+    changeoverBeat: T,
     synced: false,
     label: `echo-out (${reason})`,
     main: seq(events),

@@ -17,7 +17,7 @@ function decks(outBpm: number, inBpm: number, duration = 200) {
 
 function planWith(armAt: number, T: number, ramp: Plan['rampUp']): Plan {
   const main = seq([{ at: armAt + 0.75, run: () => {} }, { at: T, run: () => {} }]);
-  return { move: 'blend', T, synced: true, label: '', main, flourishes: [], started: false, stemsAware: true, rampUp: ramp };
+  return { move: 'blend', changeoverBeat: T, synced: true, label: '', main, flourishes: [], started: false, stemsAware: true, rampUp: ramp };
 }
 
 describe('tempo fit', () => {
@@ -138,14 +138,14 @@ describe('tempo fit', () => {
     const cramped = () => planWith(20, 40, { from: 0, to: 3, b0: 0 });
     const plan = cramped();
     rampRoom(plan, r.A, false);
-    expect(plan.T).toBe(56);
+    expect(plan.changeoverBeat).toBe(56);
     expect(plan.rampUp!.b0).toBeCloseTo(10, 6);
     const tooLate = planWith(20, 90, { from: 0, to: 3, b0: 0 });
     rampRoom(tooLate, r.A, false);
-    expect(tooLate.T).toBe(90);
+    expect(tooLate.changeoverBeat).toBe(90);
     for (const [p, pending] of [[{ ...cramped(), fixed: true }, false], [cramped(), true], [planWith(20, 40, { from: 0, to: 0.2, b0: 0 }), false]] as const) {
       rampRoom(p, r.A, pending);
-      expect(p.T).toBe(40);
+      expect(p.changeoverBeat).toBe(40);
     }
   });
 });

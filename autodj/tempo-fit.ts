@@ -144,7 +144,7 @@ export function rampRoom(plan: Plan, out: AdDeck, mixNowPending: boolean): void 
   if (!r || Math.abs(r.to - r.from) < RAMP_ROOM_PCT || plan.fixed || mixNowPending) return;
   const left = plan.main.armAt - RAMP_BEFORE_ARM - out.beat;
   if (left >= RAMP_ROOM_BEATS) return;
-  const moved = plan.T + Math.ceil((RAMP_ROOM_BEATS - left) / RAMP_ROOM_BEATS) * RAMP_ROOM_BEATS;
+  const moved = plan.changeoverBeat + Math.ceil((RAMP_ROOM_BEATS - left) / RAMP_ROOM_BEATS) * RAMP_ROOM_BEATS;
   if (moved > musicEndBeat(out, END_MARGIN_SEC) - RAMP_ROOM_END_BEATS) return;
   retime(plan, moved);
   r.b0 = out.beat;

@@ -86,7 +86,7 @@ describe('the long fade', () => {
     // the music ends on beat 400: a fade from 384 gets 16 beats
     const b = newBuild(r.dj, r.A, r.B, facts, 384, true);
     buildExit(b, 'longfade');
-    const plan: Plan = { move: 'layer', T: 384, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
+    const plan: Plan = { move: 'layer', changeoverBeat: 384, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
     b.attach(plan);
     expect(b.fadeFx?.[0]).not.toBe(b.fadeFx?.[1]);
     const seen: Array<[number, number, number]> = [];
@@ -115,7 +115,7 @@ describe('the fader transform exit', () => {
     const facts = pairFacts(r.dj, r.A, r.B);
     const b = newBuild(r.dj, r.A, r.B, facts, 128, false);
     buildExit(b, 'transform');
-    const plan: Plan = { move: 'layer', T: 128, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
+    const plan: Plan = { move: 'layer', changeoverBeat: 128, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
     b.attach(plan);
     runPlan(r, plan);
     expect(chops.mock.calls).toHaveLength(1);
