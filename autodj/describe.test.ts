@@ -26,7 +26,7 @@ describe('status texts', () => {
   });
 
   it('adds a tempo jump, the tempo ramp, the pair smoothness, a planned tempo change, the genre switch and the cue note', () => {
-    const r = planned(96, { synced: false, rampUp: { from: 0, to: 3.5, b0: 0 } });
+    const r = planned(96, { synced: false, rampUp: { from: 0, to: 3.5, startBeat: 0 } });
     r.dj.smoothNow = 0.5;
     r.dj.tempoShift = { from: 120.4, to: 99.6 };
     r.dj.switching = { from: 'reggae', to: 'dancehall' };

@@ -67,14 +67,14 @@ const STEM_ROUTINES: ReadonlySet<FastMove> = new Set<FastMove>(['mashup', 'remix
 const LONG_FADE_SUFFIX = ' → long fade';
 
 function changeoverInput(dj: PlannerView, A: AdDeck, move: FastMove, chorusBlend: boolean, choruses: ChangeoverInput['choruses']): ChangeoverInput {
-  const H = dj.hooks.get(A) ?? 0;
+  const hookBeat = dj.hooks.get(A) ?? 0;
   return {
-    H,
-    D: dj.drops.get(A) ?? H,
+    hookBeat,
+    dropBeat: dj.drops.get(A) ?? hookBeat,
     bpm: A.bpm,
     minSec: dj.minSec,
     maxSec: dj.maxSec,
-    X: Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR,
+    musicEndBar: Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR,
     choruses,
     silences: (A.analysis?.silences ?? []).map(([s, e]): [Beats, Beats] => [A.beatAt(s), A.beatAt(e)]),
     profile: dj.structure.barProfile(A),

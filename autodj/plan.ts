@@ -46,7 +46,7 @@ export interface TempoRamp {
   from: number;
   to: number;
   /** Outgoing beat at which it began. */
-  b0: Beats;
+  startBeat: Beats;
 }
 
 export interface Plan {
