@@ -17,7 +17,7 @@ function withSongs(r: Rig, names: string[], facts: SongFacts = SHORT): Track[] {
 function manualPlan(first: number, T: number, ran: string[] = []): Plan {
   return {
     move: 'cut',
-    T,
+    changeoverBeat: T,
     synced: true,
     label: 'cut on the 1',
     main: seq([{ at: first, run: () => ran.push('first') }, { at: T, run: () => ran.push('T') }]),
@@ -40,7 +40,7 @@ describe('a whole changeover on virtual time', () => {
     expect(r.B.track).toBe(two);
     expect(r.dj.history).toEqual([one, two]);
     const plan = r.dj.plan!;
-    expect(plan).toMatchObject({ move: 'blend', T: 96, label: '32-beat EQ blend' });
+    expect(plan).toMatchObject({ move: 'blend', changeoverBeat: 96, label: '32-beat EQ blend' });
     expect(r.dj.status).toMatch(/^Next: two · 32-beat EQ blend in \d+ bars · 8A→8A ↻$/);
 
     expect(await r.time.until(() => plan.started, 60_000)).toBe(true);
@@ -79,7 +79,7 @@ describe('a whole changeover on virtual time', () => {
     await r.time.until(() => r.dj.plan !== null, 5000);
     const plan = r.dj.plan!;
     const lead = 32;
-    expect(plan.T).toBe(Math.ceil((r.A.beat + lead + 1) / 4) * 4);
+    expect(plan.changeoverBeat).toBe(Math.ceil((r.A.beat + lead + 1) / 4) * 4);
     expect(r.dj.mixNowPending).toBe(false);
   });
 });
@@ -93,15 +93,15 @@ describe('the controller', () => {
     r.dj.active = r.A;
     r.dj.plan = manualPlan(91, 100);
     r.dj.mixNow();
-    expect(r.dj.plan.T).toBe(64);
+    expect(r.dj.plan.changeoverBeat).toBe(64);
     expect(r.dj.plan.main.events.map((e) => e.at)).toEqual([55, 64]);
     r.dj.plan = manualPlan(52, 60);
     r.dj.mixNow();
-    expect(r.dj.plan.T).toBe(60);
+    expect(r.dj.plan.changeoverBeat).toBe(60);
     r.dj.plan.started = true;
-    r.dj.plan.T = 90;
+    r.dj.plan.changeoverBeat = 90;
     r.dj.mixNow();
-    expect(r.dj.plan.T).toBe(90);
+    expect(r.dj.plan.changeoverBeat).toBe(90);
   });
 
   it('a second prepareNext while one runs does nothing; a genre change meanwhile is handled after it', async () => {
@@ -204,7 +204,7 @@ describe('the controller', () => {
     const before = r.dj.plan!;
     r.dj.setMode('clubmid');
     expect(r.dj.plan).not.toBe(before);
-    expect(r.dj.plan!.T).toBeLessThanOrEqual(before.T);
+    expect(r.dj.plan!.changeoverBeat).toBeLessThanOrEqual(before.changeoverBeat);
     expect(r.mixer.tempoFloor).toBe(5);
   });
 
@@ -227,13 +227,13 @@ describe('the controller', () => {
     void r.dj.start();
     await r.time.until(() => r.dj.plan !== null, 5000);
     // a cut ten beats ahead; the smooth mode makes a blend with a lead of 16 beats or more
-    const cutT = r.dj.plan!.T;
+    const cutT = r.dj.plan!.changeoverBeat;
     r.A.seek(r.A.timeOfBeat(cutT - 10));
     r.dj.setMode('smooth');
     const plan = r.dj.plan!;
-    expect(plan.T - cutT).toBeGreaterThanOrEqual(0);
+    expect(plan.changeoverBeat - cutT).toBeGreaterThanOrEqual(0);
     expect(plan.main.armAt).toBeGreaterThan(r.A.beat);
-    expect(plan.T % 4).toBe(cutT % 4);
+    expect(plan.changeoverBeat % 4).toBe(cutT % 4);
   });
 
   it('stopped while the next song loads, a failing load ends quietly', async () => {
@@ -373,7 +373,7 @@ describe('re-plans', () => {
     r.A.mixOut = r.A.timeOfBeat(80);
     r.dj.cuesChanged(r.A);
     expect(r.dj.plan).not.toBe(first);
-    expect(r.dj.plan!.T).toBe(80);
+    expect(r.dj.plan!.changeoverBeat).toBe(80);
     await r.time.until(() => r.dj.plan!.main.clock !== null, 60_000);
     const armed = r.dj.plan;
     r.A.mixOut = null;
@@ -411,7 +411,7 @@ describe('dead air', () => {
     // the reason stays on the status line, not the changeover's own text that "Mix now" said
     expect(texts.at(-1)).toBe('Dead air: mixing out now');
     expect(r.dj.status).toBe('Dead air: mixing out now');
-    expect(r.dj.plan!.T).toBe(Math.ceil((60 + 8 + 1) / 4) * 4);
+    expect(r.dj.plan!.changeoverBeat).toBe(Math.ceil((60 + 8 + 1) / 4) * 4);
   });
 });
 

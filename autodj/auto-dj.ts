@@ -7,14 +7,19 @@ import { ALL_STEMS_ON, reset } from './channel-reset.ts';
 import { keyMoved } from './camelot-steps.ts';
 import { describeStatus } from './describe.ts';
 import { createFxDeck, type FxDeck } from './fx-deck.ts';
-import { ungroupedLibrary, type GenreRuns } from './genre-runs.ts';
-import { pickNext } from './pick-next.ts';
+import { ungroupedLibrary, type GenreHost, type GenreRuns } from './genre-runs.ts';
+import { pickNext, type NextPick } from './pick-next.ts';
 import { DECLICK_SEC } from './move-build.ts';
 import { leadBeats, retime, retimeAhead, type Plan } from './plan.ts';
+import type { PlannerView } from './planner-view.ts';
+import type { Planners } from './planners.ts';
 import type { AdClock, AdDeck, AdMeta, AdMixer, AdServices, TextStorage } from './ports.ts';
 import { noRequests, type RequestDesk, type SongRequest } from './request-desk.ts';
-import { groupKnown, outEnergy, type RunBlock } from './scores.ts';
+import type { EnergyArc, RunBlock, Switching, TempoLane, TempoShift } from './run-state.ts';
+import { groupKnown, outEnergy } from './scores.ts';
+import type { ScoutView } from './scout-view.ts';
 import { scout } from './scout.ts';
+import type { SelectionView } from './selection-view.ts';
 import { rebase, running, runSeq } from './sequencer.ts';
 import {
   DEFAULT_SETTINGS, isClubMode, LIVE_MASHUP_KEY, loadLiveMashup, MAX_RANGE, MIN_RANGE, MIN_RUN, writeText,
@@ -23,6 +28,7 @@ import {
 import { planSmooth } from './smooth-blend.ts';
 import { songStructure, type PreListen, type SongStructure } from './song-structure.ts';
 import { startY, type Placement } from './start-incoming.ts';
+import type { StatusView } from './status-view.ts';
 import { take } from './take.ts';
 import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './tempo-fit.ts';
 import { messageOf } from './errors.ts';
@@ -69,16 +75,6 @@ const TOUR_SEED_CONF = 0.45;
 /** Loads that fail before the texts say to check the connection. */
 const QUIET_FAILURES = 2;
 
-export type Planner = (dj: AutoDj, out: AdDeck, inc: AdDeck) => Plan;
-
-/** The planners other than the smooth one; a missing one means its changeovers are smooth. */
-export interface Planners {
-  fast?: Planner;
-  doubles?: { due(dj: AutoDj, out: AdDeck): boolean; plan: Planner };
-  intoAcapella?: Planner;
-  underlay?: (dj: AutoDj, out: AdDeck, inc: AdDeck) => Promise<Plan | null>;
-}
-
 export interface AutoDjSeams {
   clock: AdClock;
   random: () => number;
@@ -92,22 +88,13 @@ export interface AutoDjSeams {
   hidden?: () => boolean;
   /** The developer log. */
   log?: (line: string) => void;
-  genreRuns?: (dj: AutoDj) => GenreRuns;
+  /** The genre side, made on what it reads of the Auto-DJ; `ungroupedLibrary` when none is given. */
+  genreRuns?: (host: GenreHost) => GenreRuns;
   requests?: (dj: AutoDj) => RequestDesk;
   planners?: Planners;
 }
 
-export interface Switching {
-  from: string;
-  to: string;
-}
-
-export interface TempoShift {
-  from: number;
-  to: number;
-}
-
-export class AutoDj implements AutoDjSettings {
+export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutView, StatusView, PlannerView {
   readonly mixer: AdMixer;
   readonly clock: AdClock;
   readonly random: () => number;
@@ -155,8 +142,8 @@ export class AutoDj implements AutoDjSettings {
   requests: SongRequest[] = [];
   requestLog: SongRequest[] = [];
   block: RunBlock = { group: '', count: 0, recent: [], peak: 0 };
-  arc = { hot: 0, note: '' };
-  lane = { count: 1, dir: -1 };
+  arc: EnergyArc = { hot: 0, note: '' };
+  lane: TempoLane = { count: 1, dir: -1 };
   tempoShift: TempoShift | null = null;
   switching: Switching | null = null;
   readonly hooks = new Map<AdDeck, Beats>();
@@ -442,6 +429,7 @@ export class AutoDj implements AutoDjSettings {
     let failures = 0;
     while (live()) {
       const track = take(this);
+      this.notify();
       if (!track) {
         this.say('Waiting for songs — the library is still loading…');
         if (this.refill) this.genreRuns.topUp();
@@ -527,7 +515,7 @@ export class AutoDj implements AutoDjSettings {
         return;
       }
       this.songsSinceDoubles++;
-      const track = await pickNext(this);
+      const track = this.keepPick(await pickNext(this));
       if (!alive()) return;
       if (!track) {
         this.say('Last track playing — queue is empty');
@@ -573,6 +561,23 @@ export class AutoDj implements AutoDjSettings {
         this.requestDesk.requestsChanged();
       }
     }
+  }
+
+  /** Keeps what a pick decided (`pickNext`); gives its song. */
+  keepPick(pick: NextPick): Track | null {
+    // the run's group and the arc's note were settled as the search began, for that run: a stop
+    // and a start during the search began another
+    if (pick.run === this.runGen) {
+      if (pick.runGroup !== null) this.block.group = pick.runGroup;
+      if (pick.arcNote !== null) this.arc.note = pick.arcNote;
+    }
+    // a tempo change belongs to the pick that planned it: a song picked again (a failed load, a
+    // request, a genre change) plans its own
+    this.tempoShift = pick.tempoShift;
+    if (pick.lane === 'one more') this.lane.count++;
+    else if (pick.lane) this.lane = pick.lane;
+    if (pick.fromQueue) this.notify();
+    return pick.track;
   }
 
   private async waitAtMost(p: Promise<unknown> | null, ms: Millis): Promise<void> {
@@ -641,7 +646,7 @@ export class AutoDj implements AutoDjSettings {
   private rebuild(out: AdDeck, inc: AdDeck, make: (out: AdDeck, inc: AdDeck) => Plan, keepT: boolean): void {
     const old = this.plan;
     const plan = make(out, inc);
-    if (keepT && old && plan.T > old.T) retimeAhead(plan, old.T, out.beat);
+    if (keepT && old && plan.changeoverBeat > old.changeoverBeat) retimeAhead(plan, old.changeoverBeat, out.beat);
     this.plan = plan;
     this.lastMove = plan.move;
   }
@@ -849,7 +854,7 @@ export class AutoDj implements AutoDjSettings {
     if (plan.started) return;
     this.mixNowPending = false;
     const t = Math.ceil((active.beat + leadBeats(plan) + 1) / 4) * 4;
-    if (t < plan.T) retime(plan, t);
+    if (t < plan.changeoverBeat) retime(plan, t);
     this.say(this.describe());
   }
 
@@ -868,9 +873,9 @@ export class AutoDj implements AutoDjSettings {
     }
     const inc = this.mixer.other(out);
     if (inc.loaded) {
-      const oldT = plan.T;
+      const oldT = plan.changeoverBeat;
       const fresh = this.planByMode(out, inc);
-      if (fresh.T > oldT && fresh.T - out.beat > 8) retimeAhead(fresh, Math.max(oldT, Math.ceil((out.beat + 10) / 4) * 4), out.beat);
+      if (fresh.changeoverBeat > oldT && fresh.changeoverBeat - out.beat > 8) retimeAhead(fresh, Math.max(oldT, Math.ceil((out.beat + 10) / 4) * 4), out.beat);
       this.plan = fresh;
       this.lastMove = fresh.move;
     }

@@ -12,15 +12,15 @@ const OUT_HIGH_PASS = 0.5;
 
 /** Appends the sweep of `v` beats ending on the changeover beat; flips `sweepLP`. */
 export function bassSwapSweep(b: MoveBuild, v: Beats): void {
-  const { A, B, m } = b;
+  const { out, inc, changeoverBeat: m } = b;
   ramp(b, m - v, m - v / 2, (x) => {
-    B.filter = IN_HIGH_PASS * (1 - smoothstep(x));
-    B.apply();
+    inc.filter = IN_HIGH_PASS * (1 - smoothstep(x));
+    inc.apply();
   });
   b.dj.sweepLP = !b.dj.sweepLP;
   const depth = b.dj.sweepLP ? OUT_LOW_PASS : OUT_HIGH_PASS;
   ramp(b, m - v / 2, m, (x) => {
-    A.filter = depth * smoothstep(x);
-    A.apply();
+    out.filter = depth * smoothstep(x);
+    out.apply();
   });
 }

@@ -5,7 +5,7 @@ import { fastPair } from './fast-testing.ts';
 
 /** 120 BPM, the drop and hook at beat 64, a 30–60 s window, the music to beat 400, no choruses. */
 const BASE: ChangeoverInput = {
-  H: 64, D: 64, bpm: 120, minSec: 30, maxSec: 60, X: 400, choruses: [], silences: [], profile: new Float32Array(100).fill(0.5),
+  hookBeat: 64, dropBeat: 64, bpm: 120, minSec: 30, maxSec: 60, musicEndBar: 400, choruses: [], silences: [], profile: new Float32Array(100).fill(0.5),
   now: 70, chorusBlend: false, switching: false, stemRoutine: false, mixOut: null, lastBeat: 470,
 };
 const withInput = (c: Partial<ChangeoverInput>): ChangeoverInput => ({ ...BASE, ...c });
@@ -13,13 +13,13 @@ const withInput = (c: Partial<ChangeoverInput>): ChangeoverInput => ({ ...BASE, 
 describe('candidates for the changeover beat', () => {
   it.each<[string, Partial<ChangeoverInput>, number[]]>([
     ['a 30–60 s window from a drop at 64 keeps them between beats 124 and 184', {}, [128, 160]],
-    ['a hook off the phrase keeps its own phrase grid', { H: 68 }, [132, 164]],
-    ['the first 32 beats after the drop are never used', { minSec: 5, H: 60 }, [124, 156]],
+    ['a hook off the phrase keeps its own phrase grid', { hookBeat: 68 }, [132, 164]],
+    ['the first 32 beats after the drop are never used', { minSec: 5, hookBeat: 60 }, [124, 156]],
     ['a chorus start inside the window is a candidate', { choruses: [[35, 37]] }, [128, 140, 160]],
     ['nothing strictly inside the first 8 bars of a chorus', { choruses: [[30, 50]] }, [160]],
     ['nothing in the 20 beats before a silence or inside it', { silences: [[175, 180]] }, [128]],
     ['a chorus blend keeps the ones near a chorus start', { chorusBlend: true, choruses: [[41, 43]] }, [160, 164]],
-    ['shorter phrases are tried when the long ones miss the window', { minSec: 40, maxSec: 44, H: 60 }, [144, 148, 152]],
+    ['shorter phrases are tried when the long ones miss the window', { minSec: 40, maxSec: 44, hookBeat: 60 }, [144, 148, 152]],
   ])('%s', (_name, c, expected) => {
     const list = changeoverCandidates(withInput(c));
     expect(list).toEqual(expected);
@@ -27,7 +27,7 @@ describe('candidates for the changeover beat', () => {
 
   it('every candidate lies inside the play window, whatever the hook', () => {
     for (let H = 40; H < 100; H += 2) {
-      for (const v of changeoverCandidates(withInput({ H }))) {
+      for (const v of changeoverCandidates(withInput({ hookBeat: H }))) {
         expect(v).toBeGreaterThanOrEqual(124);
         expect(v).toBeLessThanOrEqual(184);
       }
@@ -57,9 +57,9 @@ describe('the changeover beat', () => {
 
   it('without candidates it counts the play window from the drop, and stays inside the music', () => {
     // window from 124: the phrase grid of the hook misses it when the music ends at 120
-    expect(changeoverBeat(withInput({ X: 120 }))).toBe(116);
-    expect(changeoverBeat(withInput({ X: 120, D: 100, H: 100, now: 90 }))).toBe(116);
-    expect(changeoverBeat(withInput({ minSec: 31, maxSec: 31, H: 64 }))).toBe(128);
+    expect(changeoverBeat(withInput({ musicEndBar: 120 }))).toBe(116);
+    expect(changeoverBeat(withInput({ musicEndBar: 120, dropBeat: 100, hookBeat: 100, now: 90 }))).toBe(116);
+    expect(changeoverBeat(withInput({ minSec: 31, maxSec: 31, hookBeat: 64 }))).toBe(128);
   });
 
   it('steps past a beat that is not allowed', () => {
@@ -76,10 +76,10 @@ describe('the changeover beat', () => {
   it('the planner reads the mix-out point, the hook and the drop from the song on air', () => {
     const r = fastPair({ out: { bpm: 120 }, now: 100, drop: 64, mode: 'turntablist' });
     r.dj.nextMove = 'cut';
-    expect(planFast(r.dj, r.A, r.B).T).toBe(160);
+    expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(160);
     r.A.mixOut = r.A.timeOfBeat(105);
-    expect(planFast(r.dj, r.A, r.B).T).toBe(160);
+    expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(160);
     r.A.mixOut = r.A.timeOfBeat(140);
-    expect(planFast(r.dj, r.A, r.B).T).toBe(140);
+    expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(140);
   });
 });

@@ -39,15 +39,15 @@ const MIN_AHEAD_AT_END: Beats = 3;
 
 export interface ChangeoverInput {
   /** Hook beat of the song on air. */
-  H: Beats;
+  hookBeat: Beats;
   /** Beat at which it came in on air. */
-  D: Beats;
+  dropBeat: Beats;
   /** Its tempo as played. */
   bpm: Bpm;
   minSec: Seconds;
   maxSec: Seconds;
   /** Last bar line of its music. */
-  X: Beats;
+  musicEndBar: Beats;
   choruses: readonly BarSpan[];
   /** Silent stretches, beats. */
   silences: ReadonlyArray<readonly [Beats, Beats]>;
@@ -67,11 +67,11 @@ export interface ChangeoverInput {
 const chorusStarts = (c: ChangeoverInput): Beats[] => c.choruses.map(([s]) => BAR * s);
 
 function played(c: ChangeoverInput, v: Beats): Seconds {
-  return ((v - c.D) * 60) / c.bpm;
+  return ((v - c.dropBeat) * 60) / c.bpm;
 }
 
 function allowed(c: ChangeoverInput, v: Beats): boolean {
-  if (v < c.D + AFTER_DROP) return false;
+  if (v < c.dropBeat + AFTER_DROP) return false;
   for (const [s, e] of c.silences) if (v >= s - BEFORE_SILENCE && v <= e) return false;
   for (const [s, e] of c.choruses) {
     const start = BAR * s;
@@ -88,7 +88,7 @@ function window(c: ChangeoverInput): [Seconds, Seconds] {
 export function changeoverCandidates(c: ChangeoverInput): Beats[] {
   if (!(c.bpm > 0)) return [];
   const [W, V] = window(c);
-  const last = c.X - BAR;
+  const last = c.musicEndBar - BAR;
   const extra = chorusStarts(c).filter((v) => {
     const t = played(c, v);
     return t >= W && t <= V && v <= last && allowed(c, v);
@@ -96,7 +96,7 @@ export function changeoverCandidates(c: ChangeoverInput): Beats[] {
   let found: Beats[] = [];
   for (const len of PHRASES) {
     const list = [...extra];
-    for (let v = c.H + len; v <= last; v += len) {
+    for (let v = c.hookBeat + len; v <= last; v += len) {
       const t = played(c, v);
       if (t > V) break;
       if (t >= W && allowed(c, v)) list.push(v);
@@ -141,9 +141,9 @@ function score(c: ChangeoverInput, v: Beats, i: number, n: number): number {
  * routine when asked): the changeover then comes on its last bar line, too soon for any move
  * that builds up to the 1.
  */
-export function endsSoon(c: Pick<ChangeoverInput, 'now' | 'X'>, stemRoutine = false): boolean {
+export function endsSoon(c: Pick<ChangeoverInput, 'now' | 'musicEndBar'>, stemRoutine = false): boolean {
   const ahead = stemRoutine ? MIN_AHEAD_STEMS : MIN_AHEAD;
-  return Math.ceil((c.now + ahead) / BAR) * BAR > c.X;
+  return Math.ceil((c.now + ahead) / BAR) * BAR > c.musicEndBar;
 }
 
 /**
@@ -152,12 +152,12 @@ export function endsSoon(c: Pick<ChangeoverInput, 'now' | 'X'>, stemRoutine = fa
  * leave the room silent until the changeover.
  */
 function beforeTheEnd(c: ChangeoverInput): Beats {
-  return c.X >= c.now + MIN_AHEAD_AT_END ? c.X : Math.ceil(c.now + MIN_AHEAD_AT_END);
+  return c.musicEndBar >= c.now + MIN_AHEAD_AT_END ? c.musicEndBar : Math.ceil(c.now + MIN_AHEAD_AT_END);
 }
 
 export function changeoverBeat(c: ChangeoverInput): Beats {
   const list = changeoverCandidates(c);
-  const last = c.X - BAR;
+  const last = c.musicEndBar - BAR;
   let m: Beats;
   if (list.length > 0) {
     m = list[0];
@@ -171,14 +171,14 @@ export function changeoverBeat(c: ChangeoverInput): Beats {
     });
   } else if (c.bpm > 0) {
     const [W] = window(c);
-    m = c.H + Math.ceil(((W * c.bpm) / 60 - (c.H - c.D)) / BAR) * BAR;
-    if (m > last) m = Math.max(c.D + FALLBACK_AFTER_DROP, last);
+    m = c.hookBeat + Math.ceil(((W * c.bpm) / 60 - (c.hookBeat - c.dropBeat)) / BAR) * BAR;
+    if (m > last) m = Math.max(c.dropBeat + FALLBACK_AFTER_DROP, last);
   } else {
     m = c.now;
   }
   const ahead = c.stemRoutine ? MIN_AHEAD_STEMS : MIN_AHEAD;
   m = Math.max(m, Math.ceil((c.now + ahead) / BAR) * BAR);
-  if (m > c.X) m = beforeTheEnd(c);
+  if (m > c.musicEndBar) m = beforeTheEnd(c);
   while (!allowed(c, m) && m + BAR <= last) m += BAR;
   if (c.mixOut !== null) {
     const v = Math.round(c.mixOut / BAR) * BAR;

@@ -9,7 +9,7 @@ function planned(T: number, extra: Partial<Plan> = {}) {
   r.A.seek(r.A.timeOfBeat(61));
   r.dj.on = true;
   r.dj.active = r.A;
-  r.dj.plan = { move: 'blend', T, synced: true, label: '16-beat EQ blend', main: seq([{ at: T, run: () => {} }]), flourishes: [], started: false, stemsAware: true, ...extra };
+  r.dj.plan = { move: 'blend', changeoverBeat: T, synced: true, label: '16-beat EQ blend', main: seq([{ at: T, run: () => {} }]), flourishes: [], started: false, stemsAware: true, ...extra };
   return r;
 }
 
@@ -17,16 +17,16 @@ describe('status texts', () => {
   it('counts the bars to go, with the key move and its direction of travel', () => {
     const r = planned(64);
     expect(r.dj.describe()).toBe('Next: Song B · 16-beat EQ blend in 1 bar · 8A→9A ↻');
-    r.dj.plan!.T = 96;
+    r.dj.plan!.changeoverBeat = 96;
     r.dj.keyDir = -1;
     expect(r.dj.describe()).toBe('Next: Song B · 16-beat EQ blend in 9 bars · 8A→9A ↺');
     r.dj.harmonic = false;
-    r.dj.plan!.T = 50;
+    r.dj.plan!.changeoverBeat = 50;
     expect(r.dj.describe()).toBe('Next: Song B · 16-beat EQ blend in 0 bars · 8A→9A');
   });
 
   it('adds a tempo jump, the tempo ramp, the pair smoothness, a planned tempo change, the genre switch and the cue note', () => {
-    const r = planned(96, { synced: false, rampUp: { from: 0, to: 3.5, b0: 0 } });
+    const r = planned(96, { synced: false, rampUp: { from: 0, to: 3.5, startBeat: 0 } });
     r.dj.smoothNow = 0.5;
     r.dj.tempoShift = { from: 120.4, to: 99.6 };
     r.dj.switching = { from: 'reggae', to: 'dancehall' };

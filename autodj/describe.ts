@@ -1,11 +1,11 @@
 // The Auto-DJ's status line for a planned or running changeover: the next song, the move and the
 // bars to go, the key move, tempo changes, how smooth the pair is and where the genre run stands.
-import type { AutoDj } from './auto-dj.ts';
 import { groupKnown } from './scores.ts';
 import { SMOOTH, SOFTER } from './smoothness.ts';
+import type { StatusView } from './status-view.ts';
 
 /** " · 8A→9A ↻": the key move, with the direction of travel when mixing harmonically. */
-function keyPart(dj: AutoDj): string {
+function keyPart(dj: StatusView): string {
   const a = dj.active;
   const b = dj.next;
   if (!a || !b?.analysis) return '';
@@ -13,7 +13,7 @@ function keyPart(dj: AutoDj): string {
   return ` · ${a.camelot}→${b.camelot}${dir}`;
 }
 
-function rampPart(dj: AutoDj): string {
+function rampPart(dj: StatusView): string {
   const r = dj.plan?.rampUp;
   const a = dj.active;
   if (!r || !a?.analysis) return '';
@@ -21,7 +21,7 @@ function rampPart(dj: AutoDj): string {
   return ` · tempo ${r.to > r.from ? 'up' : 'down'} to ${bpm.toFixed(1)}`;
 }
 
-function extras(dj: AutoDj): string {
+function extras(dj: StatusView): string {
   let text = '';
   if (dj.smoothNow >= SMOOTH) text += ' · smooth mix';
   else if (dj.smoothNow > SOFTER) text += ' · softer mix';
@@ -37,14 +37,14 @@ function extras(dj: AutoDj): string {
   return text;
 }
 
-export function describeStatus(dj: AutoDj): string {
+export function describeStatus(dj: StatusView): string {
   const plan = dj.plan;
   const a = dj.active;
   const b = dj.next;
   if (!plan || !a || !b) return dj.status;
   const name = b.track?.name ?? '';
   if (plan.started) return `Mixing → ${name} · ${plan.label}${keyPart(dj)}${extras(dj)}`;
-  const bars = Math.max(0, Math.ceil((plan.T - a.beat) / 4));
+  const bars = Math.max(0, Math.ceil((plan.changeoverBeat - a.beat) / 4));
   return (
     `Next: ${name} · ${plan.label} in ${bars} bar${bars === 1 ? '' : 's'}` +
     (plan.synced ? '' : ' · tempo jump') +

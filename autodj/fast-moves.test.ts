@@ -23,12 +23,12 @@ describe('the drop moves', () => {
     });
     expect(plan.label).toBe('cut on the 1');
     // started on the tick that reached beat T − 1
-    expect(startedAt! - timeOfPlanBeat(plan, plan.T - 1)).toBeGreaterThanOrEqual(0);
-    expect(startedAt! - timeOfPlanBeat(plan, plan.T - 1)).toBeLessThan(0.016);
+    expect(startedAt! - timeOfPlanBeat(plan, plan.changeoverBeat - 1)).toBeGreaterThanOrEqual(0);
+    expect(startedAt! - timeOfPlanBeat(plan, plan.changeoverBeat - 1)).toBeLessThan(0.016);
     expect(r.B.played).toEqual([{ instant: true }]);
     // the first crossfader move is the cut, its 3 ms de-click ramp centred on the exact time of T
     // (a jump within one sample clicks); finish then keeps it there
-    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, plan.T) - DECLICK_SEC / 2, ramp: DECLICK_SEC });
+    expect(r.mixer.xfMoves[0]).toEqual({ position: 1, at: timeOfPlanBeat(plan, plan.changeoverBeat) - DECLICK_SEC / 2, ramp: DECLICK_SEC });
     expect(r.mixer.xfMoves.every((m) => m.position === 1)).toBe(true);
     expect(r.A.volumeMoves).toEqual([]);
   });
@@ -39,7 +39,7 @@ describe('the drop moves', () => {
     const plan = planFast(r.dj, r.A, r.B);
     runPlan(r, plan);
     expect(plan.move).toBe('echo');
-    expect(r.A.volumeMoves).toEqual([{ volume: 0, at: timeOfPlanBeat(plan, plan.T), ramp: DECLICK_SEC }]);
+    expect(r.A.volumeMoves).toEqual([{ volume: 0, at: timeOfPlanBeat(plan, plan.changeoverBeat), ramp: DECLICK_SEC }]);
   });
 
   it('an entry at the very start of the file starts the incoming song on the 1 itself rather than late', () => {
@@ -53,10 +53,10 @@ describe('the drop moves', () => {
       startedAt = r.time.audio();
       beatThen = r.B.beat;
     });
-    expect(startedAt! - timeOfPlanBeat(plan, plan.T)).toBeGreaterThanOrEqual(0);
-    expect(startedAt! - timeOfPlanBeat(plan, plan.T)).toBeLessThan(0.016);
+    expect(startedAt! - timeOfPlanBeat(plan, plan.changeoverBeat)).toBeGreaterThanOrEqual(0);
+    expect(startedAt! - timeOfPlanBeat(plan, plan.changeoverBeat)).toBeLessThan(0.016);
     // in phase: the tick's lateness on A is the same distance into B
-    expect(beatThen!).toBeCloseTo((startedAt! - timeOfPlanBeat(plan, plan.T)) / 0.5, 6);
+    expect(beatThen!).toBeCloseTo((startedAt! - timeOfPlanBeat(plan, plan.changeoverBeat)) / 0.5, 6);
   });
 
   it.each([
@@ -77,8 +77,8 @@ describe('the drop moves', () => {
     r.dj.nextMove = 'roll';
     const rolls = vi.spyOn(r.A, 'rollAt');
     const plan = planFast(r.dj, r.A, r.B);
-    retime(plan, plan.T + 16);
-    const T = plan.T;
+    retime(plan, plan.changeoverBeat + 16);
+    const T = plan.changeoverBeat;
     runPlan(r, plan);
     expect(rolls.mock.calls).toEqual([[T - 4, 1], [T - 2, 0.5], [T - 1, 0.25], [T - 0.5, 0.125]]);
     expect(r.A.calls).toContain('rollEnd');
@@ -93,9 +93,9 @@ describe('the drop moves', () => {
     ['the roll exit', (r) => {
       const facts = pairFacts(r.dj, r.A, r.B);
       const b = newBuild(r.dj, r.A, r.B, facts, 128, false);
-      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.T(), facts.o, b.clockBeat()) });
+      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.currentChangeoverBeat(), facts.entryBeat, b.clockBeat()) });
       buildExit(b, 'roll');
-      const plan: Plan = { move: 'layer', T: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
+      const plan: Plan = { move: 'layer', changeoverBeat: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
       b.attach(plan);
       return plan;
     }, [[0, 0.5], [1, 0.25], [1.5, 0.125], [2.1, 0]]],
@@ -104,7 +104,7 @@ describe('the drop moves', () => {
   it.each(ROLL_PLANS)('%s: each shorter roll holds the beat it is placed on, not one the roll before held the record back from', (_name, make, rolls) => {
     const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
     const plan = make(r);
-    const T = plan.T;
+    const T = plan.changeoverBeat;
     let checked = 0;
     runPlan(r, plan, 60_000, () => {
       if (!plan.main.clock) return;
@@ -156,8 +156,8 @@ describe('the drop moves', () => {
     const plan = planFast(r.dj, r.A, r.B);
     let atT: number | null = null;
     runPlan(r, plan, 60_000, () => {
-      if (atT === null && plan.main.clock && r.time.audio() >= timeOfPlanBeat(plan, plan.T)) {
-        atT = r.B.beat - (r.time.audio() - timeOfPlanBeat(plan, plan.T)) / 0.5;
+      if (atT === null && plan.main.clock && r.time.audio() >= timeOfPlanBeat(plan, plan.changeoverBeat)) {
+        atT = r.B.beat - (r.time.audio() - timeOfPlanBeat(plan, plan.changeoverBeat)) / 0.5;
       }
     });
     expect(plan.move).toBe(move);
@@ -209,7 +209,7 @@ describe('the drop moves', () => {
     ])('%s', (_name, vocals, drums, singing, label, kept) => {
       const r = breakAt140(vocals, drums, singing);
       const plan = planFast(r.dj, r.A, r.B);
-      expect(plan).toMatchObject({ move: 'breakdown', T: 140, label });
+      expect(plan).toMatchObject({ move: 'breakdown', changeoverBeat: 140, label });
       expect(strippedBy(r, plan)).toEqual(kept);
     });
 
@@ -283,7 +283,7 @@ describe('the layered moves', () => {
     r.A.mixOut = r.A.timeOfBeat(140);
     r.dj.nextMove = 'intro';
     const plan = planFast(r.dj, r.A, r.B);
-    expect(plan.T).toBe(140);
+    expect(plan.changeoverBeat).toBe(140);
     expect(plan.label).toMatch(/^32-bar beat intro mixed in → out on bar 8 → /);
     expect(Math.min(...plan.main.events.map((e) => e.at))).toBe(140 - 32);
   });
@@ -295,8 +295,8 @@ describe('the layered moves', () => {
       r.dj.nextMove = 'layer';
       r.script(ZEROS);
       const plan = planFast(r.dj, r.A, r.B);
-      expect(plan.T).toBe(T);
-      return { first: plan.T - Math.min(...plan.main.events.map((e) => e.at)), label: plan.label };
+      expect(plan.changeoverBeat).toBe(T);
+      return { first: plan.changeoverBeat - Math.min(...plan.main.events.map((e) => e.at)), label: plan.label };
     };
     expect(lead(140)).toMatchObject({ first: 16, label: expect.stringMatching(/^beat lead-in \(4 bars on b's drums\)/) });
     expect(lead(112)).toMatchObject({ first: 8, label: expect.stringMatching(/^beat lead-in \(2 bars on b's drums\)/) });
@@ -309,7 +309,7 @@ describe('the layered moves', () => {
     for (let i = 0; i < 3; i++) {
       r.script(ZEROS);
       const plan = planFast(r.dj, r.A, r.B);
-      for (const x of plan.main.ramps.filter((x) => x.to === plan.T)) {
+      for (const x of plan.main.ramps.filter((x) => x.to === plan.changeoverBeat)) {
         r.A.filter = 0;
         x.run(1);
         if (r.A.filter !== 0) depths.push(r.A.filter);

@@ -58,9 +58,9 @@ describe('every fast move runs to its end on virtual time', () => {
       const facts = pairFacts(r.dj, r.A, r.B);
       const b = newBuild(r.dj, r.A, r.B, facts, 128, exit === 'longfade');
       // the incoming song already runs in phase under the outgoing one, as after a layered lead-in
-      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.T(), facts.o, b.clockBeat()) });
+      b.events.push({ at: 120, run: () => r.dj.startY(r.A, r.B, true, b.currentChangeoverBeat(), facts.entryBeat, b.clockBeat()) });
       buildExit(b, exit);
-      const plan: Plan = { move: 'layer', T: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
+      const plan: Plan = { move: 'layer', changeoverBeat: 128, synced: true, label: 'test', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: false };
       b.attach(plan);
       expect(runPlan(r, plan)).toBe(true);
       expectHandedOver(r, plan);
@@ -74,7 +74,7 @@ describe('every fast move runs to its end on virtual time', () => {
       const plan = planFast(r.dj, r.A, r.B);
       let atT: number | null = null;
       runPlan(r, plan, 120_000, () => {
-        if (atT === null && plan.main.clock && clockOf(plan.main, r.A, r.time.audio()) >= plan.T) atT = r.B.beat;
+        if (atT === null && plan.main.clock && clockOf(plan.main, r.A, r.time.audio()) >= plan.changeoverBeat) atT = r.B.beat;
       });
       // B runs at A's tempo (in phase), so its beat at T is its entry beat 16 plus a tick at most
       expect(atT).not.toBeNull();
@@ -94,7 +94,7 @@ describe('a changeover planned as the music on air is about to end', () => {
     const r = fastPair(ENDING);
     r.dj.nextMove = asked;
     const plan = planFast(r.dj, r.A, r.B);
-    expect(plan.T).toBe(108);
+    expect(plan.changeoverBeat).toBe(108);
     expect(['cut', 'brake', 'spinback', 'echo']).toContain(plan.move);
     if (asked === 'brake' || asked === 'cut') expect(plan.move).toBe(asked);
     let silentFrom: number | null = null;
@@ -112,7 +112,7 @@ describe('a changeover planned as the music on air is about to end', () => {
     const r = fastPair({ ...ENDING, now: 106.5 });
     r.dj.nextMove = 'cut';
     const plan = planFast(r.dj, r.A, r.B);
-    expect(plan.T).toBe(110);
+    expect(plan.changeoverBeat).toBe(110);
     expect(runPlan(r, plan)).toBe(true);
     expect(r.dj.active).toBe(r.B);
   });
@@ -137,7 +137,7 @@ describe('the plan of a fast changeover', () => {
     r.dj.nextMove = 'cut';
     r.script(ZEROS);
     const cut = planFast(r.dj, r.A, r.B);
-    const m = cut.T;
+    const m = cut.changeoverBeat;
     expect(cut.main.ramps.map((x) => [x.from, x.to])).toEqual([[m - 8, m], [m, m + 4]]);
     cut.main.ramps[1].run(0);
     expect(r.B.filter).toBe(0.45);
@@ -167,7 +167,7 @@ describe('the plan of a fast changeover', () => {
       const r = fastPair({ out: { choruses }, inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
       r.dj.nextMove = 'echo';
       const plan = planFast(r.dj, r.A, r.B);
-      expect(plan.T).toBe(128);
+      expect(plan.changeoverBeat).toBe(128);
       return plan.label;
     };
     expect(label([[32, 40]])).toBe('echo out → drop · out of the chorus');
@@ -198,7 +198,7 @@ describe('the plan of a fast changeover', () => {
     expect(flourishesFor).toHaveBeenCalledWith(r.dj, r.A, 32, expect.closeTo(100, 6), withDrop.main.armAt);
     expect(withDrop.flourishes).toEqual([flourish]);
     // 1.2 s at 126 BPM is 2.52 beats: the drop starts 3 beats before the 1
-    const m = withDrop.T;
+    const m = withDrop.changeoverBeat;
     expect(withDrop.main.events.find((e) => e.at === m - 3)?.early).toBe(true);
     withDrop.flourishes = [];
     runPlan(r, withDrop);

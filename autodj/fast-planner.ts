@@ -2,7 +2,6 @@
 // move and the changeover beat, has the move build its timeline, adds a station drop or hype,
 // the finishing touches and the flourishes, and labels the plan for the status line.
 import type { Beats } from '../common/units.ts';
-import type { AutoDj, Planner } from './auto-dj.ts';
 import { changeoverBeat, endsSoon, type ChangeoverInput } from './changeover-beat.ts';
 import { finishingTouches } from './finishing-touches.ts';
 import { newBuild, type MoveBuild } from './move-build.ts';
@@ -24,6 +23,8 @@ import { musicEndBeat } from './music-end.ts';
 import type { FastMove } from './next-moves.ts';
 import { pairFacts } from './pair-facts.ts';
 import { seq, type NewEvent, type Plan, type Sequence } from './plan.ts';
+import type { PlannerView } from './planner-view.ts';
+import type { Planner } from './planners.ts';
 import type { AdDeck } from './ports.ts';
 import { BAR } from './song-structure.ts';
 import { stationDrop } from './station-drop.ts';
@@ -33,9 +34,9 @@ export type MoveBuilder = (b: MoveBuild) => void;
 /** The parts other routines bring to a fast changeover; each is optional. */
 export interface FastPlannerParts {
   /** Hype events on the drop (horns, sirens, shots). */
-  hypeFor?(dj: AutoDj, out: AdDeck, inc: AdDeck, m: Beats, switching: boolean): NewEvent[];
+  hypeFor?(dj: PlannerView, out: AdDeck, inc: AdDeck, m: Beats, switching: boolean): NewEvent[];
   /** Short sequences on the song on air before the changeover. */
-  flourishesFor?(dj: AutoDj, out: AdDeck, hook: Beats, now: Beats, armAt: Beats): Sequence[];
+  flourishesFor?(dj: PlannerView, out: AdDeck, hook: Beats, now: Beats, armAt: Beats): Sequence[];
   /**
    * Builders of the stem routines "mashup" and "remix". They are not made here: until they are
    * given, those moves count as impossible for every pair (left out of the draw, and a forced
@@ -65,15 +66,15 @@ const DROP_MOVES: ReadonlySet<FastMove> = new Set<FastMove>(['cut', 'brake', 'sp
 const STEM_ROUTINES: ReadonlySet<FastMove> = new Set<FastMove>(['mashup', 'remix']);
 const LONG_FADE_SUFFIX = ' → long fade';
 
-function changeoverInput(dj: AutoDj, A: AdDeck, move: FastMove, chorusBlend: boolean, choruses: ChangeoverInput['choruses']): ChangeoverInput {
-  const H = dj.hooks.get(A) ?? 0;
+function changeoverInput(dj: PlannerView, A: AdDeck, move: FastMove, chorusBlend: boolean, choruses: ChangeoverInput['choruses']): ChangeoverInput {
+  const hookBeat = dj.hooks.get(A) ?? 0;
   return {
-    H,
-    D: dj.drops.get(A) ?? H,
+    hookBeat,
+    dropBeat: dj.drops.get(A) ?? hookBeat,
     bpm: A.bpm,
     minSec: dj.minSec,
     maxSec: dj.maxSec,
-    X: Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR,
+    musicEndBar: Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR,
     choruses,
     silences: (A.analysis?.silences ?? []).map(([s, e]): [Beats, Beats] => [A.beatAt(s), A.beatAt(e)]),
     profile: dj.structure.barProfile(A),
@@ -120,7 +121,7 @@ export function makePlanFast(parts: FastPlannerParts = {}): Planner {
     const main = seq(b.events, b.ramps);
     const plan: Plan = {
       move,
-      T: m,
+      changeoverBeat: m,
       synced: facts.synced,
       label,
       main,

@@ -20,13 +20,13 @@ const ENTER_HIGH_PASS = 0.45;
 const SWEPT: ReadonlySet<FastMove> = new Set<FastMove>(['cut', 'spinback', 'brake', 'echo', 'breakdown', 'scratch']);
 
 export function finishingTouches(b: MoveBuild, move: FastMove, chorusStarts: readonly Beats[]): void {
-  const { A, B, m, now, dj } = b;
+  const { out, inc, changeoverBeat: m, now, dj } = b;
   if (move !== 'echo' && move !== 'cut' && !b.label.includes('echo') && dj.random() < ECHO_TAIL_CHANCE) {
     const beats = dj.random() < 0.5 ? 0.75 : 0.5;
     ramp(b, m - 1, m, (x) => {
-      A.echoBeats = beats;
-      A.echo = Math.max(A.echo, 0.6 * smoothstep(x));
-      A.apply();
+      out.echoBeats = beats;
+      out.echo = Math.max(out.echo, 0.6 * smoothstep(x));
+      out.apply();
     });
   }
   if (SWEPT.has(move) && !b.facts.rock) {
@@ -34,14 +34,14 @@ export function finishingTouches(b: MoveBuild, move: FastMove, chorusStarts: rea
       dj.sweepLP = !dj.sweepLP;
       const depth = dj.sweepLP ? SWEEP_LOW_PASS : SWEEP_HIGH_PASS;
       ramp(b, m - SWEEP_BEATS, m, (x) => {
-        A.filter = depth * smoothstep(x);
-        A.apply();
+        out.filter = depth * smoothstep(x);
+        out.apply();
       });
     }
     if ((move === 'cut' || move === 'echo') && dj.random() < ENTER_HIGH_PASSED_CHANCE) {
       ramp(b, m, m + 4, (x) => {
-        B.filter = ENTER_HIGH_PASS * (1 - smoothstep(x));
-        B.apply();
+        inc.filter = ENTER_HIGH_PASS * (1 - smoothstep(x));
+        inc.apply();
       });
     }
   }

@@ -3,8 +3,9 @@
 // over on the exact beat, the crossfader to the middle, the crossfade from where it is, the
 // outgoing fader out, the end of the changeover).
 import type { Beats, Seconds } from '../common/units.ts';
-import type { AutoDj } from './auto-dj.ts';
 import { smoothstep } from './curves.ts';
+import type { DeckDriver } from './deck-driver.ts';
+import type { MoveHost } from './move-host.ts';
 import type { NewEvent, Plan, SeqRamp } from './plan.ts';
 import type { PairFacts } from './pair-facts.ts';
 import type { AdDeck } from './ports.ts';
@@ -31,15 +32,15 @@ const XF_TICK_GLIDE_SEC: Seconds = 0.015;
 const RESEAT_AFTER: Beats = 0.25;
 
 export interface MoveBuild {
-  readonly dj: AutoDj;
+  readonly dj: MoveHost;
   /** The outgoing deck. */
-  readonly A: AdDeck;
+  readonly out: AdDeck;
   /** The incoming deck. */
-  readonly B: AdDeck;
+  readonly inc: AdDeck;
   readonly facts: PairFacts;
-  /** The changeover beat when planned. */
-  readonly m: Beats;
-  /** A's beat when planning. */
+  /** The changeover beat when planned: the beat the move's events and ramps are placed around. */
+  readonly changeoverBeat: Beats;
+  /** The outgoing deck's beat when planning. */
   readonly now: Beats;
   /** A chorus blend: the layered moves leave by the long fade. */
   readonly chorusBlend: boolean;
@@ -49,7 +50,7 @@ export interface MoveBuild {
   /** The long fade's two effects, once its exit is built. */
   fadeFx: readonly [string, string] | null;
   /** The plan's changeover beat when an action runs: a retimed plan stays consistent. */
-  T(): Beats;
+  currentChangeoverBeat(): Beats;
   /** The main sequence's beat when an action runs. */
   clockBeat(): Beats;
   /** Replaces the move's own part `from` of the label, in the plan once it is made. */
@@ -58,28 +59,28 @@ export interface MoveBuild {
 
 /** A build for a plan that does not exist yet; `attach` gives it the plan once made. */
 export function newBuild(
-  dj: AutoDj,
-  A: AdDeck,
-  B: AdDeck,
+  dj: MoveHost,
+  out: AdDeck,
+  inc: AdDeck,
   facts: PairFacts,
-  m: Beats,
+  changeoverBeat: Beats,
   chorusBlend: boolean,
 ): MoveBuild & { attach(plan: Plan): void } {
   let plan: Plan | null = null;
   return {
     dj,
-    A,
-    B,
+    out,
+    inc,
     facts,
-    m,
-    now: A.beat,
+    changeoverBeat,
+    now: out.beat,
     chorusBlend,
     events: [],
     ramps: [],
     label: '',
     fadeFx: null,
-    T: () => plan?.T ?? m,
-    clockBeat: () => (plan ? clockOf(plan.main, A, dj.audioNow) : A.beat),
+    currentChangeoverBeat: () => plan?.changeoverBeat ?? changeoverBeat,
+    clockBeat: () => (plan ? clockOf(plan.main, out, dj.audioNow) : out.beat),
     relabel(from, to) {
       if (plan) plan.label = plan.label.replace(from, to);
       else this.label = this.label.replace(from, to);
@@ -99,41 +100,43 @@ export function ramp(b: MoveBuild, from: Beats, to: Beats, run: (x: number) => v
 }
 
 /**
- * How many of A's beats before its entry beat the incoming song has: a record cannot start
- * before the start of its file, so a start-in asked for earlier would land its entry late.
+ * How many of the outgoing song's beats before its entry beat the incoming song has: a record
+ * cannot start before the start of its file, so a start-in asked for earlier would land its
+ * entry late.
  */
 function roomBefore(b: MoveBuild, inBeat: Beats): Beats {
-  const { A, B } = b;
-  const nativeB = B.analysis?.bpm ?? 0;
-  const rateB = b.facts.synced && nativeB > 0 ? foldTempo(A.bpm, nativeB) / nativeB : B.rate;
-  const spbA = A.bpm > 0 ? 60 / A.bpm : 0;
-  if (!(spbA > 0) || !(rateB > 0)) return Infinity;
-  return Math.max(0, B.timeOfBeat(inBeat) / rateB / spbA);
+  const { out, inc } = b;
+  const nativeIn = inc.analysis?.bpm ?? 0;
+  const rateIn = b.facts.synced && nativeIn > 0 ? foldTempo(out.bpm, nativeIn) / nativeIn : inc.rate;
+  const spbOut = out.bpm > 0 ? 60 / out.bpm : 0;
+  if (!(spbOut > 0) || !(rateIn > 0)) return Infinity;
+  return Math.max(0, inc.timeOfBeat(inBeat) / rateIn / spbOut);
 }
 
 /**
  * Start-in at `beat`: the incoming deck starts under the closed crossfader so that its entry
- * beat lands exactly on `T` (in phase when the pair is synced). When the entry lies closer to
- * the start of the file than that, the start comes just late enough for the entry to land.
+ * beat lands exactly on the changeover beat (in phase when the pair is synced). When the entry
+ * lies closer to the start of the file than that, the start comes just late enough for the entry
+ * to land.
  * Where nothing keeps the incoming record on that schedule afterwards (the start is not synced,
  * or the outgoing record stops, spins or rolls under it, `unsteady`, so the sync lock has no
  * kicks to follow), it is seated again once its own position reports are back.
  */
 export function startIn(b: MoveBuild, beat: Beats, synced = b.facts.synced, unsteady = false): void {
-  const when = Math.max(beat, b.m - roomBefore(b, b.facts.o));
+  const when = Math.max(beat, b.changeoverBeat - roomBefore(b, b.facts.entryBeat));
   let placed: Placement | null = null;
   at(b, when, () => {
-    placed = b.dj.startY(b.A, b.B, synced, b.T(), b.facts.o, b.clockBeat());
+    placed = b.dj.startY(b.out, b.inc, synced, b.currentChangeoverBeat(), b.facts.entryBeat, b.clockBeat());
   });
   if (synced && !unsteady) return;
   at(b, when + RESEAT_AFTER, () => {
-    if (placed) reseat(b.B, placed, b.dj.audioNow);
+    if (placed) reseat(b.inc, placed, b.dj.audioNow);
   });
 }
 
-/** Starts the incoming deck so that its beat `inBeat` lands on `T`. */
+/** Starts the incoming deck so that its beat `inBeat` lands on the changeover beat. */
 export function startAt(b: MoveBuild, beat: Beats, inBeat: Beats): void {
-  at(b, beat, () => b.dj.startY(b.A, b.B, true, b.T(), inBeat, b.clockBeat()));
+  at(b, beat, () => b.dj.startY(b.out, b.inc, true, b.currentChangeoverBeat(), inBeat, b.clockBeat()));
 }
 
 /**
@@ -144,8 +147,8 @@ export function startAt(b: MoveBuild, beat: Beats, inBeat: Beats): void {
  * back, and the record would play on through the beats between instead of rolling.
  */
 export function rollFrom(b: MoveBuild, beat: Beats, beats: Beats): void {
-  if (b.A.loop !== null) b.A.rollEnd();
-  b.A.rollAt(beat, beats);
+  if (b.out.loop !== null) b.out.rollEnd();
+  b.out.rollAt(beat, beats);
 }
 
 /**
@@ -154,32 +157,32 @@ export function rollFrom(b: MoveBuild, beat: Beats, beats: Beats): void {
  * the loop's stale position in between would jump the incoming song, on air by then.
  */
 export function endRoll(b: MoveBuild): void {
-  b.B.syncLock = false;
-  b.A.rollEnd();
+  b.inc.syncLock = false;
+  b.out.rollEnd();
 }
 
 export function finishAt(b: MoveBuild, beat: Beats): void {
-  at(b, beat, () => b.dj.finish(b.A, b.B));
+  at(b, beat, () => b.dj.finish(b.out, b.inc));
 }
 
 /** The crossfader fully to the incoming side at the exact time of `beat`: the de-click ramp is centred on it. */
 export function cutOver(b: MoveBuild, beat: Beats): void {
-  at(b, beat, (when) => b.dj.mixer.setCrossfaderAt(b.dj.mixer.sideOf(b.B), when - DECLICK_SEC / 2, DECLICK_SEC), true);
+  at(b, beat, (when) => b.dj.mixer.setCrossfaderAt(b.dj.mixer.sideOf(b.inc), when - DECLICK_SEC / 2, DECLICK_SEC), true);
 }
 
-/** A's fader to 0 from the exact time of `beat`, over `fade` seconds (a cut still over the de-click ramp). */
+/** The outgoing fader to 0 from the exact time of `beat`, over `fade` seconds (a cut still over the de-click ramp). */
 export function faderOut(b: MoveBuild, beat: Beats, fade: Seconds = 0): void {
-  at(b, beat, (when) => b.A.setVolumeAt(0, when, Math.max(fade, DECLICK_SEC)), true);
+  at(b, beat, (when) => b.out.setVolumeAt(0, when, Math.max(fade, DECLICK_SEC)), true);
 }
 
 /** One tick of a crossfader ramp: the crossfader glides to `position` over the tick. */
-export function xfTick(dj: Pick<AutoDj, 'mixer' | 'audioNow'>, position: number): void {
+export function xfTick(dj: Pick<DeckDriver, 'mixer' | 'audioNow'>, position: number): void {
   dj.mixer.setCrossfaderAt(position, dj.audioNow, XF_TICK_GLIDE_SEC);
 }
 
 /** Over one beat from `beat`, the crossfader from the outgoing side to the middle. */
 export function toMiddle(b: MoveBuild, beat: Beats): void {
-  ramp(b, beat, beat + 1, (x) => xfTick(b.dj, b.dj.mixer.sideOf(b.A) * (1 - smoothstep(x))));
+  ramp(b, beat, beat + 1, (x) => xfTick(b.dj, b.dj.mixer.sideOf(b.out) * (1 - smoothstep(x))));
 }
 
 /** The crossfader from wherever it is when the ramp begins to the incoming side. */
@@ -187,7 +190,7 @@ export function crossfade(b: MoveBuild, from: Beats, to: Beats): void {
   let c0: number | null = null;
   ramp(b, from, to, (x) => {
     c0 ??= b.dj.mixer.crossfader;
-    xfTick(b.dj, c0 + (b.dj.mixer.sideOf(b.B) - c0) * smoothstep(x));
+    xfTick(b.dj, c0 + (b.dj.mixer.sideOf(b.inc) - c0) * smoothstep(x));
   });
 }
 

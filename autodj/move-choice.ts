@@ -1,7 +1,7 @@
 // Which fast move a changeover takes: the user's choice when the pair can do it, else a live
 // remix when both songs are in stems, else most often the intro mix where there is one, else a
 // weighted draw that favours the moves rested longest; and whether it becomes a chorus blend.
-import type { AutoDj } from './auto-dj.ts';
+import type { MoveChoiceHost } from './move-choice-host.ts';
 import { forcedFeasible } from './move-filters.ts';
 import type { MoveWeights } from './move-weights.ts';
 import { isFastMove, type FastMove } from './next-moves.ts';
@@ -25,10 +25,9 @@ export interface MoveChoice {
   chorusBlend: boolean;
 }
 
-type Host = Pick<AutoDj, 'nextMove' | 'chorusBlends' | 'liveMashup' | 'mode' | 'random' | 'fx' | 'lastMove'>;
 
 /** The weights scaled by how long each move has rested, then drawn with the last move damped. */
-export function drawMove(dj: Pick<AutoDj, 'fx' | 'lastMove' | 'random'>, w: MoveWeights): FastMove {
+export function drawMove(dj: Pick<MoveChoiceHost, 'fx' | 'lastMove' | 'random'>, w: MoveWeights): FastMove {
   const moves = (Object.keys(w) as FastMove[]).filter((k) => (w[k] ?? 0) > 0);
   const aged: Record<string, number> = {};
   for (const move of moves) aged[move] = (w[move] ?? 0) * (AGE_BASE + AGE_SPAN * dj.fx.age('transition', move, moves));
@@ -36,7 +35,7 @@ export function drawMove(dj: Pick<AutoDj, 'fx' | 'lastMove' | 'random'>, w: Move
   return isFastMove(pick) ? pick : 'cut';
 }
 
-export function chooseMove(dj: Host, f: PairFacts, w: MoveWeights, buildable: (move: FastMove) => boolean): MoveChoice {
+export function chooseMove(dj: MoveChoiceHost, f: PairFacts, w: MoveWeights, buildable: (move: FastMove) => boolean): MoveChoice {
   const asked = dj.nextMove;
   const auto = asked === 'auto' || asked === 'blend';
   const forced = !auto && isFastMove(asked) && forcedFeasible(asked, f, buildable) ? asked : null;
@@ -47,7 +46,7 @@ export function chooseMove(dj: Host, f: PairFacts, w: MoveWeights, buildable: (m
     f.fit &&
     dj.mode !== 'turntablist' &&
     auto &&
-    (f.layerable || f.lead2 || f.fromStart) &&
+    (f.layerable || f.beatBeforeEntry || f.fromStart) &&
     dj.random() < CHORUS_BLEND_CHANCE;
   const liveRemix = dj.liveMashup && f.both && f.synced && f.fit && !f.rock && buildable('remix');
   let move: FastMove;
@@ -56,7 +55,7 @@ export function chooseMove(dj: Host, f: PairFacts, w: MoveWeights, buildable: (m
   else if ((w.intro ?? 0) > 0 && dj.random() < INTRO_CHANCE) move = 'intro';
   else move = drawMove(dj, w);
   if (wanted && !forced && !BLENDING.has(move)) {
-    // A beat before the entry (lead2) makes the pair layerable too, so the layer comes before the bass swap.
+    // A beat before the entry (beatBeforeEntry) makes the pair layerable too, so the layer comes before the bass swap.
     if ((w.intro ?? 0) > 0) move = 'intro';
     else if (f.layerable && buildable('layer')) move = 'layer';
   }

@@ -5,7 +5,7 @@ import type { MoveWeights } from './move-weights.ts';
 import { NEEDS_FIT, NEEDS_SYNC, type FastMove } from './next-moves.ts';
 import type { PairFacts } from './pair-facts.ts';
 
-export type FeasibleFacts = Pick<PairFacts, 'clash' | 'lead2' | 'layerable' | 'intro' | 'synced' | 'both' | 'stems' | 'breakStems'>;
+export type FeasibleFacts = Pick<PairFacts, 'clash' | 'beatBeforeEntry' | 'layerable' | 'intro' | 'synced' | 'both' | 'stems' | 'breakStems'>;
 
 /**
  * Whether the pair allows the move, apart from tempo matching and stems (the weights see to
@@ -14,7 +14,7 @@ export type FeasibleFacts = Pick<PairFacts, 'clash' | 'lead2' | 'layerable' | 'i
 function pairAllows(move: FastMove, f: FeasibleFacts): boolean {
   if (f.clash && NEEDS_FIT.has(move)) return false;
   if (move === 'breakdown') return f.breakStems.length > 0;
-  if (move === 'quickblend') return f.lead2;
+  if (move === 'quickblend') return f.beatBeforeEntry;
   if (move === 'layer') return f.layerable;
   if (move === 'intro') return f.intro !== null;
   return true;

@@ -5,9 +5,9 @@ import { camelotDist } from '../common/camelot.ts';
 import type { Beats, Bpm } from '../common/units.ts';
 import { vibeSim } from '../analysis/store/vibe.ts';
 import type { IntroProfile } from '../analysis/structure/intro-profile.ts';
-import type { AutoDj } from './auto-dj.ts';
 import { breakStems, STRIP_BEATS, type KeptStem } from './break-stems.ts';
 import { entryBeat } from './entry-beat.ts';
+import type { PlannerView } from './planner-view.ts';
 import type { AdDeck } from './ports.ts';
 import { pairSmooth } from './smoothness.ts';
 import type { PreListen } from './song-structure.ts';
@@ -21,34 +21,35 @@ const SLOW_BPM: Bpm = 100;
 /** From this tempo a song is fast (more bass-swap blends), BPM. */
 const FAST_BPM: Bpm = 108;
 /** From this tempo, folded toward the next song, the exits take the faster column, BPM. */
-const F116_BPM: Bpm = 116;
+const FAST_EXIT_BPM: Bpm = 116;
 /** Songs at least this alike in sound count as similar across a genre switch. */
 const SIMILAR = 0.75;
 
 export interface PairFacts {
   /** Entry beat of the incoming song (on its own grid). */
-  o: Beats;
+  entryBeat: Beats;
   /** The entry is at the start of the song rather than its hook. */
   fromStart: boolean;
   /** The incoming pre-listen. */
   heard: PreListen;
   /** The 8 beats before the entry carry a beat. */
-  lead2: boolean;
-  /** lead2, or the 8 beats from the entry are groove bars. */
+  beatBeforeEntry: boolean;
+  /** beatBeforeEntry, or the 8 beats from the entry are groove bars. */
   layerable: boolean;
   synced: boolean;
   slow: boolean;
   fast: boolean;
-  f116: boolean;
+  /** The incoming tempo, folded toward the outgoing one, is 116 BPM or more: the exits take their faster column. */
+  fastExitTempo: boolean;
   /** The outgoing deck has stems. */
   stems: boolean;
   /** Both decks have stems. */
   both: boolean;
   /** Scratch level: 0 off, 1 some, 2 lots. */
-  s: number;
+  scratchLevel: number;
   rock: boolean;
-  /** Smoothness of the pair, 0 in "turntablist" or for rock. */
-  p: number;
+  /** Smoothness of the pair, 0…1; 0 in "turntablist" or for rock. */
+  smoothness: number;
   clash: boolean;
   /** No clash: the keys may be laid over each other. */
   fit: boolean;
@@ -68,14 +69,14 @@ const keyKnown = (k: string): boolean => k !== '' && k !== '?';
  * `breakAt` is the changeover beat a drum break would take (without one: a break from the next
  * two bars on).
  */
-export function pairFacts(dj: AutoDj, A: AdDeck, B: AdDeck, breakAt: Beats = A.beat + STRIP_BEATS): PairFacts {
+export function pairFacts(dj: PlannerView, A: AdDeck, B: AdDeck, breakAt: Beats = A.beat + STRIP_BEATS): PairFacts {
   const heard = dj.heard(B).p;
   const entry = entryBeat(dj, B);
   const o = entry.beat;
   dj.hooks.set(B, o);
   const st = dj.structure;
-  const lead2 = st.allGroove(heard, o - LEAD_BEATS, o);
-  const layerable = lead2 || st.allGroove(heard, o, o + LEAD_BEATS, false);
+  const beatBeforeEntry = st.allGroove(heard, o - LEAD_BEATS, o);
+  const layerable = beatBeforeEntry || st.allGroove(heard, o, o + LEAD_BEATS, false);
   const nativeB = B.analysis?.bpm ?? 0;
   const rock = [A, B].some((d) => d.track !== null && isRockTrack(dj.meta, d.track));
   const turntablist = dj.mode === 'turntablist';
@@ -84,20 +85,20 @@ export function pairFacts(dj: AutoDj, A: AdDeck, B: AdDeck, breakAt: Beats = A.b
   const clash = dj.harmonic && keyKnown(A.camelot) && keyKnown(B.camelot) && camelotDist(A.camelot, B.camelot) > 1;
   const sim = A.track && B.track ? vibeSim(dj.meta.vibeStore.get(A.track.path), dj.meta.vibeStore.get(B.track.path)) : NaN;
   return {
-    o,
+    entryBeat: o,
     fromStart: entry.fromStart,
     heard,
-    lead2,
+    beatBeforeEntry,
     layerable,
     synced: dj.inRange(A, B),
     slow: A.bpm < SLOW_BPM,
     fast: A.bpm >= FAST_BPM,
-    f116: nativeB > 0 && foldTempo(A.bpm, nativeB) >= F116_BPM,
+    fastExitTempo: nativeB > 0 && foldTempo(A.bpm, nativeB) >= FAST_EXIT_BPM,
     stems: A.hasStems,
     both: A.hasStems && B.hasStems,
-    s: turntablist ? 2 : dj.scratchLevel,
+    scratchLevel: turntablist ? 2 : dj.scratchLevel,
     rock,
-    p,
+    smoothness: p,
     clash,
     fit: !clash,
     switching: dj.switching !== null,

@@ -30,7 +30,7 @@ function queue(r: Rig, songs: Array<[string, SongFacts]>): Track[] {
 async function timedPick(r: Rig, limitMs = 120_000): Promise<{ pick: Track | null; sec: number }> {
   const began = r.time.now();
   let pick: Track | null | undefined;
-  void pickNext(r.dj).then((t) => (pick = t));
+  void pickNext(r.dj).then((p) => (pick = r.dj.keepPick(p)));
   await r.time.until(() => pick !== undefined, limitMs, 100);
   return { pick: pick ?? null, sec: (r.time.now() - began) / 1000 };
 }
@@ -142,7 +142,7 @@ describe('waiting for a key that fits', () => {
     r.dj.refill = () => [];
     queue(r, [['two-back', { bpm: 120, camelot: '6A' }]]);
     let pick: Track | null | undefined;
-    void pickNext(r.dj).then((t) => (pick = t));
+    void pickNext(r.dj).then((p) => (pick = r.dj.keepPick(p)));
     await r.time.run(3000);
     expect(pick).toBeUndefined();
     queue(r, [['fits', { bpm: 119, camelot: '9A' }]]);

@@ -5,7 +5,7 @@ function planAt(T: number, firstAt: number, flourishArms: number[]): Plan {
   const main = seq([{ at: firstAt, run: () => {} }, { at: T, run: () => {} }], [{ from: firstAt + 2, to: T, run: () => {} }]);
   return {
     move: 'blend',
-    T,
+    changeoverBeat: T,
     synced: true,
     label: 'x',
     main,
@@ -32,7 +32,7 @@ describe('plans', () => {
     const plan = planAt(96, 80, [92, 91]);
     expect(plan.main.armAt).toBe(79.25);
     retime(plan, 112);
-    expect(plan.T).toBe(112);
+    expect(plan.changeoverBeat).toBe(112);
     expect(plan.main.armAt).toBe(95.25);
     expect(plan.main.events.map((e) => e.at)).toEqual([96, 112]);
     expect([plan.main.ramps[0].from, plan.main.ramps[0].to]).toEqual([98, 112]);

@@ -46,13 +46,13 @@ export interface TempoRamp {
   from: number;
   to: number;
   /** Outgoing beat at which it began. */
-  b0: Beats;
+  startBeat: Beats;
 }
 
 export interface Plan {
   move: string;
   /** Changeover beat on the outgoing grid: where the incoming song takes over. */
-  T: Beats;
+  changeoverBeat: Beats;
   /** Tempo-matched and started in phase; false is a tempo jump. */
   synced: boolean;
   label: string;
@@ -79,11 +79,11 @@ export function seq(events: readonly NewEvent[], ramps: readonly SeqRamp[] = [])
   };
 }
 
-/** How far ahead of `T` the main sequence begins, beats (never negative). */
+/** How far ahead of its changeover beat the plan's main sequence begins, beats (never negative). */
 export function leadBeats(plan: Plan): Beats {
   let lead = 0;
-  for (const e of plan.main.events) lead = Math.max(lead, plan.T - e.at);
-  for (const r of plan.main.ramps) lead = Math.max(lead, plan.T - r.from);
+  for (const e of plan.main.events) lead = Math.max(lead, plan.changeoverBeat - e.at);
+  for (const r of plan.main.ramps) lead = Math.max(lead, plan.changeoverBeat - r.from);
   return lead;
 }
 
@@ -98,14 +98,14 @@ const ARM_AHEAD: Beats = 1;
  */
 export function retimeAhead(plan: Plan, beat: Beats, now: Beats): void {
   const lead = leadBeats(plan);
-  const earliest = plan.T - Math.floor((plan.T - (now + ARM_AHEAD + lead)) / 4) * 4;
+  const earliest = plan.changeoverBeat - Math.floor((plan.changeoverBeat - (now + ARM_AHEAD + lead)) / 4) * 4;
   const target = Math.max(beat, earliest);
-  if (target < plan.T) retime(plan, target);
+  if (target < plan.changeoverBeat) retime(plan, target);
 }
 
 /** Moves the plan to a new changeover beat; flourishes that would now run into the main sequence are dropped. */
 export function retime(plan: Plan, beat: Beats): void {
-  const d = beat - plan.T;
+  const d = beat - plan.changeoverBeat;
   const main = plan.main;
   for (const e of main.events) e.at += d;
   for (const r of main.ramps) {
@@ -113,6 +113,6 @@ export function retime(plan: Plan, beat: Beats): void {
     r.to += d;
   }
   main.armAt += d;
-  plan.T = beat;
+  plan.changeoverBeat = beat;
   plan.flourishes = plan.flourishes.filter((f) => f.armAt + FLOURISH_CLEARANCE < main.armAt);
 }

@@ -7,6 +7,7 @@ import { vibeSim } from '../analysis/store/vibe.ts';
 import { wheelCost } from './camelot-steps.ts';
 import { UNKNOWN_GROUP, type GenreRuns } from './genre-runs.ts';
 import type { AdDeck, AdMeta } from './ports.ts';
+import type { RunBlock } from './run-state.ts';
 import { isClubMode, type Mode, type StartFrom } from './settings.ts';
 import { SMOOTH, smoothness } from './smoothness.ts';
 import { foldInto, tempoGap } from './tempo-gap.ts';
@@ -28,31 +29,24 @@ const SMOOTH_TEMPO_DOWN = -0.045;
 /** Songs are compared within 1.5 times either side of a tempo, folding by octaves. */
 const FOLD_SPAN = 1.5;
 
-export interface RunBlock {
-  group: string;
-  count: number;
-  recent: string[];
-  peak: number;
-}
-
 /** Everything a candidate is scored against, fixed for one pick. */
 export interface PickContext {
   meta: AdMeta;
   genreRuns: GenreRuns;
   out: AdDeck;
   outTrack: Track;
-  /** Tempo of the song on air. */
-  S: Bpm;
-  /** Its key. */
-  K: string;
-  /** S without the club floor: the tempo the next song is matched against. */
-  N: Bpm;
-  /** Energy of the song on air. */
-  u: number;
+  /** Tempo of the song on air, as it plays. */
+  tempo: Bpm;
+  /** Its key (Camelot code). */
+  key: string;
+  /** Its tempo without the club floor: the tempo the next song is matched against. */
+  tempoWithoutFloor: Bpm;
+  /** Energy of the song on air, 0…10. */
+  energy: number;
   /** A genre switch is due. */
-  sw: boolean;
-  /** The switch's energy target. */
-  b: number;
+  switchDue: boolean;
+  /** The energy the switch aims at, 0…10. */
+  switchEnergy: number;
   harmonic: boolean;
   keyDir: number;
   range: number;
@@ -61,9 +55,9 @@ export interface PickContext {
   preferVideo: boolean;
   runs: boolean;
   runLen: number;
-  block: RunBlock;
-  /** Off the genre selection. */
-  off: boolean;
+  block: Readonly<RunBlock>;
+  /** The song on air is off the genre selection. */
+  offSelection: boolean;
   /** The tempo a waiting request wants the set to reach. */
   requestTempo: Bpm | null;
   /** Titles played in this run. */
@@ -77,7 +71,7 @@ export const outEnergy = (meta: AdMeta, deck: AdDeck, track: Track): number =>
 
 export function gapOf(ctx: PickContext, c: Track): Bpm | undefined {
   const t = cachedTempo(ctx.meta, c);
-  return t === undefined ? undefined : tempoGap(t, ctx.N);
+  return t === undefined ? undefined : tempoGap(t, ctx.tempoWithoutFloor);
 }
 
 export function tempoCost(ctx: PickContext, c: Track, gap: Bpm): number {
@@ -90,21 +84,21 @@ export function tempoCost(ctx: PickContext, c: Track, gap: Bpm): number {
 const keyKnown = (k: string): boolean => k !== '' && k !== '?';
 
 export function keyCost(ctx: PickContext, c: Track): number {
-  if (!ctx.harmonic || !keyKnown(ctx.K)) return 0;
+  if (!ctx.harmonic || !keyKnown(ctx.key)) return 0;
   const key = cachedKey(ctx.meta, c);
   if (!key) return 2;
-  return wheelCost(ctx.K, key.camelot, ctx.keyDir) * (0.4 + 0.6 * Math.min(1, 2 * key.confidence));
+  return wheelCost(ctx.key, key.camelot, ctx.keyDir) * (0.4 + 0.6 * Math.min(1, 2 * key.confidence));
 }
 
 /** Key distance of a candidate from the song on air, 0 when keys do not count. */
 export function keyDistance(ctx: PickContext, c: Track): number {
-  if (!ctx.harmonic || !keyKnown(ctx.K)) return 0;
-  return camelotDist(ctx.K, cachedKey(ctx.meta, c)?.camelot ?? '?');
+  if (!ctx.harmonic || !keyKnown(ctx.key)) return 0;
+  return camelotDist(ctx.key, cachedKey(ctx.meta, c)?.camelot ?? '?');
 }
 
 export function energyTarget(ctx: PickContext): number {
-  if (ctx.sw) return ctx.b;
-  return ctx.mode === 'smooth' ? ctx.u : ctx.u + 0.25;
+  if (ctx.switchDue) return ctx.switchEnergy;
+  return ctx.mode === 'smooth' ? ctx.energy : ctx.energy + 0.25;
 }
 
 export function energyCost(ctx: PickContext, c: Track): number {
@@ -123,11 +117,11 @@ export function genreCost(ctx: PickContext, c: Track): number {
     const socaA = g.isSoca(ctx.outTrack);
     const socaC = g.isSoca(c);
     const reggae = g.groupOf(ctx.outTrack) === 'reggae' || group === 'reggae';
-    if (!ctx.off && socaA !== socaC && reggae) cost += 8;
+    if (!ctx.offSelection && socaA !== socaC && reggae) cost += 8;
     if (Number.isFinite(sim)) cost += 2 * Math.max(0, 0.6 - sim);
     return cost;
   }
-  if (!ctx.sw) {
+  if (!ctx.switchDue) {
     if (group === ctx.block.group) return 0;
     return group === UNKNOWN_GROUP ? 2 : 7;
   }
@@ -135,7 +129,7 @@ export function genreCost(ctx: PickContext, c: Track): number {
   let cost = Number.isFinite(sim) ? 4 * Math.max(0, SWITCH_LIKENESS - sim) : 1.5;
   if (ctx.block.recent.includes(group)) cost += 4;
   const profile = g.genreProfile(group);
-  if (profile) cost += 0.6 * Math.abs(profile.energy - ctx.b);
+  if (profile) cost += 0.6 * Math.abs(profile.energy - ctx.switchEnergy);
   const t = cachedTempo(ctx.meta, c);
   const depth = t === undefined ? DEPTH_UNKNOWN : g.sessionDepth(group, t);
   if (depth < THIN_DEPTH) cost += 3;
@@ -181,7 +175,7 @@ export function smoothTempoOk(ctx: PickContext, c: Track): boolean {
   if (smoothness(ctx, c, null) < SMOOTH) return true;
   const t = cachedTempo(ctx.meta, c);
   if (t === undefined) return false;
-  const shift = foldInto(t, ctx.N / FOLD_SPAN, ctx.N * FOLD_SPAN) / ctx.N - 1;
+  const shift = foldInto(t, ctx.tempoWithoutFloor / FOLD_SPAN, ctx.tempoWithoutFloor * FOLD_SPAN) / ctx.tempoWithoutFloor - 1;
   return shift >= SMOOTH_TEMPO_DOWN && shift <= SMOOTH_TEMPO_UP;
 }
 
@@ -190,7 +184,7 @@ export function runRule(ctx: PickContext, c: Track): boolean {
   if (!ctx.runs) return true;
   const group = ctx.genreRuns.groupOf(c);
   const run = ctx.block.group;
-  if (ctx.sw) return !groupKnown(run) || group !== run || ctx.block.count >= ctx.runLen + 3;
+  if (ctx.switchDue) return !groupKnown(run) || group !== run || ctx.block.count >= ctx.runLen + 3;
   return !groupKnown(run) || group === run;
 }
 

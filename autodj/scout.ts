@@ -1,7 +1,7 @@
 // Scouting: while the Auto-DJ is on, the queued songs not yet known get their tempo, key,
 // energy and genre looked up a few at a time, so selection can score them before they are needed.
 import type { Millis } from '../common/units.ts';
-import type { AutoDj } from './auto-dj.ts';
+import type { ScoutView } from './scout-view.ts';
 import { known } from './track-facts.ts';
 
 /** Below this many queued songs the queue is topped up. */
@@ -13,7 +13,7 @@ const AT_ONCE = 3;
 export const SCOUT_IDLE_MS: Millis = 1500;
 
 /** The scout loop; one per page (`scouting`), ending when the Auto-DJ goes off. */
-export async function scout(dj: AutoDj): Promise<void> {
+export async function scout(dj: ScoutView): Promise<void> {
   if (dj.scouting) return;
   dj.scouting = true;
   try {

@@ -25,7 +25,7 @@ describe('smooth blends', () => {
   ])('a 120 BPM song whose music ends at %d s blends over 32 beats from beat %d to 400', (outroEnd, f) => {
     const r = pair({ bpm: 120, outroEnd }, { bpm: 120 });
     const plan = planSmooth(r.dj, r.A, r.B);
-    expect(plan).toMatchObject({ move: 'blend', T: 400, synced: true, label: '32-beat EQ blend', stemsAware: true, flourishes: [] });
+    expect(plan).toMatchObject({ move: 'blend', changeoverBeat: 400, synced: true, label: '32-beat EQ blend', stemsAware: true, flourishes: [] });
     expect(plan.main.events.map((e) => e.at)).toEqual([f, f + 16, 400]);
     expect(plan.main.ramps.map((x) => [x.from, x.to])).toEqual([[f, f + 2], [f, f + 9.6], [f + 16, 400], [f + 24, 400], [398, 400]]);
   });
@@ -41,15 +41,15 @@ describe('smooth blends', () => {
     const r = pair({ bpm: 100, outroEnd: 200 }, { bpm: 100 });
     const plan = planSmooth(r.dj, r.A, r.B);
     expect(plan.label).toBe('16-beat EQ blend');
-    expect(plan.T - plan.main.events[0].at).toBe(16);
+    expect(plan.changeoverBeat - plan.main.events[0].at).toBe(16);
   });
 
   it('a mix-out point moves the blend to end there, while its start is 8 beats ahead', () => {
     const r = pair({ bpm: 120, outroEnd: 200 }, { bpm: 120 }, 100);
     r.A.mixOut = r.A.timeOfBeat(300);
-    expect(planSmooth(r.dj, r.A, r.B).T).toBe(300);
+    expect(planSmooth(r.dj, r.A, r.B).changeoverBeat).toBe(300);
     r.A.seek(r.A.timeOfBeat(262));
-    expect(planSmooth(r.dj, r.A, r.B).T).toBe(400);
+    expect(planSmooth(r.dj, r.A, r.B).changeoverBeat).toBe(400);
   });
 
   it('planned with fewer than 8 beats before the blend, it starts 8 beats after the next bar line', () => {
@@ -67,13 +67,13 @@ describe('smooth blends', () => {
     const r = pair({ bpm: 120, outroEnd, duration: outroEnd + 10 }, { bpm: 120 }, beat);
     const plan = planSmooth(r.dj, r.A, r.B);
     expect(plan).toMatchObject({ move, label });
-    expect(plan.T).toBeLessThanOrEqual(end + 4);
+    expect(plan.changeoverBeat).toBeLessThanOrEqual(end + 4);
   });
 
   it('keys that clash echo out with harmonic mixing on, and blend with it off', () => {
     const r = pair({ bpm: 120, outroEnd: 200, camelot: '8A' }, { bpm: 120, camelot: '3B', firstBeat: 1 });
     const plan = planSmooth(r.dj, r.A, r.B);
-    expect(plan).toMatchObject({ move: 'echo', label: 'echo-out (keys clash)', synced: false, T: 372 });
+    expect(plan).toMatchObject({ move: 'echo', label: 'echo-out (keys clash)', synced: false, changeoverBeat: 372 });
     expect(plan.main.events.map((e) => [e.at, e.early ?? false])).toEqual([[369, false], [370, true], [371, false], [372, true], [378, false]]);
     r.dj.harmonic = false;
     expect(planSmooth(r.dj, r.A, r.B).move).toBe('blend');

@@ -4,12 +4,12 @@
 import { camelotDist } from '../common/camelot.ts';
 import type { Beats, Seconds } from '../common/units.ts';
 import { vibeSim } from '../analysis/store/vibe.ts';
-import type { AutoDj } from './auto-dj.ts';
 import { smoothstep } from './curves.ts';
 import { mixInBeat } from './entry-beat.ts';
 import { DECLICK_SEC, xfTick } from './move-build.ts';
 import { musicEndBeat } from './music-end.ts';
 import { seq, type NewEvent, type Plan, type SeqRamp } from './plan.ts';
+import type { PlannerView } from './planner-view.ts';
 import type { AdDeck } from './ports.ts';
 import { clockOf } from './sequencer.ts';
 import { BAR } from './song-structure.ts';
@@ -38,7 +38,7 @@ const ECHO_RING: Beats = 6;
 
 const keyKnown = (k: string): boolean => k !== '' && k !== '?';
 
-export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
+export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
   const mixer = dj.mixer;
   // the fast planner's pair smoothness ("smooth mix", "softer mix") says nothing of this plan
   dj.smoothNow = 0;
@@ -82,7 +82,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
   if (synced && !clash && !unlikeSwitch && fits) {
     const T = f + h;
     // Beats are read from the plan when actions run, so a retimed plan stays consistent.
-    const start = () => plan.T - h;
+    const start = () => plan.changeoverBeat - h;
     const events: NewEvent[] = [
       {
         at: f,
@@ -138,7 +138,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
     }
     plan = {
       move: 'blend',
-      T,
+      changeoverBeat: T,
       synced: true,
       label: `${h}-beat EQ blend`,
       main: seq(events, ramps),
@@ -169,7 +169,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
       },
     },
     { at: T - 2, early: true, run: (when) => A.setVolumeAt(0, when, ECHO_FADE) },
-    { at: T - lead, run: () => dj.startY(A, B, false, plan.T, beatIn, clockBeat()) },
+    { at: T - lead, run: () => dj.startY(A, B, false, plan.changeoverBeat, beatIn, clockBeat()) },
     { at: T, early: true, run: (when) => mixer.setCrossfaderAt(sideB(), when - DECLICK_SEC / 2, DECLICK_SEC) },
     {
       at: T + ECHO_RING,
@@ -182,7 +182,7 @@ export function planSmooth(dj: AutoDj, A: AdDeck, B: AdDeck): Plan {
   ];
   plan = {
     move: 'echo',
-    T,
+    changeoverBeat: T,
     synced: false,
     label: `echo-out (${reason})`,
     main: seq(events),

@@ -32,12 +32,12 @@ function hasDropSounds(mixer: AdMixer): mixer is AdMixer & DropSounds {
 
 /** Adds the drop to the plan when one is due; gives whether it did. */
 export function stationDrop(b: MoveBuild): boolean {
-  const { dj, A, m } = b;
+  const { dj, out, changeoverBeat: m } = b;
   const mixer = dj.mixer;
   if (!dj.dropOk(b.facts.rock) || !hasDropSounds(mixer) || !(dj.random() < DROP_CHANCE)) return false;
   const address = mixer.pickDrop();
   if (!address) return false;
-  const spb = A.beatSec / A.rate;
+  const spb = out.beatSec / out.rate;
   const beats = spb > 0 ? Math.max(1, Math.ceil(mixer.secOf(address) / spb)) : 1;
   const own = mixer.autoFx('drop').find((s) => mixer.fxUrl(s) === address);
   at(

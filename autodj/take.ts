@@ -1,13 +1,14 @@
 // The unscored choice of the next song: the first queued song not yet played that the genre
-// choice allows, loosening step by step so that something always plays.
+// choice allows, loosening step by step so that something always plays. The caller tells the page
+// that the queue changed.
 import type { Track } from '../common/track.ts';
-import type { AutoDj } from './auto-dj.ts';
+import type { TakeView } from './selection-view.ts';
 import { songKey } from './title-key.ts';
 
 /** Played songs that stay out of a loosened choice. */
 const RECENT_PLAYED = 12;
 
-export function take(dj: AutoDj): Track | null {
+export function take(dj: TakeView): Track | null {
   const g = dj.genreRuns;
   if (dj.queue.length === 0) {
     if (dj.tour) g.topUpTour();
@@ -29,7 +30,5 @@ export function take(dj: AutoDj): Track | null {
   }
   if (i < 0 && chips) i = q.findIndex((t) => g.genreOk(t));
   if (i < 0 && !chips && q.length > 0) i = 0;
-  const pick = i < 0 ? null : q.splice(i, 1)[0];
-  dj.notify();
-  return pick;
+  return i < 0 ? null : q.splice(i, 1)[0];
 }

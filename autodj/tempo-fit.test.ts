@@ -17,7 +17,7 @@ function decks(outBpm: number, inBpm: number, duration = 200) {
 
 function planWith(armAt: number, T: number, ramp: Plan['rampUp']): Plan {
   const main = seq([{ at: armAt + 0.75, run: () => {} }, { at: T, run: () => {} }]);
-  return { move: 'blend', T, synced: true, label: '', main, flourishes: [], started: false, stemsAware: true, rampUp: ramp };
+  return { move: 'blend', changeoverBeat: T, synced: true, label: '', main, flourishes: [], started: false, stemsAware: true, rampUp: ramp };
 }
 
 describe('tempo fit', () => {
@@ -74,7 +74,7 @@ describe('tempo fit', () => {
 
   it('rampFor moves the song on air toward the next one, never below the floor', () => {
     const up = decks(120, 124);
-    expect(rampFor(plain, up.A, up.B)).toMatchObject({ from: 0, b0: 0 });
+    expect(rampFor(plain, up.A, up.B)).toMatchObject({ from: 0, startBeat: 0 });
     expect(rampFor(plain, up.A, up.B)!.to).toBeCloseTo((124 / 120 - 1) * 100, 9);
     const down = decks(126, 120);
     down.A.tempoPct = 2;
@@ -91,7 +91,7 @@ describe('tempo fit', () => {
 
   it('a ramp spreads over the beats before the main sequence and completes once it runs', () => {
     const r = decks(120, 124);
-    const plan = planWith(40.25, 64, { from: 0, to: 4, b0: 0 });
+    const plan = planWith(40.25, 64, { from: 0, to: 4, startBeat: 0 });
     // L = 40.25 - 4 - 0 beats; at 18.125 beats (half of it) the tempo is half way
     r.time.advance(18.125 * 500);
     tickRamp(plan, r.A);
@@ -106,7 +106,7 @@ describe('tempo fit', () => {
     r.dj.on = true;
     r.dj.active = r.A;
     // the sequence arms at beat 6, long before the 8 beats the ramp would take
-    const plan = planWith(6, 40, { from: 0, to: 4, b0: 0 });
+    const plan = planWith(6, 40, { from: 0, to: 4, startBeat: 0 });
     r.dj.plan = plan;
     while (!plan.main.clock) {
       r.time.advance(15);
@@ -135,17 +135,17 @@ describe('tempo fit', () => {
   it('ramp room moves a cramped changeover a phrase later, unless that runs past the music', () => {
     const r = decks(120, 124, 60);
     r.time.advance(10 * 500);
-    const cramped = () => planWith(20, 40, { from: 0, to: 3, b0: 0 });
+    const cramped = () => planWith(20, 40, { from: 0, to: 3, startBeat: 0 });
     const plan = cramped();
     rampRoom(plan, r.A, false);
-    expect(plan.T).toBe(56);
-    expect(plan.rampUp!.b0).toBeCloseTo(10, 6);
-    const tooLate = planWith(20, 90, { from: 0, to: 3, b0: 0 });
+    expect(plan.changeoverBeat).toBe(56);
+    expect(plan.rampUp!.startBeat).toBeCloseTo(10, 6);
+    const tooLate = planWith(20, 90, { from: 0, to: 3, startBeat: 0 });
     rampRoom(tooLate, r.A, false);
-    expect(tooLate.T).toBe(90);
-    for (const [p, pending] of [[{ ...cramped(), fixed: true }, false], [cramped(), true], [planWith(20, 40, { from: 0, to: 0.2, b0: 0 }), false]] as const) {
+    expect(tooLate.changeoverBeat).toBe(90);
+    for (const [p, pending] of [[{ ...cramped(), fixed: true }, false], [cramped(), true], [planWith(20, 40, { from: 0, to: 0.2, startBeat: 0 }), false]] as const) {
       rampRoom(p, r.A, pending);
-      expect(p.T).toBe(40);
+      expect(p.changeoverBeat).toBe(40);
     }
   });
 });

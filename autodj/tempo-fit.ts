@@ -111,7 +111,7 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
   if (Math.abs(h - out.tempoPct) <= RAMP_NONE_PCT) return null;
   // from where the song on air plays: a song the DJ had below the floor glides up from there
   // rather than jumping to the floor on the ramp's first tick
-  return { from: out.tempoPct, to: h, b0: out.beat };
+  return { from: out.tempoPct, to: h, startBeat: out.beat };
 }
 
 /**
@@ -124,9 +124,9 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
 export function tickRamp(plan: Plan, out: AdDeck): void {
   const r = plan.rampUp;
   if (!r) return;
-  const length = Math.max(RAMP_MIN_BEATS, plan.main.armAt - RAMP_BEFORE_ARM - r.b0);
+  const length = Math.max(RAMP_MIN_BEATS, plan.main.armAt - RAMP_BEFORE_ARM - r.startBeat);
   const arming = plan.main.clock !== null || (out.playing && out.beat >= plan.main.armAt);
-  const u = arming ? 1 : clamp01((out.beat - r.b0) / length);
+  const u = arming ? 1 : clamp01((out.beat - r.startBeat) / length);
   const pct = r.from + (r.to - r.from) * u;
   if (Math.abs(out.tempoPct - pct) > RAMP_STEP_PCT) {
     out.tempoPct = pct;
@@ -144,8 +144,8 @@ export function rampRoom(plan: Plan, out: AdDeck, mixNowPending: boolean): void 
   if (!r || Math.abs(r.to - r.from) < RAMP_ROOM_PCT || plan.fixed || mixNowPending) return;
   const left = plan.main.armAt - RAMP_BEFORE_ARM - out.beat;
   if (left >= RAMP_ROOM_BEATS) return;
-  const moved = plan.T + Math.ceil((RAMP_ROOM_BEATS - left) / RAMP_ROOM_BEATS) * RAMP_ROOM_BEATS;
+  const moved = plan.changeoverBeat + Math.ceil((RAMP_ROOM_BEATS - left) / RAMP_ROOM_BEATS) * RAMP_ROOM_BEATS;
   if (moved > musicEndBeat(out, END_MARGIN_SEC) - RAMP_ROOM_END_BEATS) return;
   retime(plan, moved);
-  r.b0 = out.beat;
+  r.startBeat = out.beat;
 }

@@ -404,7 +404,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         move: p.move,
         label: p.label,
         synced: p.synced,
-        T: p.T,
+        T: p.changeoverBeat,
         startAt: started ? startAt : now(),
         inAt,
         endAt: now(),
@@ -417,7 +417,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         path: { t: [], out: [], inc: [] },
         engineKicks: { out: [], inc: [] },
         forced: run.force.length ? dj.nextMove : null,
-        TAt: c ? c.time0 + (p.T - c.beat0) * c.spb : null,
+        TAt: c ? c.time0 + (p.changeoverBeat - c.beat0) * c.spb : null,
         switches: [...switches, { at: now(), what: 'finish' }],
         master: null,
       };
@@ -496,7 +496,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         lock = [];
         switches = [];
         path = [];
-        if (plan) note('plan', `${plan.move}: ${plan.label} on beat ${plan.T}${plan.synced ? '' : ' (tempo jump)'}`);
+        if (plan) note('plan', `${plan.move}: ${plan.label} on beat ${plan.changeoverBeat}${plan.synced ? '' : ' (tempo jump)'}`);
       }
       const active = dj.active as Deck | null;
       if (active && !firstOnAir) {

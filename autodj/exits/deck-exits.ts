@@ -14,49 +14,49 @@ const CHOPS: ReadonlyArray<readonly [number, number]> = [
 ];
 
 export function spinbackExit(b: MoveBuild): void {
-  const { A, m } = b;
-  at(b, m, () => A.spin(SPIN_SPEED, SPIN_BRAKE));
+  const { out, changeoverBeat: m } = b;
+  at(b, m, () => out.spin(SPIN_SPEED, SPIN_BRAKE));
   cutOver(b, m + 0.75);
   finishAt(b, m + 2);
 }
 
 export function brakeExit(b: MoveBuild): void {
-  const { A, m } = b;
-  at(b, m, () => A.pause(BRAKE_OUT_SEC));
+  const { out, changeoverBeat: m } = b;
+  at(b, m, () => out.pause(BRAKE_OUT_SEC));
   crossfade(b, m, m + 2);
   finishAt(b, m + 3);
 }
 
 export function rollExit(b: MoveBuild): void {
-  const { A, m } = b;
-  at(b, m, () => rollFrom(b, b.T(), 0.5));
-  at(b, m + 1, () => rollFrom(b, b.T() + 1, 0.25));
-  at(b, m + 1.5, () => rollFrom(b, b.T() + 1.5, 0.125));
-  ramp(b, m, m + 2, filterFrom(A, 0.6));
+  const { out, changeoverBeat: m } = b;
+  at(b, m, () => rollFrom(b, b.currentChangeoverBeat(), 0.5));
+  at(b, m + 1, () => rollFrom(b, b.currentChangeoverBeat() + 1, 0.25));
+  at(b, m + 1.5, () => rollFrom(b, b.currentChangeoverBeat() + 1.5, 0.125));
+  ramp(b, m, m + 2, filterFrom(out, 0.6));
   faderOut(b, m + 2, 0.02);
   at(b, m + 2.1, () => endRoll(b));
   crossfade(b, m, m + 2);
   finishAt(b, m + 3);
 }
 
-/** The fader steps of the transform exit at A's present tempo: seconds from the changeover beat. */
-export function transformChops(A: { beatSec: number; rate: number }): Array<[number, number]> {
-  const q = A.beatSec / A.rate;
+/** The transform exit's fader steps at the outgoing deck's present tempo: seconds from the changeover beat. */
+export function transformChops(out: { beatSec: number; rate: number }): Array<[number, number]> {
+  const q = out.beatSec / out.rate;
   return CHOPS.map(([beat, volume]) => [beat * q, volume]);
 }
 
 export function transformExit(b: MoveBuild): void {
-  const { A, m } = b;
-  at(b, m, (when) => A.chopAt(when, transformChops(A)), true);
+  const { out, changeoverBeat: m } = b;
+  at(b, m, (when) => out.chopAt(when, transformChops(out)), true);
   cutOver(b, m + 2);
   finishAt(b, m + 3);
 }
 
 export function cutExit(b: MoveBuild): void {
-  const { A, m } = b;
-  at(b, m, () => setEcho(A, 0.4, 0.5));
+  const { out, changeoverBeat: m } = b;
+  at(b, m, () => setEcho(out, 0.4, 0.5));
   faderOut(b, m);
   cutOver(b, m);
-  at(b, m + 3, () => setEcho(A, 0));
+  at(b, m + 3, () => setEcho(out, 0));
   finishAt(b, m + 4);
 }

@@ -1,7 +1,7 @@
 // How the outgoing song leaves after a layered blend: a weighted draw among the exits that
 // suits the tempo and the pair, keeping away from the last three used; a chorus blend always
 // leaves by the long fade.
-import type { AutoDj } from '../auto-dj.ts';
+import type { MoveHost } from '../move-host.ts';
 import type { PairFacts } from '../pair-facts.ts';
 import { SMOOTH, SOFTER } from '../smoothness.ts';
 import { weightedPick } from '../weighted-pick.ts';
@@ -38,7 +38,7 @@ export const EXIT_LABELS: Readonly<Record<ExitName, string>> = {
 
 type Drawn = Exclude<ExitName, 'longfade'>;
 
-/** Weights: at F116, otherwise, for a rock pair, for a smooth pair (0: not used). */
+/** Weights: at a fast exit tempo (116 BPM and up), otherwise, for a rock pair, for a smooth pair (0: not used). */
 const EXIT_WEIGHTS: Readonly<Record<Drawn, readonly [number, number, number, number]>> = {
   echo: [2, 3, 3, 4],
   spinback: [1.5, 3, 0, 0],
@@ -59,9 +59,9 @@ const RECENT_SHARE = 1 / 6;
 /** Exits remembered. */
 const RECENT_KEPT = 3;
 
-export function exitWeights(f: Pick<PairFacts, 'rock' | 'p' | 'f116'>, recent: readonly string[]): Record<string, number> {
-  const column = f.rock ? 2 : f.p >= SMOOTH ? 3 : f.f116 ? 0 : 1;
-  const soften = !f.rock && f.p > SOFTER && f.p < SMOOTH ? 1 - (f.p - SOFTER) / (SMOOTH - SOFTER) : 1;
+export function exitWeights(f: Pick<PairFacts, 'rock' | 'smoothness' | 'fastExitTempo'>, recent: readonly string[]): Record<string, number> {
+  const column = f.rock ? 2 : f.smoothness >= SMOOTH ? 3 : f.fastExitTempo ? 0 : 1;
+  const soften = !f.rock && f.smoothness > SOFTER && f.smoothness < SMOOTH ? 1 - (f.smoothness - SOFTER) / (SMOOTH - SOFTER) : 1;
   const w: Record<string, number> = {};
   for (const [name, row] of Object.entries(EXIT_WEIGHTS) as Array<[Drawn, readonly number[]]>) {
     let weight = row[column];
@@ -73,7 +73,7 @@ export function exitWeights(f: Pick<PairFacts, 'rock' | 'p' | 'f116'>, recent: r
 }
 
 /** The exit chooser; updates `recentExits`. */
-export function chooseExit(dj: AutoDj, f: Pick<PairFacts, 'rock' | 'p' | 'f116'>, chorusBlend: boolean): ExitName {
+export function chooseExit(dj: Pick<MoveHost, 'fx' | 'random' | 'recentExits'>, f: Pick<PairFacts, 'rock' | 'smoothness' | 'fastExitTempo'>, chorusBlend: boolean): ExitName {
   if (chorusBlend) {
     dj.fx.use('exit', 'longfade');
     return 'longfade';

@@ -11,15 +11,15 @@ import { transformChops } from './deck-exits.ts';
 import { chooseExit, exitWeights } from './exit-choice.ts';
 import { fadeEffects, fadeLength } from './long-fade.ts';
 
-const PLAIN = { rock: false, p: 0.3, f116: false };
+const PLAIN = { rock: false, smoothness: 0.3, fastExitTempo: false };
 
 describe('choosing an exit', () => {
   it('takes the tempo column, the rock or smooth column, and softens the abrupt exits for a softer pair', () => {
     expect(exitWeights(PLAIN, [])).toMatchObject({ echo: 3, spinback: 3, roll: 1, cut: 1 });
-    expect(exitWeights({ ...PLAIN, f116: true }, [])).toMatchObject({ echo: 2, spinback: 1.5, roll: 3, filter: 3 });
+    expect(exitWeights({ ...PLAIN, fastExitTempo: true }, [])).toMatchObject({ echo: 2, spinback: 1.5, roll: 3, filter: 3 });
     expect(exitWeights({ ...PLAIN, rock: true }, [])).toEqual({ echo: 3, filter: 3, washout: 2, cut: 1, lpout: 2, reverb: 2 });
-    expect(exitWeights({ ...PLAIN, p: 0.7 }, [])).toEqual({ echo: 4, filter: 1.5, washout: 3, lpout: 2, reverb: 3 });
-    const soft = exitWeights({ ...PLAIN, p: 0.535 }, []);
+    expect(exitWeights({ ...PLAIN, smoothness: 0.7 }, [])).toEqual({ echo: 4, filter: 1.5, washout: 3, lpout: 2, reverb: 3 });
+    const soft = exitWeights({ ...PLAIN, smoothness: 0.535 }, []);
     expect(soft.spinback).toBeCloseTo(1.5, 9);
     expect(soft.transform).toBeCloseTo(0.75, 9);
     expect(soft.echo).toBe(3);
@@ -86,7 +86,7 @@ describe('the long fade', () => {
     // the music ends on beat 400: a fade from 384 gets 16 beats
     const b = newBuild(r.dj, r.A, r.B, facts, 384, true);
     buildExit(b, 'longfade');
-    const plan: Plan = { move: 'layer', T: 384, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
+    const plan: Plan = { move: 'layer', changeoverBeat: 384, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
     b.attach(plan);
     expect(b.fadeFx?.[0]).not.toBe(b.fadeFx?.[1]);
     const seen: Array<[number, number, number]> = [];
@@ -115,7 +115,7 @@ describe('the fader transform exit', () => {
     const facts = pairFacts(r.dj, r.A, r.B);
     const b = newBuild(r.dj, r.A, r.B, facts, 128, false);
     buildExit(b, 'transform');
-    const plan: Plan = { move: 'layer', T: 128, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
+    const plan: Plan = { move: 'layer', changeoverBeat: 128, synced: true, label: '', main: seq(b.events, b.ramps), flourishes: [], started: false, stemsAware: true };
     b.attach(plan);
     runPlan(r, plan);
     expect(chops.mock.calls).toHaveLength(1);

@@ -32,36 +32,36 @@ export function fadeEffects(draw: (items: readonly FadeFx[], avoid: readonly Fad
 }
 
 function effectRamp(b: MoveBuild, fx: FadeFx, second: boolean): (x: number) => void {
-  const A = b.A;
+  const out = b.out;
   switch (fx) {
     case 'hpsweep':
-      return filterFrom(A, 0.7);
+      return filterFrom(out, 0.7);
     case 'lpsweep':
-      return filterFrom(A, -0.75);
+      return filterFrom(out, -0.75);
     case 'flanger':
       return (x) => {
-        A.flanger = smoothstep(x);
-        A.apply();
+        out.flanger = smoothstep(x);
+        out.apply();
       };
     case 'echo': {
       const depth = second ? 0.75 : 0.5;
       return (x) => {
-        A.echoBeats = x < 0.5 ? 0.75 : 0.5;
-        A.echo = Math.max(A.echo, depth * smoothstep(x));
-        A.apply();
+        out.echoBeats = x < 0.5 ? 0.75 : 0.5;
+        out.echo = Math.max(out.echo, depth * smoothstep(x));
+        out.apply();
       };
     }
     case 'reverb':
       return (x) => {
-        A.reverb = Math.max(A.reverb, 0.85 * smoothstep(x));
-        A.apply();
+        out.reverb = Math.max(out.reverb, 0.85 * smoothstep(x));
+        out.apply();
       };
   }
 }
 
 export function longFadeExit(b: MoveBuild): void {
-  const { A, m, dj } = b;
-  const E = Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR;
+  const { out, changeoverBeat: m, dj } = b;
+  const E = Math.floor(musicEndBeat(out, END_MARGIN) / BAR) * BAR;
   const q = fadeLength(m, E);
   const fx = fadeEffects((items, avoid) => dj.fx.draw('fade fx', items, avoid));
   b.fadeFx = fx;
@@ -69,28 +69,28 @@ export function longFadeExit(b: MoveBuild): void {
     b,
     m,
     (when) => {
-      if (A.hasStems) {
-        A.setStems({ vocals: 0 }, when);
+      if (out.hasStems) {
+        out.setStems({ vocals: 0 }, when);
       } else {
-        A.eq.mid = -0.5;
-        A.apply();
+        out.eq.mid = -0.5;
+        out.apply();
       }
     },
     true,
   );
   ramp(b, m, m + q, (x) => {
-    A.volume = Math.pow(1 - smoothstep(x), FADE_POWER);
-    A.apply();
+    out.volume = Math.pow(1 - smoothstep(x), FADE_POWER);
+    out.apply();
   });
   crossfade(b, m, m + q);
   ramp(b, m, m + q / 2, effectRamp(b, fx[0], false));
   ramp(b, m + q / 2, m + q, effectRamp(b, fx[1], true));
   faderOut(b, m + q, 0.05);
   at(b, m + q + 4, () => {
-    A.echo = 0;
-    A.reverb = 0;
-    A.flanger = 0;
-    A.apply();
+    out.echo = 0;
+    out.reverb = 0;
+    out.flanger = 0;
+    out.apply();
   });
   finishAt(b, m + q + 5);
 }

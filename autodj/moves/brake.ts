@@ -8,15 +8,15 @@ const BRAKE_BEATS = 0.4;
 const BRAKE_MIN: Seconds = 0.18;
 const BRAKE_MAX: Seconds = 0.45;
 
-export function brakeTime(A: { beatSec: Seconds; rate: number }): Seconds {
-  const t = (BRAKE_BEATS * A.beatSec) / A.rate;
+export function brakeTime(out: { beatSec: Seconds; rate: number }): Seconds {
+  const t = (BRAKE_BEATS * out.beatSec) / out.rate;
   return Math.min(BRAKE_MAX, Math.max(BRAKE_MIN, t));
 }
 
 export function brakeMove(b: MoveBuild): void {
-  const { A, m } = b;
+  const { out, changeoverBeat: m } = b;
   b.label = 'brake stop → drop';
-  at(b, m - 1, () => A.pause(brakeTime(A)));
+  at(b, m - 1, () => out.pause(brakeTime(out)));
   startIn(b, m - 1, b.facts.synced, true);
   cutOver(b, m);
   finishAt(b, m + 1);

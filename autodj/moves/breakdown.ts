@@ -29,19 +29,19 @@ export function keptStem(sounding: readonly KeptStem[], acapella: boolean): Kept
 }
 
 export function breakdownMove(b: MoveBuild): void {
-  const { A, m, now, dj } = b;
-  const acapella = A.vocalAt(now, now + STRIP_BEATS) > SINGING && dj.random() < ACAPELLA_CHANCE;
-  let kept = keptStem(breakStems(A, m), acapella);
+  const { out, changeoverBeat: m, now, dj } = b;
+  const acapella = out.vocalAt(now, now + STRIP_BEATS) > SINGING && dj.random() < ACAPELLA_CHANCE;
+  let kept = keptStem(breakStems(out, m), acapella);
   b.label = LABELS[kept ?? 'none'];
   at(
     b,
     m - STRIP_BEATS,
     (when) => {
       // the plan may have moved since it was made: the stretch is read again where it now lies
-      const k = keptStem(breakStems(A, b.T()), kept === 'vocals' || (kept === null && acapella));
+      const k = keptStem(breakStems(out, b.currentChangeoverBeat()), kept === 'vocals' || (kept === null && acapella));
       if (k !== kept) b.relabel(LABELS[kept ?? 'none'], LABELS[k ?? 'none']);
       kept = k;
-      if (kept) A.setStems(GAINS[kept], when);
+      if (kept) out.setStems(GAINS[kept], when);
     },
     true,
   );

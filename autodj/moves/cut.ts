@@ -3,11 +3,11 @@
 import { at, cutOver, finishAt, setEcho, startIn, type MoveBuild } from '../move-build.ts';
 
 export function cutMove(b: MoveBuild): void {
-  const { A, m } = b;
+  const { out, changeoverBeat: m } = b;
   b.label = 'cut on the 1';
   startIn(b, m - 1);
-  at(b, m - 1, () => setEcho(A, 0.45, 0.5));
+  at(b, m - 1, () => setEcho(out, 0.45, 0.5));
   cutOver(b, m);
-  at(b, m + 3, () => setEcho(A, 0));
+  at(b, m + 3, () => setEcho(out, 0));
   finishAt(b, m + 4);
 }

@@ -7,17 +7,17 @@ import { at, faderOut, finishAt, ramp, setEcho, startIn, xfTick, type MoveBuild 
 const HALFWAY = 0.35;
 
 export function echoMove(b: MoveBuild): void {
-  const { A, m, dj } = b;
+  const { out, changeoverBeat: m, dj } = b;
   const mixer = dj.mixer;
   b.label = 'echo out → drop';
-  at(b, m - 2, () => setEcho(A, 0.7, 0.75));
-  ramp(b, m - 2, m, (x) => xfTick(dj, mixer.sideOf(A) * (1 - (1 - HALFWAY) * smoothstep(x))));
+  at(b, m - 2, () => setEcho(out, 0.7, 0.75));
+  ramp(b, m - 2, m, (x) => xfTick(dj, mixer.sideOf(out) * (1 - (1 - HALFWAY) * smoothstep(x))));
   startIn(b, m - 1);
   faderOut(b, m);
   ramp(b, m, m + 4, (x) => {
-    const from = HALFWAY * mixer.sideOf(A);
-    xfTick(dj, from + (mixer.sideOf(b.B) - from) * smoothstep(x));
+    const from = HALFWAY * mixer.sideOf(out);
+    xfTick(dj, from + (mixer.sideOf(b.inc) - from) * smoothstep(x));
   });
-  at(b, m + 6, () => setEcho(A, 0));
+  at(b, m + 6, () => setEcho(out, 0));
   finishAt(b, m + 8);
 }

@@ -4,15 +4,15 @@ import { clamp01, smoothstep } from '../curves.ts';
 import { cutOver, finishAt, ramp, startIn, type MoveBuild } from '../move-build.ts';
 
 export function filterMove(b: MoveBuild): void {
-  const { A, m } = b;
+  const { out, changeoverBeat: m } = b;
   b.label = 'filter rise → cut';
   ramp(b, m - 8, m, (x) => {
-    A.filter = 0.75 * smoothstep(x);
-    A.apply();
+    out.filter = 0.75 * smoothstep(x);
+    out.apply();
   });
   ramp(b, m - 2, m, (x) => {
-    A.echo = 0.4 * clamp01(x);
-    A.apply();
+    out.echo = 0.4 * clamp01(x);
+    out.apply();
   });
   startIn(b, m - 1);
   cutOver(b, m);

@@ -37,14 +37,14 @@ export function introBlendBeats(P: IntroProfile, m: Beats, now: Beats): Beats {
 }
 
 export function introMove(b: MoveBuild): void {
-  const { A, B, m, now, dj, facts } = b;
+  const { out, inc, changeoverBeat: m, now, dj, facts } = b;
   const P = facts.intro;
   if (!P) throw new Error('an intro mix needs the intro of the next song');
   const acapella = isAcapellaIntro(P);
   const v = introBlendBeats(P, m, now);
-  const q = acapella ? facts.o : facts.o + v;
+  const q = acapella ? facts.entryBeat : facts.entryBeat + v;
   const exit = chooseExit(dj, facts, b.chorusBlend);
-  const Q = introText(P, B) + (P.kind === 'vocal' && !P.known ? ' (assumed vocal)' : '');
+  const Q = introText(P, inc) + (P.kind === 'vocal' && !P.known ? ' (assumed vocal)' : '');
   const exitLabel = EXIT_LABELS[exit];
   if (acapella) b.label = `${Q}: its vocals over this beat → its beat drops → ${exitLabel}`;
   else if (P.kind === 'vocal') b.label = `${Q}: bass killed, ${v / BAR}-bar blend → ${exitLabel}`;
@@ -53,61 +53,61 @@ export function introMove(b: MoveBuild): void {
   const start = m - v;
   if (acapella) {
     at(b, start, () => {
-      B.eq.lo = KILL;
-      B.apply();
+      inc.eq.lo = KILL;
+      inc.apply();
     });
     startAt(b, start, q);
     at(
       b,
       start,
       (when) => {
-        if (A.hasStems) {
-          A.setStems({ vocals: 0 }, when);
+        if (out.hasStems) {
+          out.setStems({ vocals: 0 }, when);
         } else {
-          A.eq.mid = -0.6;
-          A.apply();
+          out.eq.mid = -0.6;
+          out.apply();
         }
       },
       true,
     );
     toMiddle(b, start);
     at(b, m, () => {
-      A.eq.lo = KILL;
-      A.apply();
-      B.eq.lo = 0;
-      B.apply();
+      out.eq.lo = KILL;
+      out.apply();
+      inc.eq.lo = 0;
+      inc.apply();
     });
   } else if (P.kind === 'vocal') {
     at(b, start, () => {
-      A.eq.lo = KILL;
-      A.apply();
+      out.eq.lo = KILL;
+      out.apply();
     });
     startAt(b, start, q);
-    if (A.hasStems) at(b, start, (when) => A.setStems({ vocals: 0 }, when), true);
+    if (out.hasStems) at(b, start, (when) => out.setStems({ vocals: 0 }, when), true);
     toMiddle(b, start);
   } else {
     if (P.type !== 'drums' && !P.drumsOnly) {
       at(b, start, () => {
-        B.eq.lo = KILL;
-        B.apply();
+        inc.eq.lo = KILL;
+        inc.apply();
       });
     }
     startAt(b, start, q);
     toMiddle(b, start);
     at(b, m - v / 2, () => {
-      A.eq.lo = KILL;
-      A.apply();
-      B.eq.lo = 0;
-      B.apply();
+      out.eq.lo = KILL;
+      out.apply();
+      inc.eq.lo = 0;
+      inc.apply();
     });
   }
   if (!facts.rock || dj.random() < ROCK_SWEEP_CHANCE) bassSwapSweep(b, Math.min(v, MAX_SWEEP));
   at(b, m, () => {
-    B.eq.hi = 0;
-    B.eq.mid = 0;
-    B.eq.lo = 0;
-    B.filter = 0;
-    B.apply();
+    inc.eq.hi = 0;
+    inc.eq.mid = 0;
+    inc.eq.lo = 0;
+    inc.filter = 0;
+    inc.apply();
   });
   buildExit(b, exit);
 }

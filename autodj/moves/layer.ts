@@ -24,14 +24,14 @@ const BASS_EARLY_CHANCE = 0.5;
 const KILL = -1;
 
 export function layerMove(b: MoveBuild): void {
-  const { A, B, m, now, dj, facts } = b;
+  const { out, inc, changeoverBeat: m, now, dj, facts } = b;
   const st = dj.structure;
   const p = facts.heard;
-  const o = facts.o;
-  const fits16 = facts.lead2 ? st.allGroove(p, o - LONG_LEAD, o) : st.allGroove(p, o, o + LONG_LEAD, false);
+  const o = facts.entryBeat;
+  const fits16 = facts.beatBeforeEntry ? st.allGroove(p, o - LONG_LEAD, o) : st.allGroove(p, o, o + LONG_LEAD, false);
   const longChance = dj.mode === 'clubmid' ? LONG_CHANCE_MID : LONG_CHANCE;
   const v = !facts.rock && m - LONG_LEAD >= now + MIN_AHEAD && fits16 && dj.random() < longChance ? LONG_LEAD : SHORT_LEAD;
-  const L = facts.lead2 ? o : o + v;
+  const L = facts.beatBeforeEntry ? o : o + v;
   let grooveBars = true;
   for (let k = Math.floor((L - v) / BAR); k <= Math.ceil(L / BAR) - 1; k++) if (p.kinds[k] !== 'groove') grooveBars = false;
   const drums = !facts.rock && grooveBars && dj.random() < DRUMS_CHANCE;
@@ -39,51 +39,51 @@ export function layerMove(b: MoveBuild): void {
   const bars = v / BAR;
   const exitLabel = EXIT_LABELS[exit];
   if (drums) {
-    b.label = `beat lead-in (${bars} bars on ${B.track?.name ?? 'the next'}'s drums) → swap on the 1 → ${exitLabel}`;
+    b.label = `beat lead-in (${bars} bars on ${inc.track?.name ?? 'the next'}'s drums) → swap on the 1 → ${exitLabel}`;
   } else {
-    b.label = `${B.hasStems ? 'instrumental' : 'intro'} lead-in (${bars} bars, bass killed) → bass swap → ${exitLabel}`;
+    b.label = `${inc.hasStems ? 'instrumental' : 'intro'} lead-in (${bars} bars, bass killed) → bass swap → ${exitLabel}`;
   }
 
   if (drums) {
     at(b, m - v, () => {
-      if (B.hasStems) {
-        B.setStems({ vocals: 0, drums: 1, music: 0 });
+      if (inc.hasStems) {
+        inc.setStems({ vocals: 0, drums: 1, music: 0 });
       } else {
-        B.eq.mid = KILL;
-        B.eq.lo = 0;
-        B.apply();
+        inc.eq.mid = KILL;
+        inc.eq.lo = 0;
+        inc.apply();
       }
-      A.eq.lo = KILL;
-      A.apply();
+      out.eq.lo = KILL;
+      out.apply();
     });
     startAt(b, m - v, L);
-    if (A.hasStems) at(b, m - 4, (when) => A.setStems({ drums: 0 }, when), true);
-    if (B.hasStems) at(b, m, (when) => B.setStems(ALL_STEMS_ON, when), true);
+    if (out.hasStems) at(b, m - 4, (when) => out.setStems({ drums: 0 }, when), true);
+    if (inc.hasStems) at(b, m, (when) => inc.setStems(ALL_STEMS_ON, when), true);
   } else {
     at(b, m - v, () => {
-      B.eq.lo = KILL;
-      if (B.hasStems) B.setStems({ vocals: 0 });
-      else B.eq.mid = -0.5;
-      B.apply();
+      inc.eq.lo = KILL;
+      if (inc.hasStems) inc.setStems({ vocals: 0 });
+      else inc.eq.mid = -0.5;
+      inc.apply();
     });
     startAt(b, m - v, L);
   }
   toMiddle(b, m - v);
   if (dj.random() < BASS_EARLY_CHANCE) {
     at(b, m - 1, () => {
-      A.eq.lo = KILL;
-      A.apply();
+      out.eq.lo = KILL;
+      out.apply();
     });
   }
   if (!facts.rock || dj.random() < ROCK_SWEEP_CHANCE) bassSwapSweep(b, v);
   at(b, m, () => {
-    A.eq.lo = KILL;
-    A.apply();
-    B.eq.lo = 0;
-    B.eq.mid = 0;
-    B.filter = 0;
-    B.apply();
+    out.eq.lo = KILL;
+    out.apply();
+    inc.eq.lo = 0;
+    inc.eq.mid = 0;
+    inc.filter = 0;
+    inc.apply();
   });
-  if (!drums && B.hasStems) at(b, m, (when) => B.setStems({ vocals: 1 }, when), true);
+  if (!drums && inc.hasStems) at(b, m, (when) => inc.setStems({ vocals: 1 }, when), true);
   buildExit(b, exit);
 }

@@ -9,19 +9,19 @@ import { at, finishAt, ramp, startIn, toMiddle, xfTick, type MoveBuild } from '.
 const KILL = -1;
 
 export function quickblendMove(b: MoveBuild): void {
-  const { A, B, m, dj } = b;
+  const { out, inc, changeoverBeat: m, dj } = b;
   const mixer = dj.mixer;
   at(b, m - 8, () => {
-    B.eq.lo = KILL;
-    B.apply();
+    inc.eq.lo = KILL;
+    inc.apply();
   });
   startIn(b, m - 8);
   toMiddle(b, m - 8);
   at(b, m - 4, () => {
-    A.eq.lo = KILL;
-    A.apply();
-    B.eq.lo = 0;
-    B.apply();
+    out.eq.lo = KILL;
+    out.apply();
+    inc.eq.lo = 0;
+    inc.apply();
   });
   if (b.chorusBlend) {
     const exit = chooseExit(dj, b.facts, true);
@@ -31,9 +31,9 @@ export function quickblendMove(b: MoveBuild): void {
   }
   b.label = '2-bar bass swap';
   ramp(b, m - 4, m, (x) => {
-    xfTick(dj, mixer.sideOf(B) * smoothstep(x));
-    A.eq.hi = -0.4 * clamp01(x);
-    A.apply();
+    xfTick(dj, mixer.sideOf(inc) * smoothstep(x));
+    out.eq.hi = -0.4 * clamp01(x);
+    out.apply();
   });
   finishAt(b, m + 1);
 }

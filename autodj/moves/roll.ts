@@ -7,12 +7,12 @@ import { at, cutOver, endRoll, finishAt, ramp, rollFrom, startIn, type MoveBuild
 const ROLLS: ReadonlyArray<readonly [number, number]> = [[4, 1], [2, 0.5], [1, 0.25], [0.5, 0.125]];
 
 export function rollMove(b: MoveBuild): void {
-  const { A, m } = b;
+  const { out, changeoverBeat: m } = b;
   b.label = 'beat roll → cut';
-  for (const [before, beats] of ROLLS) at(b, m - before, () => rollFrom(b, b.T() - before, beats));
+  for (const [before, beats] of ROLLS) at(b, m - before, () => rollFrom(b, b.currentChangeoverBeat() - before, beats));
   ramp(b, m - 4, m, (x) => {
-    A.filter = 0.6 * smoothstep(x);
-    A.apply();
+    out.filter = 0.6 * smoothstep(x);
+    out.apply();
   });
   startIn(b, m - 1, b.facts.synced, true);
   cutOver(b, m);

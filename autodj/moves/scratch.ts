@@ -10,50 +10,50 @@ import { foldTempo } from '../tempo-gap.ts';
 const KICK_LEAD: Seconds = 0.004;
 /** Strokes shortened to this share: a scratch-in over another song stays tight. */
 const STROKE_SCALE = 0.6;
-/** The scratching starts this many of A's beats before the changeover. */
+/** The scratching starts this many of the outgoing song's beats before the changeover. */
 const SCRATCH_BEATS = 4;
 
 export function scratchMove(b: MoveBuild): void {
-  const { A, B, m, dj, facts } = b;
+  const { out, inc, changeoverBeat: m, dj, facts } = b;
   const mixer = dj.mixer;
-  const o = facts.o;
-  const nativeB = B.analysis?.bpm ?? A.bpm;
-  const f = foldTempo(A.bpm, nativeB);
-  const combo = scratchCombo(dj.fx, dj.random, f, Math.round((SCRATCH_BEATS * f) / A.bpm), true);
+  const o = facts.entryBeat;
+  const nativeIn = inc.analysis?.bpm ?? out.bpm;
+  const f = foldTempo(out.bpm, nativeIn);
+  const combo = scratchCombo(dj.fx, dj.random, f, Math.round((SCRATCH_BEATS * f) / out.bpm), true);
   dj.lastCombo = combo.label;
-  const kick = dj.structure.scratchInKick(B, o, facts.heard);
+  const kick = dj.structure.scratchInKick(inc, o, facts.heard);
   b.label = `scratch-in on the ${kick.beat < o ? 'intro' : 'hook'} kick (${combo.label})`;
   const total = comboBeats(combo);
 
   at(b, m - SCRATCH_BEATS, () => {
     useCombo(dj.fx, combo);
-    dj.matchTempo(A, B);
-    const r = A.bpm > 0 ? B.bpm / A.bpm : 1;
-    const T = b.T();
+    dj.matchTempo(out, inc);
+    const r = out.bpm > 0 ? inc.bpm / out.bpm : 1;
+    const T = b.currentChangeoverBeat();
     const ahead = T - b.clockBeat();
-    B.syncLock = true;
-    B.setSlip(true);
+    inc.syncLock = true;
+    inc.setSlip(true);
     const anchor = Math.max(0, kick.t - KICK_LEAD);
-    B.seek(anchor);
-    B.play({ instant: true, align: false });
-    const shadow = B.timeOfBeat(o - ahead * r) + B.kickOffsetAt(o) - A.kickOffsetAt(T) * (B.rate / A.rate);
-    B.pattern(combo.steps, 0, { phase: Math.max(0, total - ahead * r), anchor, shadow, scale: STROKE_SCALE });
+    inc.seek(anchor);
+    inc.play({ instant: true, align: false });
+    const shadow = inc.timeOfBeat(o - ahead * r) + inc.kickOffsetAt(o) - out.kickOffsetAt(T) * (inc.rate / out.rate);
+    inc.pattern(combo.steps, 0, { phase: Math.max(0, total - ahead * r), anchor, shadow, scale: STROKE_SCALE });
     mixer.curve = 'sharp';
     mixer.apply();
     mixer.setCrossfaderAt(0, dj.audioNow, DECLICK_SEC);
   });
   at(b, m - 1, () => {
-    setEcho(A, 0.5, 0.5);
-    A.eq.lo = -1;
-    A.apply();
+    setEcho(out, 0.5, 0.5);
+    out.eq.lo = -1;
+    out.apply();
   });
   cutOver(b, m);
-  at(b, m, () => B.patternStop());
+  at(b, m, () => inc.patternStop());
   at(b, m + 0.5, () => {
-    B.setSlip(false);
+    inc.setSlip(false);
     mixer.curve = 'smooth';
     mixer.apply();
   });
-  at(b, m + 3, () => setEcho(A, 0));
+  at(b, m + 3, () => setEcho(out, 0));
   finishAt(b, m + 4);
 }

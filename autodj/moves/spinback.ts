@@ -3,9 +3,9 @@ import { SPIN_BRAKE, SPIN_SPEED } from '../exits/deck-exits.ts';
 import { at, cutOver, finishAt, startIn, type MoveBuild } from '../move-build.ts';
 
 export function spinbackMove(b: MoveBuild): void {
-  const { A, m } = b;
+  const { out, changeoverBeat: m } = b;
   b.label = 'backspin → drop';
-  at(b, m - 1.5, () => A.spin(SPIN_SPEED, SPIN_BRAKE));
+  at(b, m - 1.5, () => out.spin(SPIN_SPEED, SPIN_BRAKE));
   startIn(b, m - 1, b.facts.synced, true);
   cutOver(b, m);
   finishAt(b, m + 1);

@@ -21,7 +21,7 @@ function onAir(time: number) {
   r.dj.on = true;
   r.dj.active = r.A;
   r.dj.plan = {
-    move: 'cut', T: 108, synced: true, label: 'cut', main: seq([{ at: 100, run: () => {} }, { at: 108, run: () => {} }]),
+    move: 'cut', changeoverBeat: 108, synced: true, label: 'cut', main: seq([{ at: 100, run: () => {} }, { at: 108, run: () => {} }]),
     flourishes: [], started: false, stemsAware: true,
   };
   const e = events();
@@ -37,7 +37,7 @@ describe('mixer events', () => {
     mx.onDeadAir(r.A);
     expect(said.at(-1)).toBe('Dead air: mixing out now');
     // beat 60 now, the plan leads by 8 beats: the changeover moves to the first bar line after 69
-    expect(r.dj.plan?.T).toBe(72);
+    expect(r.dj.plan?.changeoverBeat).toBe(72);
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('mixer events', () => {
     const { r, mx } = onAir(time);
     mx.onDeadAir(id === 'A' ? r.A : r.B);
     expect(r.dj.status).toBe('Off');
-    expect(r.dj.plan?.T).toBe(108);
+    expect(r.dj.plan?.changeoverBeat).toBe(108);
   });
 
   it('passes changed cues to the Auto-DJ, which re-plans the coming changeover', () => {

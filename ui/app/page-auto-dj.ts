@@ -1,7 +1,8 @@
 // The page's Auto-DJ: made on the running mixer with the page's clock, storage, track metadata
 // and background services, with its stored settings restored.
-import { AutoDj, type Planners } from '../../autodj/auto-dj.ts';
+import { AutoDj } from '../../autodj/auto-dj.ts';
 import { planFast } from '../../autodj/fast-planner.ts';
+import type { Planners } from '../../autodj/planners.ts';
 import type { TextStorage } from '../../autodj/ports.ts';
 import { restoreSettings } from '../../autodj/settings.ts';
 import type { Mixer } from '../../engine/mixer.ts';
