@@ -49,6 +49,14 @@ describe('beat grid', () => {
     expect(off[off.length >> 1]).toBeCloseTo(late, 2);
   });
 
+  it.each([
+    ['a shuffle', 80, 1 / 6],
+    ['a lighter swing', 72, 0.12],
+  ])('reads swung eighths (%s) at %f BPM as the beat, not as straight eighths at double speed', (_, bpm, swing) => {
+    const a = analyse(drumTrack({ bpm, firstBeat: 0.4, bars: 32, swing }), TEST_RATE);
+    expect(Math.abs(a.bpm - bpm)).toBeLessThan(0.05);
+  });
+
   it.skipIf(!corpusAvailable)('matches the labelled tempo and bar lines of corpus tracks (steady, fast and slow)', () => {
     for (const id of ['dev-02', 'dev-13', 'dev-10']) {
       const label = corpusLabel(id);

@@ -66,6 +66,8 @@ export interface DrumTrackOptions {
   seed?: number;
   /** Kicks this much after their beats, seconds (the rest of the kit stays on the grid). */
   kickDelay?: number;
+  /** Swung eighths: the offbeat hat this share of a beat after the beat's middle (a shuffle is 1/6). */
+  swing?: number;
 }
 
 /**
@@ -87,7 +89,7 @@ export function drumTrack(o: DrumTrackOptions): Float32Array {
     addKick(out, sr, t + (o.kickDelay ?? 0));
     if (n % 2 === 1) addNoise(out, sr, t, 0.25, 0.03, random, false);
     addNoise(out, sr, t, 0.08, 0.008, random);
-    const off = straight + beat / 2;
+    const off = straight + beat * (0.5 + (o.swing ?? 0));
     addNoise(out, sr, off + drift(off), 0.1, 0.01, random);
     if (n % 4 === 0) {
       const root = roots[(n / 4) % roots.length];
