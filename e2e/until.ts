@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 /** How long a wait lasts before the test fails: room for a machine busy with other work. */
 export const WAIT_MS = 20_000;
 
-/** Waits until `fn`, run in the page with `arg`, returns something truthy. */
+/** Waits until `fn`, run in the page with `arg` every frame, returns something truthy (a promise counts as truthy: `fn` answers at once). */
 export async function until<A>(page: Page, what: string, fn: Parameters<typeof page.waitForFunction<unknown, A>>[0], arg?: A, timeout = WAIT_MS): Promise<void> {
   try {
     await page.waitForFunction(fn, arg as A, { timeout });

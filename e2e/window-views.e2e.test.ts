@@ -93,7 +93,7 @@ describe('the views in the window', () => {
   it('turns the record while the deck plays, holds it still while paused, and scratches under a drag', async () => {
     // the arm swings onto the record after the load and the automatic cues may move the
     // record: once both are done, a paused deck draws the same picture frame after frame
-    await expect.poll(async () => new Set(await turntableFrames(3, 5)).size, { timeout: 15_000 }).toBe(1);
+    await eventually(async () => new Set(await turntableFrames(3, 5)).size, 'the paused record to draw the same picture frame after frame').toBe(1);
 
     await page.click('.dp-a .dp-play');
     await until(page, 'deck A to play a second in', () => (window as unknown as PageWindow).myvantro.mx.decks[0].time > 1);
