@@ -122,7 +122,8 @@ describe('loading from the library and playing', () => {
     await until(page, 'deck B to play', () => (window as unknown as { myvantro: { mx: { decks: Array<{ playing: boolean }> } } }).myvantro.mx.decks[1].playing);
     await page.click('.dp-b .dp-transport .button:text-is("SYNC")');
     await eventually(async () => (await deckState(1)).syncLock, "deck B's sync lock").toBe(true);
-    expect((await deckState(1)).bpm).toBeCloseTo((await deckState(0)).bpm, 3);
+    const aBpm = (await deckState(0)).bpm;
+    await eventually(async () => (await deckState(1)).bpm, "deck B on A's tempo").toBeCloseTo(aBpm, 3);
     // the lock holds B on A's beat: B plays under it for a second and a half, the time over
     // which the phase must hold, before its error is read
     await page.waitForTimeout(1500);
