@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { startShell } from '../test/shell-process.ts';
+import { until } from './until.ts';
 
 export interface AppRun {
   address: string;
@@ -44,12 +45,18 @@ export async function startAppRun(tracks: ReadonlyArray<readonly [file: string |
   };
 }
 
-/** Peak of the master meter's window, read in the page through the debug handle. */
-export function masterPeak(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const mx = (window as unknown as { myvantro: { mx: { meter: AnalyserNode } } }).myvantro.mx;
-    const buf = new Float32Array(mx.meter.fftSize);
-    mx.meter.getFloatTimeDomainData(buf);
-    return buf.reduce((p, v) => Math.max(p, Math.abs(v)), 0);
-  });
+/** Waits until the master meter's window peaks above `level` (`loud`) or holds nothing above it. */
+export function untilMaster(page: Page, loud: boolean, level: number): Promise<void> {
+  return until(
+    page,
+    loud ? `the master to peak above ${level}` : `the master to fall below ${level}`,
+    ([loud, level]) => {
+      const mx = (window as unknown as { myvantro: { mx: { meter: AnalyserNode } } }).myvantro.mx;
+      const buf = new Float32Array(mx.meter.fftSize);
+      mx.meter.getFloatTimeDomainData(buf);
+      const peak = buf.reduce((p, v) => Math.max(p, Math.abs(v)), 0);
+      return loud ? peak > level : peak < level;
+    },
+    [loud, level] as const,
+  );
 }

@@ -4,8 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { masterPeak, startAppRun, type AppRun } from './app-harness.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { drawn, eventually, until, WAIT_MS } from './until.ts';
 
 const SHOTS = join(new URL('..', import.meta.url).pathname, 'test-output', 'app');
 
@@ -46,9 +47,12 @@ const deckState = (i: number): Promise<DeckState> =>
     return { status: d.status, playing: d.playing, time: d.time, cue: d.cue, hotcues: [...d.hotcues], previewing: d.previewing };
   }, i);
 
+/** Deck A's hot cue in slot 1, read through the debug handle. */
+const slot1 = async () => (await deckState(0)).hotcues[0];
+
 async function loadA(name: string): Promise<void> {
   await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("A")`, { timeout: 20_000 });
-  await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].status === 'Ready', undefined, { timeout: 30_000 });
+  await until(page, `deck A to be ready with ${name}`, () => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
 }
 
 /** The box of a region, or null while it is not shown. */
@@ -61,12 +65,12 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
 describe('the app shell', () => {
   it('powers on with a click, and resumes by itself when the system suspends the engine', async () => {
     await page.reload();
-    expect(await page.textContent('.power-button')).toBe('Power on');
+    await until(page, 'the power button to read "Power on"', () => document.querySelector('.power-button')?.textContent === 'Power on');
     await page.click('.power-card');
     await page.waitForSelector('.app-shell');
-    expect(await page.locator('.power-card').isHidden()).toBe(true);
+    await page.locator('.power-card').waitFor({ state: 'hidden' });
     // without a session granting the remote library, controls that need the server stay hidden
-    await page.waitForFunction(() => document.documentElement.classList.contains('free-mode'));
+    await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
     const shown = await page.evaluate(() => {
       const b = document.createElement('button');
       b.className = 'button needs-server';
@@ -75,51 +79,54 @@ describe('the app shell', () => {
     });
     expect(shown).toBe('none');
     await page.evaluate(() => (window as unknown as { myvantro: { mx: { ctx: AudioContext } } }).myvantro.mx.ctx.suspend());
-    await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { ctx: AudioContext } } }).myvantro.mx.ctx.state === 'running');
+    await until(page, 'the audio engine to run again', () => (window as unknown as { myvantro: { mx: { ctx: AudioContext } } }).myvantro.mx.ctx.state === 'running');
+    // the resume asked for no gesture: the power card stays away
+    await drawn(page);
     expect(await page.locator('.power-card').isHidden()).toBe(true);
   });
 
   it('powers on with a key press, then loads a track, plays it to the master and pauses with Z', async () => {
     await page.reload();
-    expect(await page.locator('.power-card').isVisible()).toBe(true);
+    await page.locator('.power-card').waitFor({ state: 'visible' });
     await page.keyboard.press('z');
     await page.waitForSelector('.app-shell');
-    expect(await page.locator('.power-card').isHidden()).toBe(true);
+    await page.locator('.power-card').waitFor({ state: 'hidden' });
     expect(await page.title()).toBe('MyVantro');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrum-desktop'))).toBe(true);
-    expect(await page.textContent('.top-status')).toBe('Auto-DJ off');
+    await until(page, 'the desktop class on the page', () => document.documentElement.classList.contains('kestrum-desktop'));
+    await until(page, 'the status to read "Auto-DJ off"', () => document.querySelector('.top-status')?.textContent === 'Auto-DJ off');
 
     await loadA('Second Song');
-    expect(await page.textContent('.dp-a .dp-title')).toBe('Second Song');
+    await until(page, "deck A's title to read the song's", () => document.querySelector('.dp-a .dp-title')?.textContent === 'Second Song');
     expect((await deckState(0)).playing).toBe(false);
-    await waitForQuietMaster();
+    await untilMaster(page, false, 1e-3);
 
     await page.click('.dp-a .dp-play');
-    await page.waitForFunction(() => {
+    await until(page, 'deck A to play a second past its cue', () => {
       const d = (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0];
       return d.time > d.cue + 1;
     });
-    expect(await masterPeak(page)).toBeGreaterThan(0.05);
-    expect(await page.getAttribute('.dp-a .dp-play', 'class')).toContain('lit');
+    await untilMaster(page, true, 0.05);
+    await page.waitForSelector('.dp-a .dp-play.lit');
 
     await page.keyboard.press('z');
-    await page.waitForFunction(() => !(window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].playing);
-    await waitForQuietMaster();
+    await until(page, 'deck A to pause', () => !(window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].playing);
+    await untilMaster(page, false, 1e-3);
   });
 
   it('sets a hot cue with 1 and deletes it with Shift+1; Control+1 and the keypad do nothing', async () => {
     // the load may have put an automatic cue in slot 1: clear it so 1 sets a cue of our own
     await page.keyboard.press('Shift+Digit1');
-    expect((await deckState(0)).hotcues[0]).toBeNull();
+    await eventually(slot1, 'slot 1 to be empty').toBeNull();
     await page.keyboard.press('Digit1');
-    const set = (await deckState(0)).hotcues[0];
-    expect(set).not.toBeNull();
+    await eventually(slot1, 'a cue in slot 1').not.toBeNull();
+    const set = await slot1();
     await page.waitForSelector('.dp-a .dp-pad.set:text-is("1")');
     await page.keyboard.press('Control+Digit1');
     await page.keyboard.press('Numpad1');
-    expect((await deckState(0)).hotcues[0]).toBe(set);
+    await drawn(page);
+    expect(await slot1()).toBe(set);
     await page.keyboard.press('Shift+Digit1');
-    expect((await deckState(0)).hotcues[0]).toBeNull();
+    await eventually(slot1, 'slot 1 to be empty again').toBeNull();
   });
 
   it('keeps an "x" typed in the library search to the field, while X outside it presses the cue button', async () => {
@@ -128,28 +135,33 @@ describe('the app shell', () => {
     expect(Math.abs(before.time - before.cue)).toBeGreaterThan(0.5);
     await page.click('.lib-search');
     await page.keyboard.type('x');
-    expect(await page.inputValue('.lib-search')).toBe('x');
+    await until(page, 'an "x" in the library search', () => document.querySelector<HTMLInputElement>('.lib-search')?.value === 'x');
+    await drawn(page);
     const after = await deckState(0);
     expect(after.cue).toBe(before.cue);
     expect(after.previewing).toBe(false);
     await page.fill('.lib-search', '');
     await page.click('.dp-a .dp-title');
     await page.keyboard.press('x');
-    expect((await deckState(0)).cue).not.toBe(before.cue);
+    await eventually(async () => (await deckState(0)).cue, 'the cue button to set the cue at the playhead').not.toBe(before.cue);
   });
 
   it('offers SPLIT for a loaded track and shows why separation failed without a signed-in service', async () => {
-    const split = page.locator('.dp-a .dp-stem-split');
-    expect(await split.isEnabled()).toBe(true);
-    expect(await page.locator('.dp-a .dp-stem-vocals').isDisabled()).toBe(true);
-    await split.click();
-    await page.waitForFunction(() => document.querySelector('.dp-a .dp-stem-note')?.textContent?.startsWith('stems failed: '));
-    expect(await page.getAttribute('.dp-a .dp-stem-note', 'class')).toContain('warn');
+    await until(page, 'SPLIT to be offered and the stem buttons to wait for stems', () => {
+      const split = document.querySelector<HTMLButtonElement>('.dp-a .dp-stem-split');
+      const vocals = document.querySelector<HTMLButtonElement>('.dp-a .dp-stem-vocals');
+      return split?.disabled === false && vocals?.disabled === true;
+    });
+    await page.click('.dp-a .dp-stem-split');
+    await until(page, 'a warning of why separation failed', () => {
+      const note = document.querySelector('.dp-a .dp-stem-note');
+      return note?.textContent?.startsWith('stems failed: ') && note.classList.contains('warn');
+    });
   });
 
   it('shows a file that cannot be decoded as a failed load on its deck, leaving the other deck alone', async () => {
     await page.click('.lib-table tr:has-text("Not Audio") .lib-load:text-is("B")');
-    await page.waitForFunction(() => document.querySelector('.dp-b .dp-status')?.textContent?.startsWith('Load failed: '), undefined, { timeout: 30_000 });
+    await until(page, 'deck B to show a failed load', () => document.querySelector('.dp-b .dp-status')?.textContent?.startsWith('Load failed: '), undefined, 30_000);
     expect((await deckState(0)).status).toBe('Ready');
     expect(await page.textContent('.dp-a .dp-status')).not.toMatch(/^Load failed/);
   });
@@ -157,55 +169,53 @@ describe('the app shell', () => {
   it('arranges the skeleton by window size without overlaps', async () => {
     mkdirSync(SHOTS, { recursive: true });
     await loadBIfEmpty();
-    const order = ['.app-top', '.app-waves', '.app-main', '.app-library'];
     for (const [w, h] of [[1440, 900], [1000, 800], [700, 900]] as const) {
       await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(SHOTS, `app-${w}x${h}.png`), fullPage: true });
-      const boxes = await Promise.all(order.map(box));
-      for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
-      const [a, m, b] = await Promise.all(['.dp-a', '.mixer-slot', '.dp-b'].map(box));
-      for (const [p, q] of [[a, m], [m, b], [a, b]]) expect(overlaps(p!, q!)).toBe(false);
-      // every region lies within the window's width
-      for (const r of [...boxes, a, m, b]) expect(r!.x + r!.width).toBeLessThanOrEqual(w + 0.5);
-      const strips = await Promise.all(['.wave-strip-a', '.wave-strip-b'].map(box));
-      expect(strips[0]!.y).toBeLessThan(strips[1]!.y);
-      const zoom = await box('.wave-zoom');
-      expect(zoom!.x + zoom!.width).toBeGreaterThan(strips[0]!.x + strips[0]!.width - 60);
-      expect(zoom!.y).toBeLessThan(strips[0]!.y + 20);
-      if (w === 1440) {
-        expect(a!.y).toBe(m!.y);
-        expect(m!.y).toBe(b!.y);
-        expect(a!.x).toBeLessThan(m!.x);
-        expect(m!.x).toBeLessThan(b!.x);
-        expect(m!.width).toBeCloseTo(0.4 * a!.width, -1);
-      } else if (w === 1000) {
-        expect(a!.y).toBe(b!.y);
-        expect(m!.y).toBeGreaterThanOrEqual(a!.y + a!.height);
-        expect(m!.width).toBeLessThanOrEqual(430.5);
-      } else {
-        expect(m!.y).toBeGreaterThanOrEqual(a!.y + a!.height);
-        expect(b!.y).toBeGreaterThanOrEqual(m!.y + m!.height);
-        const shown = await page.$$eval('.lib-table th', (ths) => ths.filter((t) => (t as HTMLElement).offsetParent !== null).map((t) => t.textContent));
-        expect(shown).toEqual(['Track', 'BPM', 'Key', 'Load']);
+      // the window lays itself out again on the resize event and the frames after it
+      try {
+        await vi.waitFor(() => checkArrangement(w), { timeout: WAIT_MS, interval: 100 });
+      } finally {
+        await page.screenshot({ path: join(SHOTS, `app-${w}x${h}.png`), fullPage: true });
       }
     }
     await page.setViewportSize({ width: 1440, height: 900 });
   });
 });
 
-/** Waits until the master meter's window holds only silence. */
-function waitForQuietMaster() {
-  return page.waitForFunction(() => {
-    const mx = (window as unknown as { myvantro: { mx: { meter: AnalyserNode } } }).myvantro.mx;
-    const buf = new Float32Array(mx.meter.fftSize);
-    mx.meter.getFloatTimeDomainData(buf);
-    return buf.every((v) => Math.abs(v) < 1e-3);
-  });
+/** The arrangement of the regions in a window `w` wide; throws at the first rule it breaks. */
+async function checkArrangement(w: number): Promise<void> {
+  const order = ['.app-top', '.app-waves', '.app-main', '.app-library'];
+  const boxes = await Promise.all(order.map(box));
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
+  const [a, m, b] = await Promise.all(['.dp-a', '.mixer-slot', '.dp-b'].map(box));
+  for (const [p, q] of [[a, m], [m, b], [a, b]]) expect(overlaps(p!, q!)).toBe(false);
+  // every region lies within the window's width
+  for (const r of [...boxes, a, m, b]) expect(r!.x + r!.width).toBeLessThanOrEqual(w + 0.5);
+  const strips = await Promise.all(['.wave-strip-a', '.wave-strip-b'].map(box));
+  expect(strips[0]!.y).toBeLessThan(strips[1]!.y);
+  const zoom = await box('.wave-zoom');
+  expect(zoom!.x + zoom!.width).toBeGreaterThan(strips[0]!.x + strips[0]!.width - 60);
+  expect(zoom!.y).toBeLessThan(strips[0]!.y + 20);
+  if (w === 1440) {
+    expect(a!.y).toBe(m!.y);
+    expect(m!.y).toBe(b!.y);
+    expect(a!.x).toBeLessThan(m!.x);
+    expect(m!.x).toBeLessThan(b!.x);
+    expect(m!.width).toBeCloseTo(0.4 * a!.width, -1);
+  } else if (w === 1000) {
+    expect(a!.y).toBe(b!.y);
+    expect(m!.y).toBeGreaterThanOrEqual(a!.y + a!.height);
+    expect(m!.width).toBeLessThanOrEqual(430.5);
+  } else {
+    expect(m!.y).toBeGreaterThanOrEqual(a!.y + a!.height);
+    expect(b!.y).toBeGreaterThanOrEqual(m!.y + m!.height);
+    const shown = await page.$$eval('.lib-table th', (ths) => ths.filter((t) => (t as HTMLElement).offsetParent !== null).map((t) => t.textContent));
+    expect(shown).toEqual(['Track', 'BPM', 'Key', 'Load']);
+  }
 }
 
 async function loadBIfEmpty(): Promise<void> {
   if ((await deckState(1)).status === 'Ready') return;
   await page.click('.lib-table tr:has-text("Nineteenth Song") .lib-load:text-is("B")');
-  await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[1].status === 'Ready', undefined, { timeout: 30_000 });
+  await until(page, 'deck B to be ready', () => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[1].status === 'Ready', undefined, 30_000);
 }

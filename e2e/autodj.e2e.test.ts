@@ -3,7 +3,8 @@
 // with the music still playing, D starts it again, and with auto-start off it waits for the user.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { masterPeak, startAppRun, type AppRun } from './app-harness.ts';
+import { startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { eventually, until } from './until.ts';
 
 let run: AppRun;
 let page: Page;
@@ -41,56 +42,60 @@ const air = (): Promise<Air> =>
   });
 
 const status = () => page.textContent('.top-status');
-const lit = async (selector: string) => ((await page.getAttribute(selector, 'class')) ?? '').split(' ').includes('lit');
+/** Waits until the button at `selector` is lit, or unlit. */
+const untilLit = (selector: string, on: boolean) =>
+  until(page, `${selector} to be ${on ? 'lit' : 'unlit'}`, ([s, on]) => document.querySelector(s)?.classList.contains('lit') === on, [selector, on] as const);
 const waitForStatus = (test: string, timeout = 30_000) =>
-  page.waitForFunction((t) => new RegExp(t).test(document.querySelector('.top-status')?.textContent ?? ''), test, { timeout });
+  until(page, `the status to match /${test}/`, (t) => new RegExp(t).test(document.querySelector('.top-status')?.textContent ?? ''), test, timeout);
 
 describe('the Auto-DJ in the window', () => {
   it('starts by itself after power-on, plays a first song and counts down to the next changeover', async () => {
     await page.click('.power-card');
     await page.waitForSelector('.top-autodj.lit', { timeout: 30_000 });
     await waitForStatus('^Next: .+ in \\d+ bars?');
-    expect(await lit('.top-mixnow')).toBe(true);
+    await untilLit('.top-mixnow', true);
     const a = await air();
     expect(a.on).toBe(true);
     expect(a.playing).toEqual([a.active]);
-    expect(await masterPeak(page)).toBeGreaterThan(0.05);
+    await untilMaster(page, true, 0.05);
   });
 
   it('"Mix now" starts the changeover on the next bar, and the other deck goes on air', async () => {
     const before = await air();
     await page.click('.top-mixnow');
     await waitForStatus('^Mixing → ', 15_000);
-    expect(await lit('.top-mixnow')).toBe(false);
+    await untilLit('.top-mixnow', false);
     // the active deck changes on the changeover beat; the outgoing song may play out a while
     // longer under the new one (a layered blend's exit), so wait until the hand-over is over
-    await page.waitForFunction(
+    await until(
+      page,
+      'the other deck on air alone',
       (was) => {
         const h = (window as unknown as { myvantro: { dj: { active: { id: string } | null }; mx: { decks: { playing: boolean }[] } } }).myvantro;
         return h.dj.active?.id !== was && h.mx.decks.filter((d) => d.playing).length === 1;
       },
       before.active,
-      { timeout: 90_000 },
+      90_000,
     );
     const after = await air();
     expect(after.active).not.toBe(before.active);
     expect(after.playing).toEqual([after.active]);
-    expect(await status()).not.toMatch(/^Mixing/);
+    await eventually(status, 'the status to leave the changeover').not.toMatch(/^Mixing/);
   });
 
   it('"AUTO DJ" stops it with the music still playing, and D starts it again', async () => {
     await page.click('.top-autodj');
-    await waitForStatus('^Auto-DJ off$', 5000);
-    expect(await lit('.top-autodj')).toBe(false);
+    await waitForStatus('^Auto-DJ off$');
+    await untilLit('.top-autodj', false);
     const off = await air();
     expect(off.on).toBe(false);
     expect(off.playing).toHaveLength(1);
     await page.click('.dp-a .dp-title');
     await page.keyboard.press('d');
-    await page.waitForSelector('.top-autodj.lit', { timeout: 5000 });
-    expect(await status()).not.toBe('Auto-DJ off');
+    await untilLit('.top-autodj', true);
+    await eventually(status, 'the status to show the Auto-DJ on').not.toBe('Auto-DJ off');
     // the song on air stays on air: the Auto-DJ takes it over rather than loading a first song
-    expect((await air()).active).toBe(off.playing[0]);
+    await eventually(async () => (await air()).active, 'the Auto-DJ to take over the deck on air').toBe(off.playing[0]);
   });
 
   it('with auto-start turned off, waits for the user once the library has songs', async () => {
@@ -98,7 +103,8 @@ describe('the Auto-DJ in the window', () => {
     await page.reload();
     await page.click('.power-card');
     await page.waitForSelector('.lib-table tr:has-text("Second Song")', { timeout: 30_000 });
-    // auto-start looks every half second: three looks with songs in the library
+    // auto-start looks every half second: the Auto-DJ must stay off through three looks with
+    // songs in the library, so this wait is the time watched, not a wait for a state
     await page.waitForTimeout(1500);
     expect(await status()).toBe('Auto-DJ off');
     expect((await air()).on).toBe(false);

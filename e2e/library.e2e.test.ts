@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { ROOT, startShell, type ShellOptions, type ShellProcess } from '../test/shell-process.ts';
+import { eventually, until } from './until.ts';
 
 const SHOTS = join(ROOT, 'test-output');
 const DRIVE = 'GIGSTICK';
@@ -84,6 +85,11 @@ afterAll(async () => {
 
 const rowNames = () => page.$$eval('.lib-table tbody tr:not(.lib-empty) td.lib-col-track', (cells) => cells.map((c) => c.firstChild?.textContent ?? ''));
 const countLine = () => page.textContent('.lib-count');
+const sourceValue = () => page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value);
+const crateLabels = () => page.$eval('.lib-crate', (s) => [...(s as HTMLSelectElement).options].map((o) => o.text));
+/** Waits until the table lists `count` tracks. */
+const untilRows = (count: number, timeout?: number) =>
+  until(page, `${count} rows in the library table`, (count) => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === count, count, timeout);
 const toasts = () => page.evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
 type PageDecks = { myvantro: { mx: { decks: Array<{ status: string; playing: boolean; track: { path: string } | null }> } } };
 const deckA = () =>
@@ -95,25 +101,26 @@ const deckA = () =>
 describe('the library browser in the window', () => {
   it('lists the songs of "This PC" in free mode', async () => {
     // The computer's first scan may end after the browser was built; the drive watch brings it in.
-    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === 3, null, { timeout: DRIVE_WAIT_MS });
-    expect(await rowNames()).toEqual(['Night Walk', 'Sunrise', 'Xenon Groove']);
-    expect(await countLine()).toBe('3 tracks');
-    const menu = await page.$eval('.lib-source', (s) => {
-      const select = s as HTMLSelectElement;
-      return { value: select.value, labels: [...select.options].map((o) => o.text) };
-    });
-    expect(menu).toEqual({ value: 'pc', labels: ['💻 This PC', 'My music (this computer, USB drive)'] });
-    expect(await page.$eval('.lib-crate', (s) => [...(s as HTMLSelectElement).options].map((o) => o.text))).toEqual(['All genres (3)', 'Music/Warm Up (3)']);
-    expect(await page.textContent('.lib-tracks .lib-title')).toBe('Your music');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('kestrumdj.folder.pc'))).toBe('"__all"');
+    await untilRows(3, DRIVE_WAIT_MS);
+    await eventually(rowNames, 'the three songs by name').toEqual(['Night Walk', 'Sunrise', 'Xenon Groove']);
+    await eventually(countLine, 'the count of three').toBe('3 tracks');
+    const menu = () =>
+      page.$eval('.lib-source', (s) => {
+        const select = s as HTMLSelectElement;
+        return { value: select.value, labels: [...select.options].map((o) => o.text) };
+      });
+    await eventually(menu, 'the source menu on "This PC"').toEqual({ value: 'pc', labels: ['💻 This PC', 'My music (this computer, USB drive)'] });
+    await eventually(crateLabels, 'the folders with their counts').toEqual(['All genres (3)', 'Music/Warm Up (3)']);
+    await eventually(() => page.textContent('.lib-tracks .lib-title'), "the library's title").toBe('Your music');
+    await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
+    await eventually(() => page.evaluate(() => localStorage.getItem('kestrumdj.folder.pc')), 'the stored folder').toBe('"__all"');
     await page.screenshot({ path: join(SHOTS, 'library-1440.png'), fullPage: true });
   });
 
   it('loads a row into deck A and marks it; typing "x" in the search filters and cues nothing', async () => {
     const row = page.locator('.lib-table tbody tr', { hasText: 'Sunrise' });
     await row.locator('button[title="Load to deck A"]').click();
-    await page.waitForFunction(() => (window as unknown as PageDecks).myvantro.mx.decks[0].status === 'Ready', null, { timeout: 60_000 });
+    await until(page, 'deck A to be ready', () => (window as unknown as PageDecks).myvantro.mx.decks[0].status === 'Ready', null, 60_000);
     expect((await deckA()).path).toBe('pc/Music/Warm Up/Alpha Crew - Sunrise.mp3');
     await page.waitForSelector('.lib-table td.lib-on-deck');
     expect(await page.$eval('.lib-table td.lib-on-deck', (td) => td.firstChild?.textContent)).toBe('Sunrise');
@@ -121,36 +128,36 @@ describe('the library browser in the window', () => {
     // The key map is live in this page: X held outside a text field previews the cue.
     await page.locator('.lib-tracks .lib-title').click();
     await page.keyboard.down('x');
-    await page.waitForFunction(() => (window as unknown as PageDecks).myvantro.mx.decks[0].playing);
+    await until(page, 'the cue preview to play', () => (window as unknown as PageDecks).myvantro.mx.decks[0].playing);
     await page.keyboard.up('x');
-    await page.waitForFunction(() => !(window as unknown as PageDecks).myvantro.mx.decks[0].playing);
+    await until(page, 'the cue preview to stop', () => !(window as unknown as PageDecks).myvantro.mx.decks[0].playing);
 
     await page.locator('.lib-search').click();
     await page.keyboard.down('x');
-    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr').length === 1);
+    await until(page, 'the search to leave one row', () => document.querySelectorAll('.lib-table tbody tr').length === 1);
     expect(await deckA()).toMatchObject({ playing: false });
     await page.keyboard.up('x');
     expect(await page.inputValue('.lib-search')).toBe('x');
-    expect(await rowNames()).toEqual(['Xenon Groove']);
-    expect(await countLine()).toBe('1 track');
+    await eventually(rowNames, 'the one song with an "x"').toEqual(['Xenon Groove']);
+    await eventually(countLine, 'the count of one').toBe('1 track');
     expect(await deckA()).toMatchObject({ playing: false, status: 'Ready' });
 
     await page.fill('.lib-search', 'zzz');
-    expect(await page.textContent('.lib-table tbody')).toBe('No matches');
+    await eventually(() => page.textContent('.lib-table tbody'), 'the table to say nothing matches').toBe('No matches');
     await page.fill('.lib-search', '');
   });
 
   it('keeps the Auto-DJ queue', async () => {
     await page.getByRole('button', { name: 'Add 20 random' }).click();
     const queued = () => page.$$eval('.lib-queue-name', (names) => names.map((n) => n.textContent));
-    expect((await queued()).sort()).toEqual(['Night Walk — Gamma', 'Sunrise — Alpha Crew', 'Xenon Groove — Beta Beats']);
+    await eventually(async () => (await queued()).sort(), 'the three songs in the queue').toEqual(['Night Walk — Gamma', 'Sunrise — Alpha Crew', 'Xenon Groove — Beta Beats']);
     expect(await page.$eval('.lib-queue-row', (li) => li.querySelector('.lib-queue-place')?.textContent)).toBe('1');
     const first = (await queued())[0];
     await page.locator('.lib-queue-remove').first().click();
-    expect(await queued()).toHaveLength(2);
+    await eventually(queued, 'two songs left in the queue').toHaveLength(2);
     expect(await queued()).not.toContain(first);
     await page.getByRole('button', { name: 'Clear' }).click();
-    expect(await page.textContent('.lib-queue-list')).toBe('Queue empty — Auto-DJ will shuffle what the library shows');
+    await eventually(() => page.textContent('.lib-queue-list'), 'the queue to be empty').toBe('Queue empty — Auto-DJ will shuffle what the library shows');
   });
 
   it('takes in a picked folder, leaving its hidden sub-folder out', async () => {
@@ -168,12 +175,12 @@ describe('the library browser in the window', () => {
       await write(picked, 'cover.jpg');
     });
     await page.locator('.lib-open').click();
-    await page.waitForFunction(() => (window as unknown as { toasts: string[] }).toasts.includes('2 tracks from Picked'));
-    expect(await rowNames()).toEqual(['Late Set', 'Loose']);
-    expect(await page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value)).toBe('local');
-    expect(await page.$eval('.lib-crate', (s) => [...(s as HTMLSelectElement).options].map((o) => o.text))).toEqual(['Picked (2)']);
-    const dirs = await page.$$eval('.lib-table tbody td.lib-col-crate', (cells) => cells.map((c) => c.textContent));
-    expect(dirs).toEqual(['Sets', 'Picked']);
+    await until(page, 'the toast of the picked folder', () => (window as unknown as { toasts: string[] }).toasts.includes('2 tracks from Picked'));
+    await eventually(rowNames, "the picked folder's two songs").toEqual(['Late Set', 'Loose']);
+    await eventually(sourceValue, 'the source menu on the picked files').toBe('local');
+    await eventually(crateLabels, 'the picked folder in the folder menu').toEqual(['Picked (2)']);
+    const dirs = () => page.$$eval('.lib-table tbody td.lib-col-crate', (cells) => cells.map((c) => c.textContent));
+    await eventually(dirs, "the songs' folders").toEqual(['Sets', 'Picked']);
     // The stored source stays the last real one: picked files do not outlive the window.
     expect(await page.evaluate(() => localStorage.getItem('kestrumdj.source'))).toBe('"pc"');
   });
@@ -185,33 +192,26 @@ describe('the library browser in the window', () => {
     mkdirSync(join(stick, 'Crates'), { recursive: true });
     copyFileSync(join(CORPUS_DIR, 'dev-05.mp3'), join(stick, 'Crates', 'Delta - Tape Hiss.mp3'));
     copyFileSync(join(CORPUS_DIR, 'dev-06.ogg'), join(stick, 'Echo - Last Call.ogg'));
-    await page.waitForFunction(
-      (label) => (window as unknown as { toasts: string[] }).toasts.includes(label),
-      `💾 ${DRIVE} found: 2 songs`,
-      { timeout: DRIVE_WAIT_MS },
-    );
-    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === 2);
-    expect(await page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value)).toBe(`usb-${DRIVE.toLowerCase()}`);
-    expect((await rowNames()).sort()).toEqual(['Last Call', 'Tape Hiss']);
+    const toast = (label: string) => until(page, `the toast "${label}"`, (label) => (window as unknown as { toasts: string[] }).toasts.includes(label), label, DRIVE_WAIT_MS);
+    await toast(`💾 ${DRIVE} found: 2 songs`);
+    await untilRows(2);
+    await eventually(sourceValue, 'the source menu on the drive').toBe(`usb-${DRIVE.toLowerCase()}`);
+    await eventually(async () => (await rowNames()).sort(), "the drive's two songs").toEqual(['Last Call', 'Tape Hiss']);
 
     rmSync(stick, { recursive: true, force: true });
-    await page.waitForFunction(
-      (label) => (window as unknown as { toasts: string[] }).toasts.includes(label),
-      `💾 ${DRIVE} removed`,
-      { timeout: DRIVE_WAIT_MS },
-    );
-    expect(await page.$eval('.lib-source', (s) => (s as HTMLSelectElement).value)).toBe('pc');
-    await page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr:not(.lib-empty)').length === 3);
+    await toast(`💾 ${DRIVE} removed`);
+    await eventually(sourceValue, 'the source menu back on "This PC"').toBe('pc');
+    await untilRows(3);
     expect((await toasts()).filter((t) => t.includes(DRIVE))).toEqual([`💾 ${DRIVE} found: 2 songs`, `💾 ${DRIVE} removed`]);
   });
 
   it('narrows to track, tempo, key and load at 700 px', async () => {
     await page.setViewportSize({ width: 700, height: 900 });
+    const shownColumns = () => page.$$eval('.lib-table thead th', (ths) => ths.filter((th) => getComputedStyle(th).display !== 'none').map((th) => th.textContent));
+    await eventually(shownColumns, 'the narrow set of columns').toEqual(['Track', 'BPM', 'Key', 'Load']);
+    await page.locator('.lib-count').waitFor({ state: 'hidden' });
+    await page.locator('.lib-keys').waitFor({ state: 'hidden' });
     await page.screenshot({ path: join(SHOTS, 'library-700.png'), fullPage: true });
-    const shownColumns = await page.$$eval('.lib-table thead th', (ths) => ths.filter((th) => getComputedStyle(th).display !== 'none').map((th) => th.textContent));
-    expect(shownColumns).toEqual(['Track', 'BPM', 'Key', 'Load']);
-    expect(await page.isVisible('.lib-count')).toBe(false);
-    expect(await page.isVisible('.lib-keys')).toBe(false);
     await page.setViewportSize({ width: 1440, height: 900 });
   });
 });

@@ -10,6 +10,8 @@ import { launchBrowser } from '../test/browser.ts';
 import { drumTrack } from '../test/drum-track.ts';
 import { startShell, type ShellProcess } from '../test/shell-process.ts';
 import { wavBytes } from '../test/wav.ts';
+import { untilMaster } from './app-harness.ts';
+import { eventually, until, WAIT_MS } from './until.ts';
 
 const RATE = 44100;
 
@@ -67,31 +69,22 @@ const phaseErr = () =>
     return b.phaseErr(a);
   });
 
-/** Waits until the master meter's window peaks above `level`: the drums are heard (their gaps are not). */
-const heard = (level: number) =>
-  page.waitForFunction((level) => {
-    const mx = (window as unknown as { myvantro: { mx: { meter: AnalyserNode } } }).myvantro.mx;
-    const buf = new Float32Array(mx.meter.fftSize);
-    mx.meter.getFloatTimeDomainData(buf);
-    return buf.some((v) => Math.abs(v) > level);
-  }, level, { timeout: 10_000 });
-
 async function powerOnAndFind(): Promise<void> {
   await page.locator('.power-card').click();
   // the first scan runs in the background; the library asks again until it lists the tracks
-  await page.waitForSelector('.lib-table tr:has-text("Kick 125")', { timeout: 20_000 });
+  await page.waitForSelector('.lib-table tr:has-text("Kick 125")', { timeout: WAIT_MS });
 }
 
 async function loadInto(deck: 'a' | 'b', name: string): Promise<void> {
   await page.click(`.lib-table tr:has-text("${name}") button[title="Load to deck ${deck.toUpperCase()}"]`);
-  await page.waitForFunction((i) => (window as unknown as { myvantro: { mx: { decks: DeckView[] } } }).myvantro.mx.decks[i].status === 'Ready', deck === 'a' ? 0 : 1, { timeout: 30_000 });
+  await until(page, `deck ${deck.toUpperCase()} to be ready with ${name}`, (i) => (window as unknown as { myvantro: { mx: { decks: DeckView[] } } }).myvantro.mx.decks[i].status === 'Ready', deck === 'a' ? 0 : 1, 30_000);
 }
 
 describe('loading from the library and playing', () => {
   it('loads two tracks, plays, sets a hot cue and a loop, and syncs B to A', async () => {
     await page.reload();
     await powerOnAndFind();
-    expect(await page.textContent('.lib-count')).toBe('2 tracks');
+    await eventually(() => page.textContent('.lib-count'), 'the library to count both tracks').toBe('2 tracks');
 
     await loadInto('a', 'Kick 120');
     await loadInto('b', 'Kick 125');
@@ -100,55 +93,67 @@ describe('loading from the library and playing', () => {
     expect(b0.track?.name).toBe('Kick 125');
     expect([a0.native, b0.native].map(Math.round)).toEqual([120, 125]);
     // loading B matched the tempos: never slowing a set down, it sped A up to B's 125
-    expect(a0.bpm).toBeCloseTo(b0.bpm, 1);
+    await eventually(async () => (await deckState(0)).bpm, "deck A's tempo to match B's").toBeCloseTo(b0.bpm, 1);
 
     await page.click('.dp-a .dp-play');
-    await page.waitForFunction(() => (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx.decks[0].time > 1);
-    await heard(0.05);
+    await until(page, 'deck A to play a second in', () => (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx.decks[0].time > 1);
+    // the drums are heard (their gaps are not)
+    await untilMaster(page, true, 0.05);
     // a loaded deck refuses another load while it plays
     await page.click('.lib-table tr:has-text("Kick 125") button[title="Load to deck A"]');
     await page.waitForSelector('.toast:text-is("Deck A is playing — stop it first (or let Auto-DJ load it).")');
 
     // the load placed automatic cues in empty slots; clear slot 1 and set a cue of our own there
+    const slot1 = async () => (await deckState(0)).hotcues[0];
     await page.click('.dp-a .dp-pad:text-is("1")', { modifiers: ['Shift'] });
-    expect((await deckState(0)).hotcues[0]).toBeNull();
+    await eventually(slot1, 'slot 1 to be empty').toBeNull();
     await page.click('.dp-a .dp-pad:text-is("1")');
-    const cueAt = (await deckState(0)).hotcues[0];
-    expect(cueAt).not.toBeNull();
-    expect(await page.getAttribute('.dp-a .dp-pad:text-is("1")', 'class')).toContain('set');
+    await eventually(slot1, 'a cue in slot 1').not.toBeNull();
+    // the pad shows the cue from the next frame
+    await page.waitForSelector('.dp-a .dp-pad.set:text-is("1")');
 
+    const loop = async () => (await deckState(0)).loop;
     await page.click('.dp-a .dp-loop .button:text-is("4")');
-    expect((await deckState(0)).loop?.beats).toBe(4);
+    await eventually(async () => (await loop())?.beats, 'a loop of 4 beats').toBe(4);
     await page.click('.dp-a .dp-loop .button:text-is("4")');
-    expect((await deckState(0)).loop).toBeNull();
+    await eventually(loop, 'the loop to end').toBeNull();
 
     await page.click('.dp-b .dp-play');
+    await until(page, 'deck B to play', () => (window as unknown as { myvantro: { mx: { decks: Array<{ playing: boolean }> } } }).myvantro.mx.decks[1].playing);
     await page.click('.dp-b .dp-transport .button:text-is("SYNC")');
-    const b1 = await deckState(1);
-    expect(b1.syncLock).toBe(true);
-    expect(b1.bpm).toBeCloseTo((await deckState(0)).bpm, 3);
-    // the lock holds B on A's beat
+    await eventually(async () => (await deckState(1)).syncLock, "deck B's sync lock").toBe(true);
+    const aBpm = (await deckState(0)).bpm;
+    await eventually(async () => (await deckState(1)).bpm, "deck B on A's tempo").toBeCloseTo(aBpm, 3);
+    // the lock holds B on A's beat: B plays under it for a second and a half, the time over
+    // which the phase must hold, before its error is read
     await page.waitForTimeout(1500);
     expect(Math.abs(await phaseErr())).toBeLessThan(0.02);
 
     // CDJ cue: playing → back to the cue point and stopped
     await page.click('.dp-b .dp-cue');
     // the deck's state follows the engine's report, which may take a few blocks under load
-    await page.waitForFunction(() => !(window as unknown as { myvantro: { mx: { decks: Array<{ playing: boolean }> } } }).myvantro.mx.decks[1].playing, undefined, { timeout: 5000 });
-    const b2 = await deckState(1);
-    expect(b2.playing).toBe(false);
+    await until(page, 'deck B to stop on its cue', () => !(window as unknown as { myvantro: { mx: { decks: Array<{ playing: boolean }> } } }).myvantro.mx.decks[1].playing);
   });
 
   it('finds the hot cue again when the track is loaded after a restart', async () => {
     const before = (await deckState(0)).hotcues[0];
     expect(before).not.toBeNull();
-    // the stores write within half a second
-    await page.waitForTimeout(600);
+    // the stores write shortly after a change: wait until the page's storage holds the cue
+    await until(
+      page,
+      'the hot cue to be stored',
+      (cue) => {
+        const stored: unknown = JSON.parse(localStorage.getItem('kestrumdj.hotcues') ?? '{}');
+        return Object.values(stored as Record<string, unknown>).some((list) => Array.isArray(list) && typeof list[0] === 'number' && Math.abs(list[0] - cue) < 1e-6);
+      },
+      before as number,
+    );
     await page.reload();
     await powerOnAndFind();
     await loadInto('a', 'Kick 120');
-    const after = await deckState(0);
-    expect(after.hotcues[0]).toBeCloseTo(before as number, 6);
-    expect(await page.getAttribute('.dp-a .dp-pad:text-is("1")', 'title')).toContain('Cue 1: click to jump');
+    await eventually(async () => (await deckState(0)).hotcues[0], 'the cue back in slot 1').toBeCloseTo(before as number, 6);
+    await until(page, 'pad 1 to offer the jump to its cue', () =>
+      [...document.querySelectorAll('.dp-a .dp-pad')].find((p) => p.textContent === '1')?.getAttribute('title')?.includes('Cue 1: click to jump'),
+    );
   });
 });

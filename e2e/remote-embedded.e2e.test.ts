@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { taggedMp3, writeLibrary } from '../remote/testing.ts';
 import { launchBrowser } from '../test/browser.ts';
 import { ROOT, startShell, TSX, type ShellProcess } from '../test/shell-process.ts';
+import { eventually, until } from './until.ts';
 
 const BUTTON = '#account-slot button.account-button';
 const POWER = '.power-card .power-button';
@@ -17,7 +18,7 @@ const POWER = '.power-card .power-button';
 async function powerOn(page: Page, text: string): Promise<void> {
   await page.waitForSelector(`${POWER}:visible, ${BUTTON}:visible`);
   if (await page.locator(`${POWER}:visible`).count()) await page.click(POWER);
-  await expect.poll(() => page.textContent(BUTTON)).toBe(text);
+  await eventually(() => page.textContent(BUTTON), `the account button to read "${text}"`).toBe(text);
 }
 
 /** Runs a command of the service's command line and gives its output. */
@@ -73,8 +74,8 @@ it('signs in with a passcode made on the command line and lists the Brindle fold
   await page.fill('#passcode', code);
   await Promise.all([page.waitForURL((url) => url.origin === shell.address && url.pathname === '/'), page.click('form:has(#passcode) button')]);
   await powerOn(page, '⎋ Signed in');
-  expect(await page.getAttribute(BUTTON, 'title')).toBe('Signed in with the passcode (no Brindle library on this account). Click to sign out.');
-  expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
+  await eventually(() => page.getAttribute(BUTTON, 'title'), "the account button's title").toBe('Signed in with the passcode (no Brindle library on this account). Click to sign out.');
+  await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
 
   // The account made on the command line signs in too, and its session has the library.
   await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);

@@ -1,11 +1,15 @@
+// The application window the shell opens, driven over its devtools connection: the permissions
+// it grants, the addresses it keeps inside or sends to the system browser, the failure box it
+// shows, and quitting when it closes.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openWindow, type AppWindow } from '../shell/app-window.ts';
 import { serve, type Served } from '../shell/http-server.ts';
 import { allowedNav } from '../shell/window-policy.ts';
 import { chromiumPath } from '../test/browser.ts';
+import { WAIT_MS } from './until.ts';
 
 let app: Served;
 let signIn: Served;
@@ -13,13 +17,16 @@ let win: AppWindow;
 let session: string;
 const opened: string[] = [];
 
-async function until<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const got = await probe().catch(() => undefined);
-    if (got !== undefined) return got;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`never happened: ${what}`);
+/** Asks `probe` again until it gives something (a failed probe counts as nothing yet). */
+function until<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
+  return vi.waitFor(
+    async () => {
+      const got = await probe().catch(() => undefined);
+      if (got === undefined) throw new Error(`waited ${WAIT_MS} ms for ${what}`);
+      return got;
+    },
+    { timeout: WAIT_MS, interval: 50 },
+  );
 }
 
 const html = (body: string) => new Response(`<!doctype html><title>MyVantro</title>${body}`, { headers: { 'content-type': 'text/html' } });
@@ -89,6 +96,8 @@ describe('the application window', () => {
     const loadedAt = await evaluate<number>('window.loadedAt');
     await evaluate(`document.getElementById('away').click()`);
     await until(async () => (opened.includes('https://elsewhere.invalid/page?vxq_t=abc') ? true : undefined), 'the address went outside');
+    // the page stays: two frames on, the same page still runs
+    await evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
     expect(await evaluate<number>('window.loadedAt')).toBe(loadedAt);
     expect(await evaluate<string>('location.href')).toBe(`${app.origin}/`);
   });

@@ -1,3 +1,5 @@
+// The shell started as the user starts it, over HTTP: the page, the local sources and library,
+// a ranged read of a track and a refused path.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
 import { startShell, type ShellProcess } from '../test/shell-process.ts';
+import { eventually } from './until.ts';
 
 const SONG_BYTES = 1_200_000;
 const song = Buffer.alloc(SONG_BYTES);
@@ -38,14 +41,12 @@ describe('the shell, started as the user starts it', () => {
     expect(await page.title()).toBe('MyVantro');
 
     // The first scan runs in the background; the page's drive poll asks until it has finished.
-    let sources: { sources: { id: string; label: string; drive?: boolean }[]; all: string; volumesGen: number } | undefined;
-    for (let i = 0; i < 100; i++) {
-      sources = await page.evaluate(async () => (await fetch('/api/sources')).json());
-      if (sources?.sources.some((s) => s.id === 'pc')) break;
-      await page.waitForTimeout(100);
-    }
-    expect(sources?.sources[0]).toEqual({ id: 'pc', label: '\u{1F4BB} This PC', defaultFolder: '__all', drive: true });
-    expect(sources?.volumesGen).toBeGreaterThan(0);
+    type Sources = { sources: { id: string; label: string; drive?: boolean }[]; all: string; volumesGen: number };
+    const listed = () => page.evaluate(async () => ((await fetch('/api/sources')).json() as Promise<Sources>));
+    await eventually(async () => (await listed()).sources.some((s) => s.id === 'pc'), 'the first scan to list "This PC"').toBe(true);
+    const sources = await listed();
+    expect(sources.sources[0]).toEqual({ id: 'pc', label: '\u{1F4BB} This PC', defaultFolder: '__all', drive: true });
+    expect(sources.volumesGen).toBeGreaterThan(0);
 
     const library = await page.evaluate(async () => (await fetch('/api/library?source=pc')).json());
     expect(library).toEqual({

@@ -11,6 +11,7 @@ import { openStore } from '../remote/store.ts';
 import { taggedMp3, writeLibrary } from '../remote/testing.ts';
 import { launchBrowser } from '../test/browser.ts';
 import { startShell, type ShellProcess } from '../test/shell-process.ts';
+import { eventually, until } from './until.ts';
 
 const PASSWORD = 'e2e sign-in pass';
 const TRACK = taggedMp3({ title: 'Calm Down', artist: 'Ozmira', bpm: '124' }, 40);
@@ -22,7 +23,7 @@ const POWER = '.power-card .power-button';
 async function powerOn(page: Page, text: string): Promise<void> {
   await page.waitForSelector(`${POWER}:visible, ${BUTTON}:visible`);
   if (await page.locator(`${POWER}:visible`).count()) await page.click(POWER);
-  await expect.poll(() => page.textContent(BUTTON)).toBe(text);
+  await eventually(() => page.textContent(BUTTON), `the account button to read "${text}"`).toBe(text);
 }
 
 let root: string;
@@ -105,10 +106,10 @@ describe('sign-in in the window', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(page.url()).toBe(`${origin}/`);
     expect(await page.evaluate(() => location.hash)).toBe('');
-    expect(await page.getAttribute(BUTTON, 'title')).toBe('Signed in as alice@example.org. Click to sign out.');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrum-desktop'))).toBe(true);
-    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(false);
-    await expect.poll(() => sessionAuth.at(-1)).toBe(`Bearer ${token}`);
+    await eventually(() => page.getAttribute(BUTTON, 'title'), "the account button's title").toBe('Signed in as alice@example.org. Click to sign out.');
+    await until(page, 'the desktop class on the page', () => document.documentElement.classList.contains('kestrum-desktop'));
+    await eventually(() => page.evaluate(() => document.documentElement.classList.contains('free-mode')), 'the page out of free mode').toBe(false);
+    await eventually(() => sessionAuth.at(-1), 'a session request with the bearer').toBe(`Bearer ${token}`);
 
     const session = await inPage<{ user: { name: string } | null; library: boolean }>(page, '/api/session');
     expect(session.body).toMatchObject({ user: { name: 'alice' }, library: true });
@@ -163,9 +164,9 @@ describe('sign-in in the window', () => {
     await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
     await powerOn(page, 'Sign in');
     expect(page.url()).toBe(`${origin}/`);
-    expect(await page.evaluate(() => localStorage.getItem('kestrumdj.token'))).toBe('');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
-    await expect.poll(async () => (await fetch(`${remote.url}/api/meta/all`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
+    await eventually(() => page.evaluate(() => localStorage.getItem('kestrumdj.token')), 'the token to be gone').toBe('');
+    await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
+    await eventually(async () => (await fetch(`${remote.url}/api/meta/all`, { headers: { Authorization: `Bearer ${token}` } })).status, 'the service to refuse the token').toBe(401);
   });
 
   it('runs in free mode with an offline button when the remote service is down', async () => {
@@ -173,10 +174,10 @@ describe('sign-in in the window', () => {
     const page = alice.page;
     await page.reload();
     await powerOn(page, '⟳ Offline');
-    expect(await page.getAttribute(BUTTON, 'title')).toBe(
+    await eventually(() => page.getAttribute(BUTTON, 'title'), "the account button's title").toBe(
       'No connection to the MyVantro server: the Brindle library and sign-in are unavailable. Your own music works. Click to try again.',
     );
-    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(true);
+    await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
     // The token is kept for when the service is back; a click tries again.
     expect(await page.evaluate(() => localStorage.getItem('kestrumdj.token'))).not.toBe('');
     await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
