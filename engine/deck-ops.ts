@@ -88,7 +88,7 @@ export interface DeckOps {
   loudDb: Db | null;
   loudSec: Seconds;
   playedSec: Seconds;
-  stWin: number[];
+  shortTermWindow: number[];
   refExcerpt: StemExcerpt | null;
   /** Resets other parts of the page hook in, run when a new track goes onto the deck. */
   readonly trackResets: ReadonlyArray<() => void>;

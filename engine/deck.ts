@@ -219,7 +219,7 @@ export class Deck {
   loudDb: Db | null = null;
   loudSec: Seconds = 0;
   playedSec: Seconds = 0;
-  stWin: number[] = [];
+  shortTermWindow: number[] = [];
   deadSec: Seconds = 0;
   rideHold = false;
 

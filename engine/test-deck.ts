@@ -150,7 +150,7 @@ export class TestDeck implements DeckOps {
   loudDb: Db | null = null;
   loudSec: Seconds = 0;
   playedSec: Seconds = 0;
-  stWin: number[] = [];
+  shortTermWindow: number[] = [];
   refExcerpt: StemExcerpt | null = null;
   readonly trackResets: Array<() => void> = [];
   /** Decks this deck aligned its phase to, and tempo matches asked of it. */
