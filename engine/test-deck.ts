@@ -7,6 +7,7 @@ import type { Seconds } from '../common/units.ts';
 import { gridStore } from '../analysis/store/grid-store.ts';
 import { trackStores } from '../analysis/store/stores.ts';
 import { storePlatform, type MemoryStorage, memoryStorage, type TestClock } from '../analysis/store/testing.ts';
+import type { DecodedChannels } from './analysis-signal.ts';
 import { DeckCore, type DeckCoreMixer } from './deck-core.ts';
 import type { DeckOps } from './deck-ops.ts';
 import type { TrackServices } from './track-services.ts';
@@ -85,12 +86,16 @@ export class TestMixer implements DeckCoreMixer {
   syncOnLoad = true;
   readonly raised: Array<[string, DeckOps]> = [];
   readonly decks: TestDeck[] = [];
-  readonly ctx: { sampleRate: number; currentTime: number; decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> };
-  readonly clock: Pick<TestClock, 'now' | 'setTimeout' | 'advance' | 'runNext'>;
+  readonly ctx: { sampleRate: number; currentTime: number; decodeAudioData(bytes: ArrayBuffer): Promise<DecodedChannels> };
+  readonly clock: TestClock;
 
-  constructor(clock: TestClock, decode: (bytes: ArrayBuffer) => Promise<AudioBuffer> = async () => decodedOf([0.5, -0.5], TEST_RATE * 10)) {
+  constructor(
+    clock: TestClock,
+    decode: (bytes: ArrayBuffer) => Promise<DecodedChannels> = async () => decodedOf([0.5, -0.5], TEST_RATE * 10),
+    sampleRate = TEST_RATE,
+  ) {
     this.clock = clock;
-    this.ctx = { sampleRate: TEST_RATE, currentTime: 0, decodeAudioData: decode };
+    this.ctx = { sampleRate, currentTime: 0, decodeAudioData: decode };
   }
 
   other(deck: DeckOps): DeckOps {
