@@ -1,8 +1,7 @@
 // A stand-in deck for unit tests of the deck operations: the deck core itself, its commands
 // recorded instead of sent, its record where the last seek or report left it, no channel, and
 // stores kept on a Map.
-import type { Analysis, KeyResult } from '../common/analysis.ts';
-import type { Track } from '../common/track.ts';
+import type { Analysis } from '../common/analysis.ts';
 import type { Seconds } from '../common/units.ts';
 import { gridStore } from '../analysis/store/grid-store.ts';
 import { trackStores } from '../analysis/store/stores.ts';
@@ -10,37 +9,13 @@ import { storePlatform, type MemoryStorage, memoryStorage, type TestClock } from
 import type { DecodedChannels } from './analysis-signal.ts';
 import { DeckCore, type DeckCoreMixer } from './deck-core.ts';
 import type { DeckOps } from './deck-ops.ts';
+import { testAnalysis, testTrack } from './test-analysis.ts';
 import type { TrackServices } from './track-services.ts';
 import type { DeckCommand } from './worklet/messages.ts';
 
+export { testAnalysis, testTrack } from './test-analysis.ts';
+
 export const TEST_RATE = 48000;
-
-/** An analysis with a grid, a key and per-bar beat presence; the rest empty. */
-export function testAnalysis(opts: { bpm?: number; firstBeat?: Seconds; groove?: number[]; key?: Partial<KeyResult>; lufs?: number; kickOff?: number[] } = {}): Analysis {
-  const bpm = opts.bpm ?? 120;
-  const firstBeat = opts.firstBeat ?? 0;
-  const none = new Float32Array(0);
-  return {
-    bpm,
-    firstBeat,
-    key: { index: 21, name: 'Am', camelot: '8A', confidence: 0.8, ...opts.key },
-    bars: {
-      t0: firstBeat, barSec: 240 / bpm, energy: none, groove: Float32Array.from(opts.groove ?? []), quiet: new Uint8Array(0),
-      loudDb: none, rep: none, feat: none, level: 6.5,
-    },
-    groove: { t: Float32Array.from([0, 10]), off: Float32Array.from([0, 0.01]) },
-    kickOff: Float32Array.from(opts.kickOff ?? [0.01, 0.01, 0.01]),
-    silences: [],
-    leadSilence: 0,
-    introStart: 0,
-    outroEnd: 60,
-    ...(opts.lufs !== undefined ? { lufs: opts.lufs } : {}),
-    rmsDb: -12,
-    wave: { rate: 100, low: none, mid: none, high: none },
-  };
-}
-
-export const testTrack = (path: string, name = path): Track => ({ path, name, artist: '', dir: '', size: 1, ext: 'wav' });
 
 export interface TestServices extends TrackServices {
   storage: MemoryStorage;
