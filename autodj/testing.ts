@@ -1,5 +1,5 @@
-// Stand-ins for the Auto-DJ's tests: decks that play on virtual time with a straight beat grid,
-// a mixer that records its moves, metadata caches on Maps, and a driver for virtual time.
+// Stand-ins for the Auto-DJ's tests: decks on the deck core that play on virtual time with a straight
+// beat grid, a mixer that records its moves, metadata caches on Maps, and a driver for virtual time.
 import type { Analysis, KeyResult } from '../common/analysis.ts';
 import type { Track } from '../common/track.ts';
 import type { Bpm, Millis, Seconds } from '../common/units.ts';
@@ -154,6 +154,7 @@ export class FakeDeck extends DeckCore implements AdDeck {
       async () => entry().analysis,
     );
     this.stemServices = { fetch: () => Promise.reject(new Error('no stem separation here')), localFile: () => undefined };
+    // the tempo is a plain field of the deck core: an accessor in its place holds the record first
     let pct = this.tempoPct;
     Object.defineProperty(this, 'tempoPct', {
       get: () => pct,

@@ -8,6 +8,7 @@ import type { DecodedChannels, StemExcerpt } from './analysis-signal.ts';
 import type { TrackServices } from './track-services.ts';
 import type { DeckCommand } from './worklet/messages.ts';
 
+/** A running loop: its ends, track seconds, and its length in beats. */
 export interface DeckLoop {
   start: Seconds;
   end: Seconds;
@@ -22,6 +23,7 @@ export interface SavedLoop {
   color: string;
 }
 
+/** How a scratch pattern sits on the deck. */
 export interface PatternOptions {
   /** Beats into the pattern grid to start at; default: the fraction of the current beat while playing. */
   phase?: Beats;

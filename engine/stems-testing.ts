@@ -1,5 +1,5 @@
 // Test rig of the stems: synthetic stems and the track they sum to, a loopback server playing the
-// service's stem endpoints, a reader of the WAV files it serves, and a stand-in deck.
+// service's stem endpoints, a reader of the WAV files it serves, and the test deck set up for stems.
 import type { ServerResponse } from 'node:http';
 import { serviceDouble, testClock, type ServiceDouble } from '../analysis/store/testing.ts';
 import type { Seconds } from '../common/units.ts';
@@ -185,6 +185,7 @@ export class StemTestDeck extends TestDeck {
     super(new TestMixer(testClock(), async (bytes) => readWav(bytes), rate));
     this.stemServices = services;
     this.analysis = testAnalysis({ bpm: 120, firstBeat: 0 });
+    // the state is a plain field of the deck core: the stand-in watches it by putting an accessor in its place
     let state = this.stemState;
     Object.defineProperty(this, 'stemState', {
       get: () => state,

@@ -1,5 +1,5 @@
-// Stand-ins for the hub's tests: MIDI ports that record what is sent to them, decks and a
-// mixer that record the operations called on them, an Auto-DJ, and a Map-backed storage.
+// Stand-ins for the hub's tests: MIDI ports that record what is sent to them, decks on the deck
+// core and a mixer that record the operations called on them, an Auto-DJ, and a Map-backed storage.
 import type { Seconds } from '../common/units.ts';
 import { DeckCore } from '../engine/deck-core.ts';
 import { testAnalysis } from '../engine/test-analysis.ts';
@@ -176,10 +176,6 @@ export class FakeDeck extends DeckCore implements MidiDeck {
   }
 }
 
-export function fakeDeck(id: 'A' | 'B', other: () => FakeDeck): FakeDeck {
-  return new FakeDeck(id, other);
-}
-
 export interface FakeMixer extends MidiMixer {
   decks: [FakeDeck, FakeDeck];
   ctx: { currentTime: number };
@@ -189,7 +185,7 @@ export interface FakeMixer extends MidiMixer {
 }
 
 export function fakeMixer(): FakeMixer {
-  const decks: [FakeDeck, FakeDeck] = [fakeDeck('A', () => decks[1]), fakeDeck('B', () => decks[0])];
+  const decks: [FakeDeck, FakeDeck] = [new FakeDeck('A', () => decks[1]), new FakeDeck('B', () => decks[0])];
   const calls: Call[] = [];
   return {
     decks,
