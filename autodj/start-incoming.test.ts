@@ -72,7 +72,7 @@ describe('startY', () => {
 
   it('synced under a rolling outgoing record, it starts without aligning on that record', () => {
     const r = decks(120, 120);
-    r.A.loop = { start: 0, end: 1 };
+    r.A.loop = { start: 0, end: 1, beats: 2 };
     startY(r.A, r.B, { synced: true, outBeat: r.A.beat + 1, inBeat: 16, clockBeat: r.A.beat }, () => {}, 0);
     expect(r.B.played).toEqual([{ instant: true, align: false }]);
   });

@@ -1,13 +1,15 @@
-// Stand-ins for the Auto-DJ's tests: decks that play on virtual time with a straight beat grid,
-// a mixer that records its moves, metadata caches on Maps, and a driver for virtual time.
+// Stand-ins for the Auto-DJ's tests: decks on the deck core that play on virtual time with a straight
+// beat grid, a mixer that records its moves, metadata caches on Maps, and a driver for virtual time.
 import type { Analysis, KeyResult } from '../common/analysis.ts';
 import type { Track } from '../common/track.ts';
-import type { Beats, Bpm, Millis, Seconds } from '../common/units.ts';
+import type { Bpm, Millis, Seconds } from '../common/units.ts';
 import type { VibeRecord } from '../analysis/store/track-values.ts';
-import type { StemEnvelopes } from '../analysis/structure/structure-deck.ts';
+import { DeckCore } from '../engine/deck-core.ts';
+import { testServices } from '../engine/test-deck.ts';
+import type { DeckCommand } from '../engine/worklet/messages.ts';
 import { virtualClock, type VirtualClock } from '../test/virtual-clock.ts';
 import { AutoDj, type AutoDjSeams } from './auto-dj.ts';
-import type { AdDeck, AdMeta, AdMixer, AdPlayOptions, DeckEq, StemGains, StemState, XfCurveName } from './ports.ts';
+import type { AdDeck, AdMeta, AdMixer, AdPlayOptions, XfCurveName } from './ports.ts';
 
 /** Virtual wall clock whose seconds are also the audio clock. */
 export interface TestTime extends VirtualClock {
@@ -84,261 +86,241 @@ export interface TestLibrary {
 
 export const testLibrary = (): TestLibrary => ({ songs: new Map(), fail: new Map() });
 
-export class FakeDeck implements AdDeck {
+/** Frames per second of the fake decks: a power of two, so seconds go to frames and back exactly. */
+const FAKE_DECK_RATE = 1024;
+
+/**
+ * A deck for the Auto-DJ's tests: the deck core on a stand-in render processor. The record plays
+ * on virtual time at the deck's rate from where the commands put it, goes round a running loop,
+ * and under a loop keeps a slip shadow that it lands on when the loop ends: the Auto-DJ loops
+ * only in rolls, which slip, and its other slips (under a scratch pattern, which the stand-in
+ * does not play) leave the record and its shadow together. A tempo change holds the record where
+ * it is, as if the processor heard it at once. Tracks load from the test library. The operations
+ * the Auto-DJ calls from outside are noted in `calls`, the options of each start in `played`,
+ * and the scheduled fader moves in `volumeMoves`.
+ */
+export class FakeDeck extends DeckCore implements AdDeck {
   readonly id: string;
-  private readonly time0: () => Seconds;
-  private readonly library: TestLibrary;
   readonly calls: string[] = [];
   readonly played: AdPlayOptions[] = [];
   readonly volumeMoves: Array<{ volume: number; at: Seconds; ramp: Seconds }> = [];
-  track: Track | null = null;
-  analysis: Analysis | null = null;
-  duration: Seconds = 0;
-  playing = false;
-  private pct = 0;
-  tempoRange = 8;
-  keylock = true;
-  syncLock = false;
-  slip = false;
-  loop: unknown = null;
-  patterning = false;
-  eq: DeckEq = { hi: 0, mid: 0, lo: 0 };
-  filter = 0;
-  echo = 0;
-  echoBeats: Beats = 0.75;
-  flanger = 0;
-  reverb = 0;
-  volume = 1;
-  bend = 0;
-  cue: Seconds = 0;
-  mixIn: Seconds | null = null;
-  mixOut: Seconds | null = null;
-  stemState: StemState = 'none';
-  stemGain: StemGains = { vocals: 1, drums: 1, music: 1 };
-  userStems = false;
-  karaoke = false;
-  lyricsReady: Promise<unknown> | null = null;
-  stemEnv: StemEnvelopes | null = null;
-  /** Answer of `loadStems`. */
-  stemsResult = false;
-  /** Where the record was at `posAt` (audio seconds), track seconds. */
-  private pos: Seconds = 0;
-  private posAt: Seconds = 0;
-  /** A running roll's loop, track seconds, and the slip shadow that goes on under it. */
-  private rollLoop: { start: Seconds; end: Seconds } | null = null;
+  private readonly audio: () => Seconds;
+  private readonly library: TestLibrary;
+  /** The record's time line: at track seconds `linePos` at audio time `lineAt`. */
+  private linePos: Seconds = 0;
+  private lineAt: Seconds = 0;
+  /** A running loop, track seconds, and the slip shadow that runs under it. */
+  private loopOn: { start: Seconds; end: Seconds } | null = null;
   private shadow: { pos: Seconds; at: Seconds } | null = null;
+  /** Starts the processor was sent, and depth of the deck's operations under way. */
+  private starts = 0;
+  private depth = 0;
 
-  constructor(id: string, audio: () => Seconds, library: TestLibrary) {
+  constructor(id: string, time: TestTime, library: TestLibrary, other: () => FakeDeck) {
+    // the track fetched last: a load takes its length and analysis from the library
+    let fetched = '';
+    const entry = () => {
+      const e = library.songs.get(fetched);
+      if (!e) throw new Error(`no song ${fetched}`);
+      return e;
+    };
+    super({
+      ctx: {
+        sampleRate: FAKE_DECK_RATE,
+        get currentTime() {
+          return time.audio();
+        },
+        decodeAudioData: async () => {
+          const data = new Float32Array(Math.round(entry().duration * FAKE_DECK_RATE));
+          return { numberOfChannels: 2, getChannelData: () => data };
+        },
+      },
+      clock: time,
+      quantize: false,
+      syncOnLoad: false,
+      other,
+      raise: () => undefined,
+    });
     this.id = id;
-    this.time0 = audio;
+    this.audio = time.audio;
     this.library = library;
+    this.services = testServices(
+      async (path) => {
+        const failure = library.fail.get(path);
+        if (failure) throw new Error(failure);
+        fetched = path;
+        return new ArrayBuffer(8);
+      },
+      async () => entry().analysis,
+    );
+    this.stemServices = { fetch: () => Promise.reject(new Error('no stem separation here')), localFile: () => undefined };
+    // the tempo is a plain field of the deck core: an accessor in its place holds the record first
+    let pct = this.tempoPct;
+    Object.defineProperty(this, 'tempoPct', {
+      get: () => pct,
+      set: (v: number) => {
+        this.hold();
+        pct = v;
+      },
+    });
   }
 
-  get loaded(): boolean {
-    return this.analysis !== null;
-  }
-
-  get time(): Seconds {
-    if (!this.playing) return this.pos;
-    const t = this.pos + (this.time0() - this.posAt) * this.rate;
-    const l = this.rollLoop;
+  override get time(): Seconds {
+    if (!this.playing) return this.linePos;
+    const t = this.linePos + (this.audio() - this.lineAt) * this.rate;
+    const l = this.loopOn;
     // a record that reaches the end of a running loop goes round it, as the render processor does
     if (l && t >= l.end) return l.start + ((t - l.start) % (l.end - l.start));
     return Math.min(this.duration, t);
   }
 
-  /** Where the music would be under a roll (its slip shadow), track seconds. */
+  /** Where the music would be under a loop (its slip shadow), track seconds. */
   private get shadowTime(): Seconds {
     const s = this.shadow;
     if (!s) return this.time;
-    return this.playing ? s.pos + (this.time0() - s.at) * this.rate : s.pos;
+    return this.playing ? s.pos + (this.audio() - s.at) * this.rate : s.pos;
   }
 
   /** The record's place now, kept as the new starting point of its time line. */
   private hold(): void {
-    if (this.shadow) this.shadow = { pos: this.shadowTime, at: this.time0() };
-    this.pos = this.time;
-    this.posAt = this.time0();
+    if (this.shadow) this.shadow = { pos: this.shadowTime, at: this.audio() };
+    this.linePos = this.time;
+    this.lineAt = this.audio();
   }
 
-  get rate(): number {
-    return 1 + this.tempoPct / 100;
+  /** The stand-in render processor: what each command does to the record. */
+  override post(cmd: DeckCommand): void {
+    const now = this.audio();
+    switch (cmd.type) {
+      case 'load':
+        this.loopOn = null;
+        this.shadow = null;
+        this.linePos = 0;
+        this.lineAt = now;
+        return;
+      case 'play':
+        this.starts += 1;
+        this.hold();
+        return;
+      case 'pause':
+      case 'spin':
+        this.hold();
+        return;
+      case 'seek':
+        this.linePos = cmd.pos / FAKE_DECK_RATE;
+        this.lineAt = now;
+        if (this.shadow) this.shadow = { pos: this.linePos, at: now };
+        return;
+      case 'jump': {
+        const seconds = cmd.delta / FAKE_DECK_RATE;
+        if (this.shadow) this.shadow = { pos: this.shadowTime + seconds, at: now };
+        this.linePos = Math.min(Math.max(0, this.time + seconds), this.duration);
+        this.lineAt = now;
+        return;
+      }
+      case 'loop':
+        // a record short of the loop's start plays on until it gets there; one past its end goes round it at once
+        this.hold();
+        if (!this.loopOn) this.shadow = { pos: this.linePos, at: this.lineAt };
+        this.loopOn = { start: cmd.start / FAKE_DECK_RATE, end: cmd.end / FAKE_DECK_RATE };
+        this.hold();
+        return;
+      case 'loopOff':
+        if (!this.loopOn) return;
+        this.linePos = this.shadowTime;
+        this.lineAt = now;
+        this.loopOn = null;
+        this.shadow = null;
+        return;
+      case 'patternStop':
+        this.patterning = false;
+        return;
+      default:
+        // tempo and bend (read from the deck as it plays), slip, key lock, patterns, stems: nothing the stand-in's record shows
+        return;
+    }
   }
 
-  get bpm(): Bpm {
-    return this.analysis ? this.analysis.bpm * this.rate : 0;
+  /** The stand-in has no channel to push settings to. */
+  protected override applyChannel(): void {}
+
+  /** Runs one of the deck's operations, noting it in `calls` when it is called from outside them. */
+  private noted<T>(entry: string, run: () => T): T {
+    if (this.depth === 0) this.calls.push(entry);
+    this.depth += 1;
+    try {
+      return run();
+    } finally {
+      this.depth -= 1;
+    }
   }
 
-  get beatSec(): Seconds {
-    return this.analysis ? 60 / this.analysis.bpm : 0.5;
+  override load(track: Track): Promise<void> {
+    return this.noted(`load ${track.path}`, () => super.load(track));
   }
 
-  beatAt(t: Seconds): Beats {
-    return this.analysis ? (t - this.analysis.firstBeat) / this.beatSec : 0;
+  override play(opts: AdPlayOptions = {}): void {
+    const before = this.starts;
+    this.noted('play', () => super.play(opts));
+    if (this.starts > before) this.played.push(opts);
   }
 
-  timeOfBeat(b: Beats): Seconds {
-    return this.analysis ? this.analysis.firstBeat + b * this.beatSec : 0;
+  override pause(brake?: Seconds): void {
+    this.noted('pause', () => super.pause(brake));
   }
 
-  get beat(): Beats {
-    return this.beatAt(this.time);
+  override seek(t: Seconds): void {
+    this.noted(`seek ${t.toFixed(3)}`, () => super.seek(t));
   }
 
-  get camelot(): string {
-    return this.analysis?.key.camelot ?? '?';
+  override jump(seconds: Seconds): void {
+    this.noted(`jump ${seconds.toFixed(4)}`, () => super.jump(seconds));
   }
 
-  get hasStems(): boolean {
-    return this.stemState === 'ready';
+  override rollEnd(): void {
+    this.noted('rollEnd', () => super.rollEnd());
+  }
+
+  override patternStop(): void {
+    this.noted('patternStop', () => super.patternStop());
+  }
+
+  override loadStems(): Promise<boolean> {
+    return this.noted('loadStems', () => super.loadStems());
+  }
+
+  /** Karaoke's vocal mute is on. */
+  get karaoke(): boolean {
+    return this.karaokeVox === 0;
   }
 
   /** The deck reached its end: the record stops, as the render processor reports. */
   settle(): void {
     if (this.playing && this.time >= this.duration) {
-      this.pos = this.duration;
+      this.linePos = this.duration;
       this.playing = false;
     }
   }
 
-  /** Puts a song on the deck at once (no load). */
+  /** Puts a song on the deck at once, as a load long finished would have left it. */
   put(track: Track, at: Seconds = 0, playing = false): void {
     const entry = this.library.songs.get(track.path);
     if (!entry) throw new Error(`no song ${track.path}`);
     this.track = track;
     this.analysis = entry.analysis;
     this.duration = entry.duration;
-    this.pos = at;
-    this.posAt = this.time0();
+    this.linePos = at;
+    this.lineAt = this.audio();
     this.playing = playing;
   }
 
-  async load(track: Track): Promise<void> {
-    this.calls.push(`load ${track.path}`);
-    await Promise.resolve();
-    const failure = this.library.fail.get(track.path);
-    if (failure) throw new Error(failure);
-    this.playing = false;
-    this.tempoPct = 0;
-    this.syncLock = false;
-    this.put(track);
-  }
-
-  apply(): void {}
-
-  play(opts: AdPlayOptions = {}): void {
-    if (!this.loaded) return;
-    this.played.push(opts);
-    this.calls.push('play');
-    this.hold();
-    this.playing = true;
-  }
-
-  pause(): void {
-    this.calls.push('pause');
-    this.hold();
-    this.playing = false;
-  }
-
-  seek(t: Seconds): void {
-    this.calls.push(`seek ${t.toFixed(3)}`);
-    this.pos = Math.min(Math.max(0, t), this.duration);
-    this.posAt = this.time0();
-    if (this.shadow) this.shadow = { pos: this.pos, at: this.posAt };
-  }
-
-  jump(seconds: Seconds): void {
-    this.calls.push(`jump ${seconds.toFixed(4)}`);
-    if (this.shadow) this.shadow = { pos: this.shadowTime + seconds, at: this.time0() };
-    this.pos = Math.min(Math.max(0, this.time + seconds), this.duration);
-    this.posAt = this.time0();
-  }
-
-  get tempoPct(): number {
-    return this.pct;
-  }
-
-  /** A tempo change keeps the record where it is. */
-  set tempoPct(pct: number) {
-    this.hold();
-    this.pct = pct;
-  }
-
-  spin(): void {
-    this.pause();
-  }
-
-  /**
-   * A roll as the engine places one: a slip loop from `beat`. A record short of the loop's start
-   * plays on until it gets there; one past its end goes round it at once.
-   */
-  rollAt(beat: Beats, beats: Beats): void {
-    this.hold();
-    if (!this.rollLoop) this.shadow = { pos: this.pos, at: this.posAt };
-    const start = this.timeOfBeat(beat);
-    this.rollLoop = { start, end: start + beats * this.beatSec };
-    this.loop = this.rollLoop;
-    this.hold();
-  }
-
-  /** Ends the roll: the record lands where the music would have been. */
-  rollEnd(): void {
-    this.calls.push('rollEnd');
-    this.loop = null;
-    if (!this.rollLoop) return;
-    this.pos = this.shadowTime;
-    this.posAt = this.time0();
-    this.rollLoop = null;
-    this.shadow = null;
-  }
-
-  setSlip(on: boolean): void {
-    this.slip = on;
-  }
-
-  setKeylock(on: boolean): void {
-    this.keylock = on;
-  }
-
+  /** Scheduled fader moves belong to the page's deck; here they are only recorded. */
   setVolumeAt(volume: number, at: Seconds, ramp: Seconds = 0): void {
     this.volumeMoves.push({ volume, at, ramp });
   }
 
+  /** Fader chops belong to the page's deck; the stand-in has no fader. */
   chopAt(): void {}
-
-  pattern(): void {
-    this.patterning = true;
-  }
-
-  patternStop(): void {
-    this.calls.push('patternStop');
-    this.patterning = false;
-  }
-
-  kickOffsetAt(): Seconds {
-    return 0;
-  }
-
-  async loadStems(): Promise<boolean> {
-    this.calls.push('loadStems');
-    return this.stemsResult;
-  }
-
-  setStems(gains: Partial<StemGains>): void {
-    this.stemGain = { ...this.stemGain, ...gains };
-  }
-
-  setKaraoke(on: boolean): void {
-    this.karaoke = on;
-  }
-
-  vocalAt(): number {
-    return 0;
-  }
-
-  stemDbAt(): null {
-    return null;
-  }
 }
 
 export class FakeMixer implements AdMixer {
@@ -357,7 +339,7 @@ export class FakeMixer implements AdMixer {
         return time.audio();
       },
     };
-    this.decks = [new FakeDeck('A', time.audio, library), new FakeDeck('B', time.audio, library)];
+    this.decks = [new FakeDeck('A', time, library, () => this.decks[1]), new FakeDeck('B', time, library, () => this.decks[0])];
   }
 
   other(deck: AdDeck): FakeDeck {

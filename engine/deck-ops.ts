@@ -1,13 +1,19 @@
-// What the transport, cue, loop, grid and load operations read and change on a deck: the
-// `Deck` offers all of it, and unit tests drive the same operations on a stand-in.
+// What the transport, cue, loop, grid and load operations read and change on a deck, and the
+// records they take: the deck core offers all of it, to the page's `Deck` and the tests' stand-ins.
 import type { Analysis } from '../common/analysis.ts';
 import type { Track } from '../common/track.ts';
 import type { Beats, Db, Frames, Millis, Seconds } from '../common/units.ts';
 import type { EngineClock } from './engine-clocks.ts';
-import type { StemExcerpt } from './analysis-signal.ts';
+import type { DecodedChannels, StemExcerpt } from './analysis-signal.ts';
 import type { TrackServices } from './track-services.ts';
-import type { DeckLoop } from './deck.ts';
 import type { DeckCommand } from './worklet/messages.ts';
+
+/** A running loop: its ends, track seconds, and its length in beats. */
+export interface DeckLoop {
+  start: Seconds;
+  end: Seconds;
+  beats: Beats;
+}
 
 /** A loop imported from other DJ software. */
 export interface SavedLoop {
@@ -15,6 +21,18 @@ export interface SavedLoop {
   end: Seconds;
   name: string;
   color: string;
+}
+
+/** How a scratch pattern sits on the deck. */
+export interface PatternOptions {
+  /** Beats into the pattern grid to start at; default: the fraction of the current beat while playing. */
+  phase?: Beats;
+  /** Track seconds to anchor the strokes on (the playhead moves there first). */
+  anchor?: Seconds;
+  /** Track seconds to put the slip shadow at. */
+  shadow?: Seconds;
+  /** Stroke length factor. */
+  scale?: number;
 }
 
 export interface PlayOptions {
@@ -28,7 +46,11 @@ export interface PlayOptions {
 
 /** What the operations need of the mixer. */
 export interface DeckOpsMixer {
-  readonly ctx: Pick<BaseAudioContext, 'sampleRate' | 'currentTime' | 'decodeAudioData'>;
+  readonly ctx: {
+    readonly sampleRate: number;
+    readonly currentTime: Seconds;
+    decodeAudioData(bytes: ArrayBuffer): Promise<DecodedChannels>;
+  };
   readonly clock: Pick<EngineClock, 'now' | 'setTimeout'>;
   readonly quantize: boolean;
   readonly syncOnLoad: boolean;
@@ -88,7 +110,7 @@ export interface DeckOps {
   loudDb: Db | null;
   loudSec: Seconds;
   playedSec: Seconds;
-  stWin: number[];
+  shortTermWindow: number[];
   refExcerpt: StemExcerpt | null;
   /** Resets other parts of the page hook in, run when a new track goes onto the deck. */
   readonly trackResets: ReadonlyArray<() => void>;

@@ -1,41 +1,24 @@
-// One deck of the page: its render processor, its channel chain and the laws that drive it,
-// its clock extrapolated from the processor's reports, and the scheduled fader moves.
-import type { Analysis } from '../common/analysis.ts';
-import type { Track } from '../common/track.ts';
+// One deck of the page: the deck core on the audio graph. Its render processor behind a port, its
+// channel chain and the laws that drive it, its clock extrapolated from the processor's reports,
+// the scheduled fader moves, the loudness tap and the sync lock against the other deck.
 import type { Beats, Db, Frames, Seconds } from '../common/units.ts';
 import { clamp, dbToGain } from '../common/units.ts';
-import { beatAtTime, beatFraction, deckTime, timeAtBeat } from './deck-clock.ts';
+import { deckTime } from './deck-clock.ts';
 import {
   echoDelaySec, echoFeedback, eqDb, faderGain, filterResonanceDb, finiteOr, FILTER_INITIAL_RES_DB, flangerSettings,
   highpassHz, HPF_REST_HZ, lowpassHz, LPF_OPEN_HZ,
 } from './laws.ts';
 import { meanSquare } from './dead-air.ts';
 import { branchGate } from './branch-gate.ts';
+import { DeckCore } from './deck-core.ts';
 import { chopRun, glide, moveAt } from './param-moves.ts';
 import type { Mixer } from './mixer.ts';
-import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckReport, type PatternStep } from './worklet/messages.ts';
-import { kickOffsetReader } from './kick-offset.ts';
+import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckReport } from './worklet/messages.ts';
 import { levelSampleOf, rideStepOf } from './level-ride.ts';
 import { alignPhaseOf, kbeatOf, lockStep, phaseErrOf, syncDecks } from './sync-lock.ts';
 import { matchTempo } from './tempo-match.ts';
-import type { StemExcerpt } from './analysis-signal.ts';
-import { beatJump } from './beat-jump.ts';
-import { deckCamelot } from './camelot-display.ts';
-import * as cueButton from './cue-button.ts';
-import type { PlayOptions, SavedLoop } from './deck-ops.ts';
-import * as grid from './grid-edit.ts';
-import * as hotCues from './hot-cues.ts';
-import * as loops from './loops.ts';
-import { setMixPoint, type MixPointName } from './mix-points.ts';
-import { tap } from './tap-tempo.ts';
-import { loadTrack } from './track-load.ts';
-import type { TrackServices } from './track-services.ts';
-import * as transport from './transport.ts';
-import type { StemReferences } from '../analysis/structure/stem-levels.ts';
-import type { StemLevels } from '../analysis/structure/structure-deck.ts';
-import * as stemGains from './stem-gains.ts';
-import { unityStemGains, type StemEnv, type StemGains, type StemServices, type StemState } from './stems-deck.ts';
-import { loadStems, resetStems } from './stems-load.ts';
+
+export type { DeckLoop, PatternOptions } from './deck-ops.ts';
 
 export type DeckId = 'A' | 'B';
 
@@ -94,8 +77,6 @@ const ECHO_RETURN = 0.8;
  * 0.4 (-8 dB a pass) a full-scale tail is under -150 dB, below float noise, after 20 passes.
  */
 const ECHO_TAIL_PASSES = 22;
-/** Default echo time, beats: a dotted eighth, the classic DJ echo. */
-const ECHO_BEATS: Beats = 0.75;
 
 /**
  * The Q of a low-pass or high-pass biquad in Web Audio is the height of its resonant peak in dB
@@ -103,25 +84,11 @@ const ECHO_BEATS: Beats = 0.75;
  */
 const passQParam = (linearQ: number): number => 20 * Math.log10(linearQ);
 
-export interface DeckLoop {
-  start: Seconds;
-  end: Seconds;
-  beats: Beats;
-}
-
-export interface PatternOptions {
-  /** Beats into the pattern grid to start at; default: the fraction of the current beat while playing. */
-  phase?: Beats;
-  /** Track seconds to anchor the strokes on (the playhead moves there first). */
-  anchor?: Seconds;
-  /** Track seconds to put the slip shadow at. */
-  shadow?: Seconds;
-  /** Stroke length factor. */
-  scale?: number;
-}
-
-export class Deck {
-  readonly mixer: Mixer;
+/**
+ * The deck as the page plays it: the deck core on the audio graph, with the render processor
+ * behind its port, its channel strip and effects, and the sync lock against the other deck.
+ */
+export class Deck extends DeckCore<Mixer> {
   readonly id: DeckId;
   readonly node: AudioWorkletNode;
 
@@ -156,100 +123,8 @@ export class Deck {
   readonly preMeter: AnalyserNode;
   readonly preBuf = new Float32Array(PRE_WINDOW);
   readonly pflTap: GainNode;
-  pfl = false;
-
-  track: Track | null = null;
-  analysis: Analysis | null = null;
-  duration: Seconds = 0;
-  status = 'Empty';
-
-  trimDb: Db = 0;
-  autoTrimDb: Db = 0;
-  eq = { hi: 0, mid: 0, lo: 0 };
-  filter = 0;
-  echo = 0;
-  flanger = 0;
-  reverb = 0;
-  echoBeats: Beats = ECHO_BEATS;
-  volume = 1;
-  faderContour = 0;
-  faderReverse = false;
+  /** Audio time until which a scheduled fader move holds the fader against ordinary updates. */
   faderHeldUntil: Seconds = 0;
-
-  tempoPct = 0;
-  tempoRange = 8;
-  bend = 0;
-  keylock = true;
-  syncLock = false;
-  /** A hand nudge holds the bend; the sync lock leaves it alone. */
-  manualBend = false;
-  /** Audio-clock time of the sync lock's last phase jump. */
-  lastJump: Seconds = 0;
-  slip = false;
-  loop: DeckLoop | null = null;
-  rollSlip = false;
-  /** Wall-clock time (ms) at which a roll placed by the Auto-DJ ends by itself, or 0. */
-  rollDeadline = 0;
-
-  /** Number of the latest load: a load that finds a newer one has begun drops its result. */
-  loadToken = 0;
-  /** What loading and the cue stores use; null uses the page's shared set. */
-  services: TrackServices | null = null;
-  /** Resets of other parts of the page (stems, lyrics), run when a new track goes onto the deck. */
-  readonly trackResets: Array<() => void> = [];
-  /** The cue point, track seconds; a load puts it on the first groove bar. */
-  cue: Seconds = 0;
-  /** The cue button is held and the deck plays from the cue. */
-  previewing = false;
-  hotcues: Array<Seconds | null> = hotCues.emptySlots().hotcues;
-  /** Slots holding a cue placed automatically rather than by the user. */
-  autoCue: boolean[] = hotCues.emptySlots().autoCue;
-  cueNames: string[] = hotCues.emptySlots().cueNames;
-  /** Slots the user deleted: automatic cues leave them empty. */
-  deletedCue: boolean[] = hotCues.emptySlots().deletedCue;
-  savedLoops: SavedLoop[] = [];
-  mixIn: Seconds | null = null;
-  mixOut: Seconds | null = null;
-  /** Who set the mix points: "you", the name of another program, or "" with none. */
-  mixPointVia = '';
-  /** Wall-clock times (ms) of the recent tap-tempo presses. */
-  taps: number[] = [];
-
-  rideDb: Db = 0;
-  loudDb: Db | null = null;
-  loudSec: Seconds = 0;
-  playedSec: Seconds = 0;
-  stWin: number[] = [];
-  deadSec: Seconds = 0;
-  rideHold = false;
-
-  posSamples: Frames = 0;
-  posAt: Seconds = 0;
-  speed = 0;
-  playing = false;
-  touching = false;
-  patterning = false;
-  gate = 1;
-  keylocked = false;
-  refExcerpt: StemExcerpt | null = null;
-
-  stemState: StemState = 'none';
-  stemProgress = 0;
-  stemError = '';
-  stemLagMs = 0;
-  stemGain: StemGains = unityStemGains();
-  /** The user set the stem gains by hand: the Auto-DJ leaves them alone. */
-  userStems = false;
-  /** 0 while karaoke mutes the vocals, else 1. */
-  karaokeVox = 1;
-  stemToken = 0;
-  stemEnv: StemEnv | null = null;
-  vocalEnv: Float32Array | null = null;
-  stemRef: StemReferences | null = null;
-  /** Where stems are asked for and fetched; null uses the page's fetch. */
-  stemServices: StemServices | null = null;
-  /** The present timed-lyrics lookup, which completes when the lyrics are ready; null while there is none to wait for. */
-  lyricsReady: Promise<unknown> | null = null;
 
   /** Numbers of the latest scheduled fader move, so a superseded move's bookkeeping is dropped. */
   private faderMove = 0;
@@ -258,11 +133,8 @@ export class Deck {
   /** Longest echo time set since the echo's branch came into the graph, seconds: its tail is counted in these. */
   private echoLongest: Seconds = 0;
 
-  /** Kick offsets of the present analysis, its curve built once per analysis. */
-  private readonly kicks = kickOffsetReader();
-
   constructor(mixer: Mixer, id: DeckId) {
-    this.mixer = mixer;
+    super(mixer);
     this.id = id;
     const ctx = mixer.ctx;
     const gain = (value: number): GainNode => {
@@ -328,7 +200,7 @@ export class Deck {
 
     this.echoIn = gain(0);
     this.delay = ctx.createDelay(ECHO_MAX_DELAY);
-    this.delay.delayTime.value = echoDelaySec(ECHO_BEATS, 0);
+    this.delay.delayTime.value = echoDelaySec(this.echoBeats, 0);
     this.feedback = gain(ECHO_FEEDBACK);
     this.echoOut = gain(ECHO_RETURN);
     // xf → echoIn and echoOut → bus are made while the echo sounds (`echoBranch`)
@@ -339,18 +211,12 @@ export class Deck {
     this.xf.connect(this.revSend).connect(mixer.reverbIn);
 
     this.node.port.onmessage = (e: MessageEvent<DeckReport>) => this.onReport(e.data);
-    this.trackResets.push(() => resetStems(this));
     this.post({ type: 'keylock', on: this.keylock });
     this.apply();
   }
 
-  /** The deck counts as loaded once its track has an analysis. */
-  get loaded(): boolean {
-    return this.analysis !== null;
-  }
-
   /** Sends a command to the render processor; the listed arrays change owner with it. */
-  post(cmd: DeckCommand, transfer: Transferable[] = []): void {
+  override post(cmd: DeckCommand, transfer: Transferable[] = []): void {
     this.node.port.postMessage(cmd, transfer);
   }
 
@@ -370,7 +236,7 @@ export class Deck {
   }
 
   /** Where the record is now, track seconds. */
-  get time(): Seconds {
+  override get time(): Seconds {
     const ctx = this.mixer.ctx;
     return deckTime(
       { posSamples: this.posSamples, posAt: this.posAt, speed: this.speed, frozen: this.touching || this.patterning },
@@ -380,38 +246,8 @@ export class Deck {
     );
   }
 
-  get rate(): number {
-    return 1 + this.tempoPct / 100;
-  }
-
-  get bpm(): number {
-    return this.analysis ? this.analysis.bpm * this.rate : 0;
-  }
-
-  /** One beat in track seconds at the track's own tempo. */
-  get beatSec(): Seconds {
-    return this.analysis ? 60 / this.analysis.bpm : 0.5;
-  }
-
-  beatAt(t: Seconds): Beats {
-    return this.analysis ? beatAtTime(t, this.analysis.firstBeat, this.beatSec) : 0;
-  }
-
-  timeOfBeat(b: Beats): Seconds {
-    return this.analysis ? timeAtBeat(b, this.analysis.firstBeat, this.beatSec) : 0;
-  }
-
-  get beat(): Beats {
-    return this.beatAt(this.time);
-  }
-
-  /** Speed of the last report, frames of track per output frame. */
-  get speedNow(): number {
-    return this.speed;
-  }
-
-  /** Pushes every channel setting to the graph and the tempo to the processor. */
-  apply(): void {
+  /** Pushes every channel setting to the graph. */
+  protected override applyChannel(): void {
     const now = this.mixer.ctx.currentTime;
     const m = this.mixer;
     const trimDb = finiteOr(this.trimDb, 0) + (m.autoTrim ? finiteOr(this.autoTrimDb, 0) : 0) + (m.levelRide ? finiteOr(this.rideDb, 0) : 0);
@@ -448,9 +284,6 @@ export class Deck {
     const send = clamp(finiteOr(this.reverb, 0), 0, 1);
     m.reverb.send(this, send, now, REVERB_SEND_TC);
     glide(this.revSend.gain, send, now, REVERB_SEND_TC);
-
-    this.post({ type: 'tempo', rate: finiteOr(this.rate, 1) });
-    this.post({ type: 'bend', amount: finiteOr(this.bend, 0) });
   }
 
   /**
@@ -530,70 +363,10 @@ export class Deck {
     glide(this.pflTap.gain, on ? 1 : 0, this.mixer.ctx.currentTime, PFL_TC);
   }
 
-  setSlip(on: boolean): void {
-    this.slip = on;
-    this.post({ type: 'slip', on });
-  }
-
-  exitLoop(): void {
-    this.loop = null;
-    this.post({ type: 'loopOff' });
-  }
-
-  /** Ends a loop roll; with slip on the record lands where it would have been. */
-  rollEnd(): void {
-    this.rollDeadline = 0;
-    if (!this.loop) return;
-    this.exitLoop();
-    if (this.rollSlip) {
-      this.rollSlip = false;
-      this.setSlip(false);
-    }
-  }
-
-  /**
-   * Plays a scratch technique, or a combo of techniques, on the deck's beat grid. `beats` 0
-   * repeats a single technique until `patternStop`. Nothing happens on a deck that is not loaded.
-   */
-  pattern(what: string | readonly PatternStep[], beats: Beats = 0, opts: PatternOptions = {}): void {
-    if (!this.loaded) return;
-    const sr = this.mixer.ctx.sampleRate;
-    const seq: PatternStep[] = typeof what === 'string' ? [{ name: what, beats }] : what.map((s) => ({ name: s.name, beats: s.beats ?? 0 }));
-    const phase = opts.phase ?? (this.playing ? beatFraction(this.beat) : 0);
-    this.post({
-      type: 'pattern',
-      seq,
-      phase,
-      spb: (this.beatSec / this.rate) * sr,
-      ...(opts.anchor !== undefined ? { anchor: opts.anchor * sr } : {}),
-      ...(opts.shadow !== undefined ? { shadow: opts.shadow * sr } : {}),
-      ...(opts.scale !== undefined ? { scale: opts.scale } : {}),
-    });
-    this.patterning = true;
-  }
-
-  patternStop(): void {
-    this.post({ type: 'patternStop' });
-  }
-
   /** Mean square of the loudness-weighted tap's last window (mono mix after the trim). */
   preMeanSquare(): number {
     this.preMeter.getFloatTimeDomainData(this.preBuf);
     return meanSquare(this.preBuf);
-  }
-
-  /** Moves the playhead to track time `t` (kept inside the track). */
-  seek(t: Seconds): void {
-    const ctx = this.mixer.ctx;
-    const pos = clamp(Number.isFinite(t) ? t : 0, 0, this.duration) * ctx.sampleRate;
-    this.post({ type: 'seek', pos });
-    this.posSamples = pos;
-    this.posAt = ctx.currentTime;
-  }
-
-  setKeylock(on: boolean): void {
-    this.keylock = on;
-    this.post({ type: 'keylock', on });
   }
 
   /**
@@ -614,11 +387,6 @@ export class Deck {
     lockStep(this, other, this.mixer.ctx.currentTime);
   }
 
-  /** Seconds by which the kick at a (fractional) beat sits after the grid. */
-  kickOffsetAt(beat: Beats): Seconds {
-    return this.kicks(this.analysis, beat, (b) => this.timeOfBeat(b));
-  }
-
   /** The deck's beat position measured on its kicks. */
   get kbeat(): Beats {
     return kbeatOf(this);
@@ -634,14 +402,6 @@ export class Deck {
     alignPhaseOf(this, other, extra);
   }
 
-  /** Moves the playhead by a few milliseconds; the render processor hides the step. */
-  jump(seconds: Seconds): void {
-    const delta = seconds * this.mixer.ctx.sampleRate;
-    if (!Number.isFinite(delta)) return;
-    this.post({ type: 'jump', delta });
-    this.posSamples += delta;
-  }
-
   /** The loudness reading of one level tick. */
   levelSample(dt: Seconds): void {
     const m = this.mixer;
@@ -651,155 +411,5 @@ export class Deck {
   /** The level ride's step, after both decks have sampled. */
   rideStep(dt: Seconds): void {
     rideStepOf(this, dt, { target: this.mixer.rideTarget });
-  }
-
-  /** Loads a track; completes when the deck is ready (or a later load took over), fails with the load's error. */
-  load(track: Track): Promise<void> {
-    return loadTrack(this, track);
-  }
-
-  play(opts: PlayOptions = {}): void {
-    transport.play(this, opts);
-  }
-
-  pause(brake: Seconds = transport.PAUSE_BRAKE): void {
-    transport.pause(this, brake);
-  }
-
-  /** A turntable-style wind-down. */
-  brakeStop(): void {
-    this.pause(transport.WIND_DOWN_BRAKE);
-  }
-
-  toggle(): void {
-    transport.toggle(this);
-  }
-
-  /** A backspin that decays to a stop. */
-  spin(speed: number = transport.SPIN_SPEED, brake: Seconds = transport.SPIN_BRAKE): void {
-    transport.spin(this, speed, brake);
-  }
-
-  nudge(amount: number): void {
-    transport.nudge(this, amount);
-  }
-
-  /** A hand on or off the platter. */
-  touch(on: boolean): void {
-    transport.touch(this, on);
-  }
-
-  scratchBy(seconds: Seconds): void {
-    transport.scratchBy(this, seconds);
-  }
-
-  cueDown(): void {
-    cueButton.cueDown(this);
-  }
-
-  cueUp(): void {
-    cueButton.cueUp(this);
-  }
-
-  hotcue(i: number, remove = false): void {
-    hotCues.hotcue(this, i, remove);
-  }
-
-  setHotcue(i: number, t: Seconds, name?: string): void {
-    hotCues.setHotcue(this, i, t, name);
-  }
-
-  renameHotcue(i: number, name: string): void {
-    hotCues.renameHotcue(this, i, name);
-  }
-
-  saveCues(): void {
-    hotCues.saveCues(this);
-  }
-
-  jumpKeepingPhase(t: Seconds): void {
-    hotCues.jumpKeepingPhase(this, t);
-  }
-
-  /** The time of the whole beat nearest to t. */
-  snap(t: Seconds): Seconds {
-    return hotCues.snap(this, t);
-  }
-
-  setMixPoint(which: MixPointName, t: Seconds | null, via?: string): void {
-    setMixPoint(this, which, t, via);
-  }
-
-  setLoop(start: Seconds, end: Seconds, beats: Beats): void {
-    loops.setLoop(this, start, end, beats);
-  }
-
-  autoLoop(beats: Beats): void {
-    loops.autoLoop(this, beats);
-  }
-
-  loopScale(factor: number): void {
-    loops.loopScale(this, factor);
-  }
-
-  autoLoopFixed(beats: Beats): void {
-    loops.autoLoopFixed(this, beats);
-  }
-
-  beatJump(beats: Beats): void {
-    beatJump(this, beats);
-  }
-
-  /** A loop roll from the controls; releasing the control calls `rollEnd`. */
-  roll(beats: Beats): void {
-    loops.roll(this, beats);
-  }
-
-  /** A roll placed by the Auto-DJ; it ends by itself after 6 beats. */
-  rollAt(beat: Beats, beats: Beats): void {
-    loops.rollAt(this, beat, beats);
-  }
-
-  setGrid(bpm: number, firstBeat?: Seconds): void {
-    grid.setGrid(this, bpm, firstBeat);
-  }
-
-  shiftDownbeat(beats: Beats): void {
-    grid.shiftDownbeat(this, beats);
-  }
-
-  tap(): void {
-    tap(this);
-  }
-
-  get hasStems(): boolean {
-    return this.stemState === 'ready';
-  }
-
-  /** Brings the track's stems onto the deck; true once they are ready. */
-  loadStems(): Promise<boolean> {
-    return loadStems(this);
-  }
-
-  /** Stem gains (merged into `stemGain`), now or on the audio-clock frame of `at`. */
-  setStems(gains: Partial<StemGains> = {}, at?: Seconds): void {
-    stemGains.setStems(this, gains, at);
-  }
-
-  setKaraoke(on: boolean): void {
-    stemGains.setKaraoke(this, on);
-  }
-
-  vocalAt(from: Beats, to: Beats): number {
-    return stemGains.vocalAt(this, from, to);
-  }
-
-  stemDbAt(from: Beats, to: Beats): StemLevels | null {
-    return stemGains.stemDbAt(this, from, to);
-  }
-
-  /** The key shown for the deck: moved with the tempo when key lock is off. */
-  get camelot(): string {
-    return deckCamelot(this.analysis?.key, this.keylock, this.rate);
   }
 }

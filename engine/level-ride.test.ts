@@ -37,7 +37,7 @@ function deck(trackDb: number): FakeDeck {
     loudDb: null,
     loudSec: 0,
     playedSec: 0,
-    stWin: [],
+    shortTermWindow: [],
     rideHold: false,
     trackDb,
     rideOn: true,
@@ -89,7 +89,7 @@ describe('level ride', () => {
     // the window still remembers the quieter start, so the ride settles inside the dead band
     expect(Math.abs(TARGET - (d.loudDb! + d.rideDb))).toBeLessThanOrEqual(0.4);
     expect(d.rideDb).toBeLessThanOrEqual(6);
-    expect(d.stWin).toHaveLength(12);
+    expect(d.shortTermWindow).toHaveLength(12);
   });
 
   it('falls 3 dB/s on a loud track, and never leaves -12..+12 dB', () => {
@@ -119,7 +119,7 @@ describe('level ride', () => {
       const d = deck(TARGET - 6);
       for (let i = 0; i < 6; i++) tick(d);
       const ride = d.rideDb;
-      const win = d.stWin.length;
+      const win = d.shortTermWindow.length;
       const xfGain = setUp(d) ?? 1;
       const t = d.time;
       for (let i = 0; i < 4; i++) {
@@ -128,7 +128,7 @@ describe('level ride', () => {
       }
       expect(d.rideHold, what).toBe(true);
       expect(d.rideDb, what).toBe(ride);
-      expect(d.stWin.length, what).toBe(win);
+      expect(d.shortTermWindow.length, what).toBe(win);
       expect(d.playedSec, what).toBe(10 * DT);
     }
   });

@@ -42,7 +42,8 @@ export interface LevelDeck {
   loudDb: Db | null;
   loudSec: Seconds;
   playedSec: Seconds;
-  stWin: number[];
+  /** Mean squares of the loudness tap over the ride's window, one per measuring level tick, the ride's own gain taken out. */
+  shortTermWindow: number[];
   rideHold: boolean;
   /** Mean square of the loudness-weighted tap after the trim (mono mix, one analyser window). */
   preMeanSquare(): number;
@@ -93,10 +94,10 @@ export function levelSampleOf(d: LevelDeck, dt: Seconds, s: LevelSettings): void
   let ms = d.preMeanSquare();
   if (!(ms >= SILENT_MEAN_SQUARE)) return;
   if (s.ride) ms /= Math.pow(10, d.rideDb / 10);
-  d.stWin.push(ms);
+  d.shortTermWindow.push(ms);
   const keep = Math.max(1, Math.round(RIDE_WINDOW_SEC / dt));
-  if (d.stWin.length > keep) d.stWin.splice(0, d.stWin.length - keep);
-  const mean = d.stWin.reduce((sum, v) => sum + v, 0) / d.stWin.length;
+  if (d.shortTermWindow.length > keep) d.shortTermWindow.splice(0, d.shortTermWindow.length - keep);
+  const mean = d.shortTermWindow.reduce((sum, v) => sum + v, 0) / d.shortTermWindow.length;
   d.loudDb = 10 * Math.log10(mean);
   d.loudSec += dt;
   d.rideHold = false;

@@ -1,5 +1,5 @@
-// Loops by beats and loop rolls: the loop's place and length on the deck's grid, and the roll
-// that switches slip on so the record comes back where it would have been.
+// Loops by beats and loop rolls: the loop's place and length on the deck's grid, leaving it, and
+// the roll that switches slip on so the record comes back where it would have been.
 import type { Beats, Seconds } from '../common/units.ts';
 import type { DeckOps } from './deck-ops.ts';
 
@@ -43,6 +43,11 @@ export function loopScale(d: DeckOps, factor: number): void {
   if (d.loop) autoLoopFixed(d, d.loop.beats * factor);
 }
 
+export function exitLoop(d: DeckOps): void {
+  d.loop = null;
+  d.post({ type: 'loopOff' });
+}
+
 /** Starts a roll at `start`; slip goes on for it if it was off and no loop was running. */
 function startRoll(d: DeckOps, start: Seconds, beats: Beats): void {
   if (!d.loop) {
@@ -67,4 +72,15 @@ export function rollAt(d: DeckOps, beat: Beats, beats: Beats): void {
   startRoll(d, d.timeOfBeat(beat), beats);
   const seconds = (ROLL_DEADLINE_BEATS * d.beatSec) / Math.max(DEADLINE_MIN_RATE, d.rate);
   d.rollDeadline = d.mixer.clock.now() + seconds * 1000;
+}
+
+/** Ends a loop roll; with slip on the record lands where it would have been. */
+export function rollEnd(d: DeckOps): void {
+  d.rollDeadline = 0;
+  if (!d.loop) return;
+  d.exitLoop();
+  if (d.rollSlip) {
+    d.rollSlip = false;
+    d.setSlip(false);
+  }
 }

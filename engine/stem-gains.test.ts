@@ -52,12 +52,12 @@ describe('karaoke before the stems arrive', () => {
     const [L, R] = mixOf(stems);
     service.jobs.set('pc/a.wav', { answers: [{ state: 'done' }], stems, rate: RATE });
     const d = new StemTestDeck(service.services(), RATE);
-    d.load({ path: 'pc/a.wav', L, R });
+    d.putTrack({ path: 'pc/a.wav', L, R });
     d.setKaraoke(true);
     expect(await settle(d.mixer.clock, d.loadStems())).toBe(true);
     expect(d.sent.slice(-2)).toMatchObject([{ type: 'stems' }, { type: 'stemGains', g: [0, 1, 1] }]);
     // a new track has karaoke off and the gains back at unity
-    d.load({ path: 'pc/b.wav', L, R });
+    d.putTrack({ path: 'pc/b.wav', L, R });
     expect([d.karaokeVox, d.stemGain, d.stemEnv, d.stemState]).toEqual([1, { vocals: 1, drums: 1, music: 1 }, null, 'none']);
   });
 });

@@ -23,7 +23,7 @@ beforeEach(() => {
 
 function deckWith(track: TestTrack | null, files?: Map<string, File>): StemTestDeck {
   const d = new StemTestDeck(service.services(files), RATE);
-  d.load(track);
+  d.putTrack(track);
   return d;
 }
 
@@ -144,7 +144,7 @@ describe('a request that something newer took over', () => {
     while (d.stemState !== 'running') await new Promise((resolve) => setImmediate(resolve));
     expect(d.mixer.clock.pending()).toBe(1);
 
-    d.load(next);
+    d.putTrack(next);
     service.jobs.set(next.path, { answers: [{ state: 'queued' }, { state: 'done' }], stems: shifted(stems, 5), rate: RATE });
     expect(await settle(d.mixer.clock, first)).toBe(false);
     expect([d.stemState, d.states, d.sent.filter((c) => c.type !== 'stemGains')]).toEqual(['none', [], []]);

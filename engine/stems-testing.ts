@@ -1,19 +1,13 @@
 // Test rig of the stems: synthetic stems and the track they sum to, a loopback server playing the
-// service's stem endpoints, a reader of the WAV files it serves, and a stand-in deck.
+// service's stem endpoints, a reader of the WAV files it serves, and the test deck set up for stems.
 import type { ServerResponse } from 'node:http';
-import { serviceDouble, testClock, type ServiceDouble, type TestClock } from '../analysis/store/testing.ts';
-import type { StemReferences } from '../analysis/structure/stem-levels.ts';
+import { serviceDouble, testClock, type ServiceDouble } from '../analysis/store/testing.ts';
 import type { Seconds } from '../common/units.ts';
 import { seeded } from '../test/seeded-random.ts';
 import { wavBytes } from '../test/wav.ts';
-import { stemExcerpt, type DecodedChannels, type StemExcerpt } from './analysis-signal.ts';
-import type { StemLevels } from '../analysis/structure/structure-deck.ts';
-import * as stemGains from './stem-gains.ts';
-import { loadStems, resetStems } from './stems-load.ts';
-import {
-  STEMS, unityStemGains, type StemDeck, type StemDeckMixer, type StemEnv, type StemGains, type StemName, type StemServices, type StemState,
-} from './stems-deck.ts';
-import type { DeckCommand } from './worklet/messages.ts';
+import { stemExcerpt, type DecodedChannels } from './analysis-signal.ts';
+import { STEMS, type StemName, type StemServices, type StemState } from './stems-deck.ts';
+import { TestDeck, TestMixer, testAnalysis, testTrack } from './test-deck.ts';
 
 /** Stereo samples per stem. */
 export type StemAudio = Record<StemName, [Float32Array, Float32Array]>;
@@ -179,95 +173,48 @@ export interface TestTrack {
   R: Float32Array;
 }
 
-/** A stand-in deck with the stem members; the commands it sends and every stem state it takes are kept. */
-export class StemTestDeck implements StemDeck {
-  readonly mixer: StemDeckMixer & { clock: TestClock };
-  readonly sent: DeckCommand[] = [];
-  readonly raised: string[] = [];
+/**
+ * The test deck at `rate`, decoding the stem files the service double serves, on a straight grid
+ * of 0.5 s beats from 0 s; every stem state it takes is kept.
+ */
+export class StemTestDeck extends TestDeck {
   /** Every stem state set, with the progress at the time: "running 0.5". */
   readonly states: string[] = [];
-  track: TestTrack | null = null;
-  refExcerpt: StemExcerpt | null = null;
-  stemServices: StemServices | null;
-  stemProgress = 0;
-  stemError = '';
-  stemLagMs = 0;
-  stemGain: StemGains = unityStemGains();
-  userStems = false;
-  karaokeVox = 1;
-  stemToken = 0;
-  stemEnv: StemEnv | null = null;
-  vocalEnv: Float32Array | null = null;
-  stemRef: StemReferences | null = null;
-  /** The audio clock, seconds. */
-  audioNow: Seconds = 0;
-  /** Seconds per beat of the stand-in's grid, beat 0 at 0 s. */
-  beatSec = 0.5;
-  private state: StemState = 'none';
 
   constructor(services: StemServices | null, rate: number) {
+    super(new TestMixer(testClock(), async (bytes) => readWav(bytes), rate));
     this.stemServices = services;
-    const raised = this.raised;
-    const now = () => this.audioNow;
-    this.mixer = {
-      ctx: {
-        sampleRate: rate,
-        get currentTime() {
-          return now();
-        },
-        decodeAudioData: async (bytes) => readWav(bytes),
+    this.analysis = testAnalysis({ bpm: 120, firstBeat: 0 });
+    // the state is a plain field of the deck core: the stand-in watches it by putting an accessor in its place
+    let state = this.stemState;
+    Object.defineProperty(this, 'stemState', {
+      get: () => state,
+      set: (v: StemState) => {
+        state = v;
+        this.states.push(v === 'running' ? `${v} ${this.stemProgress}` : v);
       },
-      clock: testClock(),
-      raise: (name) => void raised.push(name),
-    };
+    });
   }
 
-  get stemState(): StemState {
-    return this.state;
+  /** The names of the events raised, in order. */
+  get raised(): string[] {
+    return this.mixer.raised.map(([name]) => name);
   }
 
-  set stemState(v: StemState) {
-    this.state = v;
-    this.states.push(v === 'running' ? `${v} ${this.stemProgress}` : v);
+  /** The audio clock, seconds. */
+  get audioNow(): Seconds {
+    return this.mixer.ctx.currentTime;
   }
 
-  get hasStems(): boolean {
-    return this.state === 'ready';
+  set audioNow(t: Seconds) {
+    this.mixer.ctx.currentTime = t;
   }
 
-  timeOfBeat(b: number): Seconds {
-    return b * this.beatSec;
-  }
-
-  post(cmd: DeckCommand): void {
-    this.sent.push(cmd);
-  }
-
-  loadStems(): Promise<boolean> {
-    return loadStems(this);
-  }
-
-  setStems(gains: Partial<StemGains> = {}, at?: Seconds): void {
-    stemGains.setStems(this, gains, at);
-  }
-
-  setKaraoke(on: boolean): void {
-    stemGains.setKaraoke(this, on);
-  }
-
-  vocalAt(from: number, to: number): number {
-    return stemGains.vocalAt(this, from, to);
-  }
-
-  stemDbAt(from: number, to: number): StemLevels | null {
-    return stemGains.stemDbAt(this, from, to);
-  }
-
-  /** Puts a track on the deck as a load does: its excerpt cut, the last track's stems reset. */
-  load(t: TestTrack | null): void {
-    this.track = t;
+  /** Puts a track on the deck as a finished load leaves it: its excerpt cut, the last track's resets run. */
+  putTrack(t: TestTrack | null): void {
+    this.track = t ? testTrack(t.path) : null;
     this.refExcerpt = t ? stemExcerpt(t.L, t.R, this.mixer.ctx.sampleRate) : null;
-    resetStems(this);
+    for (const reset of this.trackResets) reset();
     this.states.length = 0;
   }
 }

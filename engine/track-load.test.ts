@@ -51,7 +51,7 @@ describe('loading a track', () => {
     d.hotcues[5] = 99;
     d.cueNames[5] = 'Old';
     d.rideDb = 3;
-    d.stWin = [0.1];
+    d.shortTermWindow = [0.1];
     const log = statusLog(d);
 
     await d.load(testTrack('pc/new.wav', 'New'));
@@ -75,7 +75,7 @@ describe('loading a track', () => {
     expect(d.cueNames).toEqual(['Drop', '', '', 'Cue 4', '', '', '', '']);
     expect(d.deletedCue[1]).toBe(true);
     expect([d.mixIn, d.mixOut, d.mixPointVia]).toEqual([8, null, 'you']);
-    expect([d.tempoPct, d.bend, d.syncLock, d.loop, d.rideDb, d.stWin]).toEqual([0, 0, false, null, 0, []]);
+    expect([d.tempoPct, d.bend, d.syncLock, d.loop, d.rideDb, d.shortTermWindow]).toEqual([0, 0, false, null, 0, []]);
     expect(d.autoTrimDb).toBeCloseTo(-7, 9);
 
     expect(services.meta.bpmStore.get('pc/new.wav')).toBe(125);

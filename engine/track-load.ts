@@ -94,7 +94,7 @@ function resetForTrack(d: DeckOps): void {
   d.loudDb = null;
   d.loudSec = 0;
   d.playedSec = 0;
-  d.stWin = [];
+  d.shortTermWindow = [];
 }
 
 /**

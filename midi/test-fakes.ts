@@ -1,6 +1,11 @@
-// Stand-ins for the hub's tests: MIDI ports that record what is sent to them, decks and a
-// mixer that record the operations called on them, an Auto-DJ, and a Map-backed storage.
-import type { MidiAutoDj, MidiDeck, MidiHost, MidiLoop, MidiMixer, TextStorage } from './host.ts';
+// Stand-ins for the hub's tests: MIDI ports that record what is sent to them, decks on the deck
+// core and a mixer that record the operations called on them, an Auto-DJ, and a Map-backed storage.
+import type { Seconds } from '../common/units.ts';
+import { DeckCore } from '../engine/deck-core.ts';
+import { testAnalysis } from '../engine/test-analysis.ts';
+import type { DeckCommand } from '../engine/worklet/messages.ts';
+import { virtualClock } from '../test/virtual-clock.ts';
+import type { MidiAutoDj, MidiDeck, MidiHost, MidiMixer, TextStorage } from './host.ts';
 import type { MidiAccessLike, MidiInputLike, MidiMessageLike, MidiOutputLike, RequestMidiAccess } from './ports.ts';
 
 export interface FakeInput extends MidiInputLike {
@@ -70,105 +75,105 @@ export const grantingAccess = (access: MidiAccessLike): RequestMidiAccess => () 
 
 export type Call = [string, ...unknown[]];
 
-export interface FakeDeck extends MidiDeck {
-  id: 'A' | 'B';
-  loaded: boolean;
-  playing: boolean;
-  touching: boolean;
-  time: number;
-  beatSec: number;
-  loop: MidiLoop | null;
-  cue: number;
-  hotcues: Array<number | null>;
-  pfl: boolean;
-  keylock: boolean;
-  slip: boolean;
-  tempoRange: number;
-  faderReverse: boolean;
-  calls: Call[];
-  /** The names of the calls made, in order. */
-  names(): string[];
-}
+/** Frames per second of the stand-in decks: a power of two, so seconds go to frames and back exactly. */
+const FAKE_DECK_RATE = 2 ** 15;
+/** The stand-in decks' track: 300 s on a grid of 0.5 s beats from 0 s. */
+const FAKE_TRACK_SEC = 300;
+const fakeAnalysis = () => testAnalysis({ bpm: 120, firstBeat: 0 });
 
-export function fakeDeck(id: 'A' | 'B'): FakeDeck {
-  const calls: Call[] = [];
-  const d: FakeDeck = {
-    id,
-    loaded: true,
-    playing: false,
-    touching: false,
-    time: 30,
-    beatSec: 0.5,
-    loop: null,
-    cue: 0,
-    hotcues: Array<number | null>(8).fill(null),
-    pfl: false,
-    keylock: true,
-    slip: false,
-    syncLock: false,
-    tempoPct: 0,
-    tempoRange: 8,
-    volume: 1,
-    faderReverse: false,
-    eq: { hi: 0, mid: 0, lo: 0 },
-    filter: 0,
-    trimDb: 0,
-    calls,
-    names: () => calls.map((c) => c[0]),
-    toggle: () => {
-      calls.push(['toggle']);
-      d.playing = !d.playing;
-    },
-    cueDown: () => void calls.push(['cueDown']),
-    cueUp: () => void calls.push(['cueUp']),
-    setPfl: (on) => {
-      calls.push(['setPfl', on]);
-      d.pfl = on;
-    },
-    syncTo: (other) => {
-      calls.push(['syncTo', other.id]);
-      d.syncLock = true;
-    },
-    hotcue: (index, remove = false) => void calls.push(['hotcue', index, remove]),
-    roll: (beats) => void calls.push(['roll', beats]),
-    rollEnd: () => void calls.push(['rollEnd']),
-    autoLoop: (beats) => void calls.push(['autoLoop', beats]),
-    setLoop: (start, end, beats) => {
-      calls.push(['setLoop', start, end, beats]);
-      d.loop = { start, end, beats };
-    },
-    exitLoop: () => {
-      calls.push(['exitLoop']);
-      d.loop = null;
-    },
-    snap: (t) => Math.round(t / d.beatSec) * d.beatSec,
-    setKeylock: (on) => {
-      calls.push(['setKeylock', on]);
-      d.keylock = on;
-    },
-    setSlip: (on) => {
-      calls.push(['setSlip', on]);
-      d.slip = on;
-    },
-    beatJump: (beats) => void calls.push(['beatJump', beats]),
-    touch: (on) => {
-      calls.push(['touch', on]);
-      d.touching = on;
-    },
-    scratchBy: (seconds) => void calls.push(['scratchBy', seconds]),
-    seek: (t) => {
-      calls.push(['seek', t]);
-      d.time = t;
-    },
-    nudge: (amount) => void calls.push(['nudge', amount]),
-    apply: () => void calls.push(['apply']),
-    setVolumeAt: (volume, at, ramp = 0) => void calls.push(['setVolumeAt', volume, at, ramp]),
-    pause: () => {
-      calls.push(['pause']);
-      d.playing = false;
-    },
-  };
-  return d;
+/** The operations the hub drives, recorded as called from outside (not as they call one another). */
+const RECORDED = [
+  'toggle', 'cueDown', 'cueUp', 'setPfl', 'syncTo', 'hotcue', 'roll', 'rollEnd', 'autoLoop', 'setLoop', 'exitLoop',
+  'setKeylock', 'setSlip', 'beatJump', 'touch', 'scratchBy', 'seek', 'nudge', 'apply', 'setVolumeAt', 'pause',
+] as const;
+
+/**
+ * A deck for the hub's tests: the deck core on a record that stands where it is put (`time`),
+ * with its commands kept and the operations the hub calls recorded in `calls`, a deck argument
+ * by its id.
+ */
+export class FakeDeck extends DeckCore implements MidiDeck {
+  readonly id: 'A' | 'B';
+  readonly calls: Call[] = [];
+  readonly sent: DeckCommand[] = [];
+
+  constructor(id: 'A' | 'B', other: () => FakeDeck) {
+    const clock = virtualClock(0);
+    super({
+      ctx: { sampleRate: FAKE_DECK_RATE, currentTime: 0, decodeAudioData: () => Promise.reject(new Error('no decoder here')) },
+      clock,
+      quantize: false,
+      syncOnLoad: false,
+      other,
+      raise: () => undefined,
+    });
+    this.id = id;
+    this.analysis = fakeAnalysis();
+    this.duration = FAKE_TRACK_SEC;
+    this.time = 30;
+    this.record();
+  }
+
+  /** The names of the calls made, in order. */
+  names(): string[] {
+    return this.calls.map((c) => c[0]);
+  }
+
+  override get time(): Seconds {
+    return Math.max(0, Math.min(this.duration, this.posSamples / FAKE_DECK_RATE));
+  }
+
+  /** Puts the record at `t`, as a position report would. */
+  override set time(t: Seconds) {
+    this.posSamples = t * FAKE_DECK_RATE;
+  }
+
+  override get loaded(): boolean {
+    return this.analysis !== null;
+  }
+
+  /** A deck loaded or emptied at once: the track's analysis comes or goes. */
+  override set loaded(on: boolean) {
+    this.analysis = on ? fakeAnalysis() : null;
+  }
+
+  override post(cmd: DeckCommand): void {
+    this.sent.push(cmd);
+  }
+
+  /** The stand-in has no channel to push settings to. */
+  protected override applyChannel(): void {}
+
+  /** The headphone tap belongs to the page's deck; here only its switch moves. */
+  setPfl(on: boolean): void {
+    this.pfl = on;
+  }
+
+  /** The sync lock belongs to the page's deck; here SYNC only switches the lock on. */
+  syncTo(_other: MidiDeck): void {
+    this.syncLock = true;
+  }
+
+  /** Scheduled fader moves belong to the page's deck; here they are only recorded. */
+  setVolumeAt(_volume: number, _at: Seconds, _ramp: Seconds = 0): void {}
+
+  /** Wraps the operations in `RECORDED` so a call from outside lands in `calls`. */
+  private record(): void {
+    let depth = 0;
+    const ops = this as unknown as Record<(typeof RECORDED)[number], (...args: unknown[]) => unknown>;
+    for (const name of RECORDED) {
+      const op = ops[name];
+      ops[name] = (...args: unknown[]) => {
+        if (depth === 0) this.calls.push([name, ...args.map((a) => (a instanceof FakeDeck ? a.id : a))]);
+        depth += 1;
+        try {
+          return op.apply(this, args);
+        } finally {
+          depth -= 1;
+        }
+      };
+    }
+  }
 }
 
 export interface FakeMixer extends MidiMixer {
@@ -180,7 +185,7 @@ export interface FakeMixer extends MidiMixer {
 }
 
 export function fakeMixer(): FakeMixer {
-  const decks: [FakeDeck, FakeDeck] = [fakeDeck('A'), fakeDeck('B')];
+  const decks: [FakeDeck, FakeDeck] = [new FakeDeck('A', () => decks[1]), new FakeDeck('B', () => decks[0])];
   const calls: Call[] = [];
   return {
     decks,

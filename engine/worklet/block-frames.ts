@@ -4,8 +4,8 @@
 export class BlockFrames {
   /** Playhead of each frame, after that frame's advance. */
   pos: Float64Array;
-  /** Stretcher weight of each frame. */
-  kw: Float64Array;
+  /** Stretcher weight of each frame: its share of the output, the varispeed record taking the rest. */
+  stretchWeight: Float64Array;
   /** Fader gate of each frame. */
   gate: Float64Array;
   /** Stem gains of each frame (vocals, drums, music). */
@@ -23,7 +23,7 @@ export class BlockFrames {
 
   constructor(frames: number) {
     this.pos = new Float64Array(frames);
-    this.kw = new Float64Array(frames);
+    this.stretchWeight = new Float64Array(frames);
     this.gate = new Float64Array(frames);
     this.g0 = new Float64Array(frames);
     this.g1 = new Float64Array(frames);

@@ -77,8 +77,8 @@ const ENDED: EndedReport = { type: 'ended' };
 type Loose = Record<string, unknown>;
 
 /** Some stem gain is away from unity: the stems are read in place of the track. */
-function offUnity(sg: Float64Array): boolean {
-  return Math.abs(sg[0] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[1] - 1) > STEM_UNITY_TOLERANCE || Math.abs(sg[2] - 1) > STEM_UNITY_TOLERANCE;
+function offUnity(gains: Float64Array): boolean {
+  return Math.abs(gains[0] - 1) > STEM_UNITY_TOLERANCE || Math.abs(gains[1] - 1) > STEM_UNITY_TOLERANCE || Math.abs(gains[2] - 1) > STEM_UNITY_TOLERANCE;
 }
 
 function isNum(v: unknown): v is number {
@@ -125,13 +125,14 @@ export class DeckProcessor {
   private blocks = 0;
   private ended = false;
   private keylock = true;
-  private kw = 0;
+  /** The stretcher's share of the output: 0 the varispeed record alone, 1 key lock's stretched read, gliding between. */
+  private stretchWeight = 0;
   /** Target gains of the stems (vocals, drums, music). */
-  private readonly sgT = new Float64Array([1, 1, 1]);
+  private readonly stemGainsTarget = new Float64Array([1, 1, 1]);
   /** Share of the stems' sum in the read (0 the track, 1 the stems), gliding between the two. */
   private stemShare = 0;
   /** Present gains of the stems (the glided values). */
-  private readonly sg = new Float64Array([1, 1, 1]);
+  private readonly stemGainsNow = new Float64Array([1, 1, 1]);
   /** Per-frame values of the block being rendered, and the two readers' outputs. */
   private blk = new BlockFrames(BLOCK_FRAMES);
   private bufL = new Float64Array(BLOCK_FRAMES);
@@ -209,7 +210,7 @@ export class DeckProcessor {
         if (this.slipEvent) this.shadow += m.delta;
         else this.shadow = this.pos;
         // Under key lock the next grain is spliced at the new place, which hides the step itself.
-        if (this.kw < 0.5) this.gate = 0;
+        if (this.stretchWeight < 0.5) this.gate = 0;
         break;
       case 'tempo':
         if (isNum(m.rate)) this.tempo = m.rate;
@@ -305,10 +306,10 @@ export class DeckProcessor {
 
     // The stretcher runs while it is heard or wanted; its weight only rises or only falls within a
     // block, so that is a run of frames from the block's start.
-    const kw = blk.kw;
+    const stretch = blk.stretchWeight;
     let stretched = 0;
     if (keylockWanted) stretched = frames;
-    else while (stretched < frames && kw[stretched] > WEIGHT_EPSILON) stretched += 1;
+    else while (stretched < frames && stretch[stretched] > WEIGHT_EPSILON) stretched += 1;
 
     const st = this.stretcher;
     if (stretched > 0) {
@@ -317,7 +318,7 @@ export class DeckProcessor {
     }
     if (stretched < frames && st.running) st.stop();
     // The weight moves one way within a block, so its least value is at one end.
-    const recordHeard = stretched < frames || Math.min(kw[0], kw[frames - 1]) < FULL_WEIGHT;
+    const recordHeard = stretched < frames || Math.min(stretch[0], stretch[frames - 1]) < FULL_WEIGHT;
     if (recordHeard) this.source.varispeed(blk, frames, this.bufL, this.bufR);
 
     const vl = this.bufL;
@@ -336,11 +337,11 @@ export class DeckProcessor {
       let l: number;
       let r: number;
       if (!recordHeard) {
-        l = sl[i] * kw[i];
-        r = sr[i] * kw[i];
+        l = sl[i] * stretch[i];
+        r = sr[i] * stretch[i];
       } else if (i < stretched) {
-        l = vl[i] + sl[i] * kw[i];
-        r = vr[i] + sr[i] * kw[i];
+        l = vl[i] + sl[i] * stretch[i];
+        r = vr[i] + sr[i] * stretch[i];
       } else {
         l = vl[i];
         r = vr[i];
@@ -359,7 +360,7 @@ export class DeckProcessor {
     this.dcOutL = dcOutL;
     this.dcInR = dcInR;
     this.dcOutR = dcOutR;
-    if (!Number.isFinite(this.pos + this.speed + this.shadow + this.mspeed + this.gate + this.kw + this.target + dcOutL + dcOutR)) {
+    if (!Number.isFinite(this.pos + this.speed + this.shadow + this.mspeed + this.gate + this.stretchWeight + this.target + dcOutL + dcOutR)) {
       this.heal();
     }
 
@@ -377,7 +378,7 @@ export class DeckProcessor {
         pattern: this.pattern.running,
         looping: this.loopOn,
         gate: this.gateTarget,
-        keylocked: this.kw > 0.5,
+        keylocked: this.stretchWeight > 0.5,
       };
       this.send(report);
     }
@@ -390,8 +391,8 @@ export class DeckProcessor {
    */
   private control(blk: BlockFrames, frames: number, startFrame: number, keylockWanted: boolean): number {
     const queue = this.stemQueue;
-    const sgT = this.sgT;
-    const sg = this.sg;
+    const gainTargets = this.stemGainsTarget;
+    const gains = this.stemGainsNow;
     const hasStems = this.source.hasStems;
     const aStem = this.aStem;
     const aHand = this.aHand;
@@ -399,7 +400,7 @@ export class DeckProcessor {
     const aKeylock = this.aKeylock;
     const handScale = 1 / (HAND_CLOSE_SECONDS * this.sr);
     const last = this.source.n - 2;
-    const kwTarget = keylockWanted ? 1 : 0;
+    const stretchTarget = keylockWanted ? 1 : 0;
     let motorTarget = this.motor ? this.tempo + this.bend : 0;
     let coef = this.motor ? this.aMotor : this.aBrake;
 
@@ -408,25 +409,25 @@ export class DeckProcessor {
     let shadow = this.shadow;
     let mspeed = this.mspeed;
     let gate = this.gate;
-    let kw = this.kw;
+    let stretch = this.stretchWeight;
     let speedSum = 0;
     let anyActive = false;
     const aStemSwitch = this.aStemSwitch;
     let stemShare = this.stemShare;
 
     for (let i = 0; i < frames; i++) {
-      if (queue.length > 0 && queue.firstAt() <= startFrame + i) queue.takeDue(startFrame + i, sgT);
+      if (queue.length > 0 && queue.firstAt() <= startFrame + i) queue.takeDue(startFrame + i, gainTargets);
       if (hasStems) {
-        sg[0] += (sgT[0] - sg[0]) * aStem;
-        sg[1] += (sgT[1] - sg[1]) * aStem;
-        sg[2] += (sgT[2] - sg[2]) * aStem;
-        const share = offUnity(sg) ? 1 : 0;
+        gains[0] += (gainTargets[0] - gains[0]) * aStem;
+        gains[1] += (gainTargets[1] - gains[1]) * aStem;
+        gains[2] += (gainTargets[2] - gains[2]) * aStem;
+        const share = offUnity(gains) ? 1 : 0;
         stemShare += (share - stemShare) * aStemSwitch;
         if (Math.abs(share - stemShare) < STEM_SWITCH_DONE) stemShare = share;
         blk.active[i] = stemShare;
-        blk.g0[i] = sg[0];
-        blk.g1[i] = sg[1];
-        blk.g2[i] = sg[2];
+        blk.g0[i] = gains[0];
+        blk.g1[i] = gains[1];
+        blk.g2[i] = gains[2];
         if (stemShare > 0) anyActive = true;
       }
 
@@ -494,10 +495,10 @@ export class DeckProcessor {
         pos = this.pos;
         speed = this.speed;
       }
-      kw += (kwTarget - kw) * aKeylock;
+      stretch += (stretchTarget - stretch) * aKeylock;
       blk.pos[i] = pos;
       blk.gate[i] = gate;
-      blk.kw[i] = kw;
+      blk.stretchWeight[i] = stretch;
       speedSum += speed;
     }
     blk.anyActive = anyActive;
@@ -509,9 +510,9 @@ export class DeckProcessor {
     this.shadow = shadow;
     this.mspeed = Math.abs(motorTarget - mspeed) < ARRIVED ? motorTarget : mspeed;
     this.gate = Math.abs(this.gateTarget - gate) < ARRIVED ? this.gateTarget : gate;
-    this.kw = Math.abs(kwTarget - kw) < ARRIVED ? kwTarget : kw;
+    this.stretchWeight = Math.abs(stretchTarget - stretch) < ARRIVED ? stretchTarget : stretch;
     if (hasStems) {
-      for (let s = 0; s < 3; s++) if (Math.abs(sgT[s] - sg[s]) < ARRIVED) sg[s] = sgT[s];
+      for (let s = 0; s < 3; s++) if (Math.abs(gainTargets[s] - gains[s]) < ARRIVED) gains[s] = gainTargets[s];
     }
     return speedSum;
   }
@@ -531,16 +532,16 @@ export class DeckProcessor {
       speed !== motorTarget ||
       this.mspeed !== motorTarget ||
       this.gate !== this.gateTarget ||
-      this.kw !== (keylockWanted ? 1 : 0) ||
+      this.stretchWeight !== (keylockWanted ? 1 : 0) ||
       this.stemQueue.length > 0
     ) {
       return false;
     }
-    const sg = this.sg;
-    const sgT = this.sgT;
+    const gains = this.stemGainsNow;
+    const gainTargets = this.stemGainsTarget;
     const hasStems = this.source.hasStems;
-    if (hasStems && (sg[0] !== sgT[0] || sg[1] !== sgT[1] || sg[2] !== sgT[2])) return false;
-    const active = hasStems && offUnity(sg);
+    if (hasStems && (gains[0] !== gainTargets[0] || gains[1] !== gainTargets[1] || gains[2] !== gainTargets[2])) return false;
+    const active = hasStems && offUnity(gains);
     // a hand-over between the track and the stems still under way needs every frame
     if (hasStems && this.stemShare !== (active ? 1 : 0)) return false;
     const last = this.source.n - 2;
@@ -566,13 +567,13 @@ export class DeckProcessor {
     if (this.slipEvent) this.shadow += speed * frames;
     else this.shadow = pos;
     blk.gate.fill(this.gate, 0, frames);
-    blk.kw.fill(this.kw, 0, frames);
+    blk.stretchWeight.fill(this.stretchWeight, 0, frames);
     blk.anyActive = false;
     if (active) {
       blk.active.fill(1, 0, frames);
-      blk.g0.fill(sg[0], 0, frames);
-      blk.g1.fill(sg[1], 0, frames);
-      blk.g2.fill(sg[2], 0, frames);
+      blk.g0.fill(gains[0], 0, frames);
+      blk.g1.fill(gains[1], 0, frames);
+      blk.g2.fill(gains[2], 0, frames);
       blk.anyActive = true;
     }
     return true;
@@ -589,8 +590,8 @@ export class DeckProcessor {
 
   private load(L: unknown, R: unknown): void {
     this.source.setTrack(L, R);
-    this.sgT.fill(1);
-    this.sg.fill(1);
+    this.stemGainsTarget.fill(1);
+    this.stemGainsNow.fill(1);
     this.stemShare = 0;
     this.stemQueue.clear();
     this.pos = 0;
@@ -606,7 +607,7 @@ export class DeckProcessor {
     this.gateTarget = 1;
     this.ended = false;
     this.stretcher.stop();
-    this.kw = 0;
+    this.stretchWeight = 0;
     this.dcInL = 0;
     this.dcOutL = 0;
     this.dcInR = 0;
@@ -675,9 +676,9 @@ export class DeckProcessor {
       this.stemQueue.add(at, g[0], g[1], g[2]);
       return;
     }
-    this.sgT[0] = g[0];
-    this.sgT[1] = g[1];
-    this.sgT[2] = g[2];
+    this.stemGainsTarget[0] = g[0];
+    this.stemGainsTarget[1] = g[1];
+    this.stemGainsTarget[2] = g[2];
   }
 
   /** Last line of defence: a state that went non-finite is brought back to a silent stop. */
@@ -688,7 +689,7 @@ export class DeckProcessor {
     if (!Number.isFinite(this.speed)) this.speed = 0;
     if (!Number.isFinite(this.mspeed)) this.mspeed = 0;
     if (!Number.isFinite(this.gate)) this.gate = 0;
-    if (!Number.isFinite(this.kw)) this.kw = 0;
+    if (!Number.isFinite(this.stretchWeight)) this.stretchWeight = 0;
     if (!Number.isFinite(this.dcOutL + this.dcOutR)) {
       this.dcInL = 0;
       this.dcOutL = 0;

@@ -71,7 +71,7 @@ export class TrackSource {
   }
 
   /**
-   * The varispeed record of the block: frame i is the read at blk.pos[i] times 1 - blk.kw[i]
+   * The varispeed record of the block: frame i is the read at blk.pos[i] times 1 - blk.stretchWeight[i]
    * (0 where the stretcher carries the output alone).
    */
   varispeed(blk: BlockFrames, frames: number, outL: Float64Array, outR: Float64Array): void {
@@ -79,11 +79,11 @@ export class TrackSource {
     const R = this.R;
     const last = this.n - 2;
     const pos = blk.pos;
-    const kw = blk.kw;
+    const stretch = blk.stretchWeight;
     const general = blk.anyActive;
     for (let i = 0; i < frames; i++) {
-      const weight = 1 - kw[i];
-      if (kw[i] >= FULL_WEIGHT) {
+      const weight = 1 - stretch[i];
+      if (stretch[i] >= FULL_WEIGHT) {
         outL[i] = 0;
         outR[i] = 0;
         continue;
