@@ -51,7 +51,8 @@ describe('deck processor in an offline audio graph', () => {
         await ctx.resume();
       });
       const rendered = await ctx.startRendering();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // what the processors posted during the render arrives as messages after it
+      for (let i = 0; i < 200 && !(reports.some((r) => r.type === 'pos') && ticks > 0); i++) await new Promise((resolve) => setTimeout(resolve, 10));
       const outL = rendered.getChannelData(0);
       const outR = rendered.getChannelData(1);
       // Compare, after the DC blocker has settled, with the tone at the best-matching lag (the
