@@ -59,7 +59,7 @@ export type Step = [at: number, run: () => void];
 const BLOCK_FRAMES = 128;
 /** Render blocks per position report from a deck's processor. */
 const BLOCKS_PER_REPORT = 3;
-/** How long a render waits for a playing deck's latest position report before it gives up, ms. */
+/** How long a render waits for the latest position report of a deck with a track before it gives up, ms. */
 const REPORT_WAIT_MS = 5000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
