@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GraphSession } from '../test/browser.ts';
 import { openGraphPage } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 
 let session: GraphSession;
 
@@ -14,10 +15,7 @@ afterAll(async () => {
 
 describe('analysis worker in the browser', () => {
   it('analyses on its own thread, answers errors for their request only and goes on', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules, checked below
-      const C = await load('/analysis/client.ts');
-      const S = await load('/analysis/test-signals.ts');
+    const r = await inPage(session.page, ['/analysis/client.ts', '/analysis/test-signals.ts'], async ([C, S]) => {
       const client = C.analysisClient();
       const mono: Float32Array = S.drumTrack({ bpm: 126, firstBeat: 0.25, bars: 24 });
       const good = client.analyse(mono, S.TEST_RATE);

@@ -11,7 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openGraphPage } from '../test/browser.ts';
-import type { LoadFigures, measureLoad } from './load-page.ts';
+import { inPage } from '../test/in-page.ts';
+import type { LoadFigures } from './load-page.ts';
 
 const CORPUS = CORPUS_DIR;
 const SOURCES = ['dev-01.mp3', 'dev-02.mp3', 'dev-03.mp3', 'dev-04.mp3', 'dev-05.mp3'];
@@ -48,11 +49,10 @@ async function main(): Promise<void> {
       console.log(`load benchmark: ${SECONDS} s tracks, best of ${ROUNDS} rounds, Chromium, real-time AudioContext`);
       console.log('file          size MB  engine Hz  decode ms  load ms  cold ms  ratio   inside the load: decode, analysis, rest ms   channels+down-sample ms');
       for (const [path, bytes] of files) {
-        const f: LoadFigures = await session.page.evaluate(
-          async ({ path, origin, rounds }) => {
-            const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ measureLoad: typeof measureLoad }>;
-            return (await load('/bench/load-page.ts')).measureLoad(path, origin, rounds);
-          },
+        const f: LoadFigures = await inPage(
+          session.page,
+          ['/bench/load-page.ts'],
+          ([{ measureLoad }], { path, origin, rounds }) => measureLoad(path, origin, rounds),
           { path, origin, rounds: ROUNDS },
         );
         const name = path.split('/').pop() ?? path;

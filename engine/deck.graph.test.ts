@@ -1,7 +1,9 @@
 // A deck's channel chain in the real audio graph: EQ kills, the filter law, and scheduled fader
 // and crossfader moves landing on their sample.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Analysis } from '../common/analysis.ts';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 import { listenOnFailure, type CarriedAudio } from '../test/wav.ts';
 import { highpassHz, lowpassHz, resonanceQ } from './laws.ts';
 
@@ -37,11 +39,7 @@ describe('deck channel in the audio graph', () => {
       { band: 'hi', v: -1, hz: 16000 },
       { band: 'mid', v: 1, hz: 1100 },
     ];
-    const results = await session.page.evaluate(async (cases) => {
-      // Built as a string so that the test runner's module transform leaves these imports alone.
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules, typed by the checks below
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const results = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M], cases) => {
       const out = [];
       for (const c of cases) {
         const rig = await R.makeRig(0.4);
@@ -54,7 +52,7 @@ describe('deck channel in the audio graph', () => {
         const from = Math.round(0.15 * rig.rate);
         const a = M.toneAmp(buf.getChannelData(0), c.hz, rig.rate, from);
         const b = M.toneAmp(buf.getChannelData(1), c.hz, rig.rate, from);
-        out.push({ ...c, db: M.db(a / b), audio: R.carry(buf) as CarriedAudio });
+        out.push({ ...c, db: M.db(a / b), audio: R.carry(buf) });
       }
       return out;
     }, cases);
@@ -71,11 +69,7 @@ describe('deck channel in the audio graph', () => {
 
   it('puts the filter cut-offs where the law says, with the engaged resonance', async () => {
     const filters = [-1, -0.5, 0.5, 1];
-    const results = await session.page.evaluate(async (filters) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
-      const L = await load('/engine/laws.ts');
+    const results = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts', '/engine/laws.ts'], async ([R, M, L], filters) => {
       const out = [];
       for (const f of filters) {
         const cut = f < 0 ? L.lowpassHz(f) : L.highpassHz(f);
@@ -90,7 +84,7 @@ describe('deck channel in the audio graph', () => {
         const buf = await R.render(rig);
         const from = Math.round(0.2 * rig.rate);
         const ratios = tones.map((hz) => M.toneAmp(buf.getChannelData(0), hz, rig.rate, from) / M.toneAmp(buf.getChannelData(1), hz, rig.rate, from));
-        out.push({ f, tones, ratios, rate: rig.rate, audio: R.carry(buf) as CarriedAudio });
+        out.push({ f, tones, ratios, rate: rig.rate, audio: R.carry(buf) });
       }
       return out;
     }, filters);
@@ -112,9 +106,7 @@ describe('deck channel in the audio graph', () => {
   });
 
   it('lands scheduled fader and crossfader moves on their sample, and keeps them from control moves', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts'], async ([R]) => {
       const rig = await R.makeRig(0.5, { channels: 4 });
       const { mixer } = rig;
       const [A, B] = mixer.decks;
@@ -159,7 +151,7 @@ describe('deck channel in the audio graph', () => {
         aBefore: gain(ch[0], ch[1], 9600, 11990),
         bBefore: gain(ch[2], ch[3], 9600, 17990),
         seen,
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     });
     listenOnFailure('scheduled-moves', r.audio, () => {
@@ -172,9 +164,7 @@ describe('deck channel in the audio graph', () => {
   });
 
   it('ramps scheduled fades linearly and chops in 3 ms ramps both ways', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts'], async ([R]) => {
       const rig = await R.makeRig(0.45, { channels: 4 });
       const { mixer } = rig;
       const [A, B] = mixer.decks;
@@ -198,7 +188,7 @@ describe('deck channel in the audio graph', () => {
         gainAtStart: at(ch[0], ch[1], 0.1).g,
         volumeA: A.volume,
         volumeB: B.volume,
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     });
     listenOnFailure('fades-and-chops', r.audio, () => {
@@ -222,15 +212,13 @@ describe('deck channel in the audio graph', () => {
   });
 
   it('plays a scratch pattern on the beat grid and lands at the slip shadow when it stops', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts'], async ([R]) => {
       const rig = await R.makeRig(1.2);
       const [A] = rig.mixer.decks;
       const sent: Array<Record<string, unknown>> = [];
       const post = A.post.bind(A);
-      A.post = (cmd: Record<string, unknown>, transfer?: Transferable[]) => {
-        if (cmd.type === 'pattern' || cmd.type === 'patternStop') sent.push(cmd);
+      A.post = (cmd, transfer) => {
+        if (cmd.type === 'pattern' || cmd.type === 'patternStop') sent.push({ ...cmd });
         post(cmd, transfer);
       };
       const gates: number[] = [];
@@ -241,7 +229,8 @@ describe('deck channel in the audio graph', () => {
       // without an analysis the deck is not loaded: a pattern does nothing
       A.pattern('baby');
       const unloadedSent = sent.length;
-      A.analysis = { bpm: 120, firstBeat: 0.1 };
+      // a grid is all a pattern needs of the analysis
+      A.analysis = { bpm: 120, firstBeat: 0.1 } as Analysis;
       A.tempoPct = 8;
       A.apply();
       A.setSlip(true);
@@ -285,10 +274,7 @@ describe('deck channel in the audio graph', () => {
   });
 
   it('takes the flanger out while it is off and brings it back after its delay line refilled, the dry sound untouched', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
       const rate = 16000;
       const rig = await R.makeRig(4.5, { rate });
       const { mixer } = rig;
@@ -322,7 +308,7 @@ describe('deck channel in the audio graph', () => {
         againDiff: M.rms(a.map((v, i) => v - b[i]), s(3.7), s(4.2)),
         // on its comeback the mix holds while the delay line refills, so nothing stale is heard
         refillDiff: diff(3.5, 3.508),
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     });
     listenOnFailure('flanger-gate', r.audio, () => {
@@ -335,10 +321,7 @@ describe('deck channel in the audio graph', () => {
   });
 
   it('takes the echo out once its tail has died away, and it sounds exactly as an echo kept in', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
       const rate = 16000;
       const seconds = 6;
       // the same echo moves twice; in the second run the gate never lets the branch leave

@@ -3,7 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64ToFloats } from '../test/audio-measure.ts';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 import { listenOnFailure, type CarriedAudio } from '../test/wav.ts';
+import type { HypeKind, HypeOptions } from './hype-variants.ts';
 
 let session: GraphSession;
 
@@ -60,11 +62,8 @@ function crossingHz(a: Float32Array, rate: number, from: number, to: number): nu
 }
 
 /** Renders each hype sound from `AT` on a fresh engine; gives what reaches the bus. */
-async function renderHype(sounds: Array<{ kind: string; options: Record<string, unknown>; seconds: number }>): Promise<{ rate: number; audio: CarriedAudio[] }> {
-  return session.page.evaluate(async ({ sounds, at }) => {
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-    const R = await load('/test/engine-rig.ts');
-    const S = await load('/test/seeded-random.ts');
+async function renderHype(sounds: Array<{ kind: HypeKind; options: HypeOptions; seconds: number }>): Promise<{ rate: number; audio: CarriedAudio[] }> {
+  return inPage(session.page, ['/test/engine-rig.ts', '/test/seeded-random.ts'], async ([R, S], { sounds, at }) => {
     const audio: CarriedAudio[] = [];
     let rate = 0;
     for (const s of sounds) {

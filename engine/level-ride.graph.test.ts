@@ -1,8 +1,10 @@
 // The level ride in the real audio graph: the loudness tap's reading, the ride's climb toward
 // the target through the trim stage, and its hold while the crossfader fades a deck out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Analysis } from '../common/analysis.ts';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
-import { listenOnFailure, type CarriedAudio } from '../test/wav.ts';
+import { inPage } from '../test/in-page.ts';
+import { listenOnFailure } from '../test/wav.ts';
 
 let session: GraphSession;
 
@@ -16,10 +18,7 @@ afterAll(async () => {
 
 describe('level ride in the audio graph', () => {
   it('reads the weighted tap, rides a quiet deck up 1.5 dB/s through its trim, and holds a faded one', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
       const total = 5.1;
       const rig = await R.makeRig(total);
       const { mixer } = rig;
@@ -28,7 +27,8 @@ describe('level ride in the audio graph', () => {
       const amp = 0.05;
       const hz = 1000;
       for (const d of [A, B]) {
-        d.analysis = { bars: { t0: 0, barSec: 2, energy: new Float32Array(10).fill(0.8) }, silences: [], outroEnd: 60 };
+        // the bars' energy, the silences and the outro: what the ride reads of an analysis
+        d.analysis = { bars: { t0: 0, barSec: 2, energy: new Float32Array(10).fill(0.8) }, silences: [], outroEnd: 60 } as unknown as Analysis;
         R.loadAndPlay(d, R.toneTrack(6, rig.rate, [[hz, amp]]), rig.rate);
       }
       // an equal-power crossfader toward A: A at 0.97 is heard, B at 0.23 is being faded out
@@ -53,7 +53,7 @@ describe('level ride in the audio graph', () => {
         loudSec: [A.loudSec, B.loudSec],
         weighted,
         rise: level(5.05, 5.09) - level(0.5, 0.7),
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     });
     listenOnFailure('level-ride', r.audio, () => {

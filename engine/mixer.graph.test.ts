@@ -2,6 +2,8 @@
 // and the audio-thread clock that runs the engine while the window is hidden.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import type { Step } from '../test/engine-rig.ts';
+import { inPage } from '../test/in-page.ts';
 import { listenOnFailure, type CarriedAudio } from '../test/wav.ts';
 
 let session: GraphSession;
@@ -25,18 +27,14 @@ describe('mixer in the audio graph', () => {
       [0.9, 'sharp', 0, 1, 1],
       [1, 'sharp', 0, 0, 1],
     ];
-    const r = await session.page.evaluate(async (rows) => {
-      // Built as a string so that the test runner's module transform leaves these imports alone.
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M], rows) => {
       const seg = 0.1;
       const rig = await R.makeRig(seg * (rows.length + 1), { channels: 4 });
       const { mixer } = rig;
       const [A, B] = mixer.decks;
       R.tapNodes(rig, [A.hpf, A.xf, B.hpf, B.xf]);
       for (const d of [A, B]) R.loadAndPlay(d, R.toneTrack(1, rig.rate, [[1000, 0.3]]), rig.rate);
-      const steps = rows.map(([pos, curve, contour], i) => [seg * (i + 1), () => {
+      const steps = rows.map(([pos, curve, contour], i): Step => [seg * (i + 1), () => {
         mixer.crossfader = pos;
         mixer.curve = curve;
         mixer.xfContour = contour;
@@ -50,7 +48,7 @@ describe('mixer in the audio graph', () => {
         const to = Math.round(seg * (i + 2) * rig.rate) - 1;
         return [M.rms(ch[1], from, to) / M.rms(ch[0], from, to), M.rms(ch[3], from, to) / M.rms(ch[2], from, to)];
       });
-      return { gains, audio: R.carry(buf) as CarriedAudio };
+      return { gains, audio: R.carry(buf) };
     }, rows);
     listenOnFailure('crossfader-table', r.audio, () => {
       rows.forEach(([pos, curve, contour, a, b], i) => {
@@ -61,10 +59,7 @@ describe('mixer in the audio graph', () => {
   });
 
   it('keeps a deck trimmed over full scale under full scale at the master, and leaves quiet music alone', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
       const rig = await R.makeRig(0.8);
       const [A] = rig.mixer.decks;
       // a full-scale tone trimmed up 6 dB: +4 dB into the limiter at the default master of 0.8
@@ -80,7 +75,7 @@ describe('mixer in the audio graph', () => {
       return {
         loud: M.peak(out, s(0.1), s(0.4)),
         quiet: M.peak(out, s(0.6), s(0.8)),
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     });
     listenOnFailure('limiter', r.audio, () => {
@@ -94,12 +89,7 @@ describe('mixer in the audio graph', () => {
   });
 
   it('holds the ceiling with two loud decks summed 6 dB over full scale, and passes a -12 dBFS tone unchanged', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
-      const L = await load('/engine/master-limiter.ts');
-      const S = await load('/test/seeded-random.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts', '/engine/master-limiter.ts', '/test/seeded-random.ts'], async ([R, M, L, S]) => {
       const out: Record<string, number | CarriedAudio> = {};
       {
         const rig = await R.makeRig(3, { channels: 2 });
@@ -154,9 +144,7 @@ describe('mixer in the audio graph', () => {
   });
 
   it('raises dead air once after 2 s of silence, and again only after the sound came back', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts'], async ([R]) => {
       const rate = 16000;
       const total = 5.5;
       const rig = await R.makeRig(total, { rate });
@@ -172,7 +160,7 @@ describe('mixer in the audio graph', () => {
       mixer.apply();
       const raised: Array<[string, number]> = [];
       mixer.onDeadAir = (deck: { id: string }) => raised.push([deck.id, rig.ctx.currentTime]);
-      const ticks = Array.from({ length: Math.floor(total / 0.25) - 1 }, (_, i) => [0.25 * (i + 1), () => mixer.levelTick(0.25)]);
+      const ticks = Array.from({ length: Math.floor(total / 0.25) - 1 }, (_, i): Step => [0.25 * (i + 1), () => mixer.levelTick(0.25)]);
       await R.render(rig, ticks);
       return { raised, playing: [A.playing, B.playing] };
     });
@@ -187,9 +175,7 @@ describe('mixer in the audio graph', () => {
   });
 
   it('runs the lock, the hooks and the level tick from the audio-thread clock only while hidden', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts'], async ([R]) => {
       const counts: Record<string, number> = {};
       for (const hidden of [false, true]) {
         const rig = await R.makeRig(0.5, { hidden: () => hidden });
@@ -232,10 +218,7 @@ describe('mixer in the audio graph', () => {
   });
 
   it('keeps the echo and reverb tails sounding after the channel fader closes', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
       const out: Record<string, number> = {};
       for (const effect of ['none', 'echo', 'reverb']) {
         const rig = await R.makeRig(0.8);
@@ -261,9 +244,7 @@ describe('mixer in the audio graph', () => {
   });
 
   it('takes the reverb out while every send is closed and brings it back as one opens', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts'], async ([R]) => {
       const rig = await R.makeRig(5, { rate: 16000 });
       const { mixer } = rig;
       const [A, B] = mixer.decks;
@@ -273,7 +254,7 @@ describe('mixer in the audio graph', () => {
         d.apply();
         seen[name] = mixer.reverb.open;
       };
-      const steps: Array<[number, () => void]> = [[0.1, send(A, 0.6, 'A open')], [0.2, send(B, 0.3, 'B open')], [0.5, send(A, 0, 'A closed')], [0.6, send(B, 0, 'B closed')]];
+      const steps: Step[] = [[0.1, send(A, 0.6, 'A open')], [0.2, send(B, 0.3, 'B open')], [0.5, send(A, 0, 'A closed')], [0.6, send(B, 0, 'B closed')]];
       for (let t = 0.25; t < 5; t += 0.25) steps.push([t, () => mixer.levelTick(0.25)]);
       steps.push([4.55, () => (seen.idle = mixer.reverb.open)], [4.6, send(B, 0.2, 'B again')]);
       await R.render(rig, steps.sort((a, b) => a[0] - b[0]));

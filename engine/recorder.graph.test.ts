@@ -1,6 +1,7 @@
 // The mix recorder on a real-time engine: what it saves decodes back to the master as heard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 
 let session: GraphSession;
 
@@ -14,11 +15,7 @@ afterAll(async () => {
 
 describe('mix recorder', () => {
   it('saves the master as an Opus file that decodes to the level the master meter read', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const { Mixer } = await load('/engine/mixer.ts');
-      const M = await load('/test/audio-measure.ts');
-      const V = await load('/test/virtual-clock.ts');
+    const r = await inPage(session.page, ['/engine/mixer.ts', '/test/audio-measure.ts', '/test/virtual-clock.ts'], async ([{ Mixer }, M, V]) => {
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       const ctx = new AudioContext({ latencyHint: 'interactive' });
       await ctx.resume();

@@ -1,6 +1,7 @@
 // The gated reverb in the real audio graph, against the same reverb left in the graph for good.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 import { listenOnFailure, type CarriedAudio } from '../test/wav.ts';
 
 let session: GraphSession;
@@ -15,13 +16,7 @@ afterAll(async () => {
 
 describe('gated reverb', () => {
   it('sounds exactly like an ungated one: the tail after a send closes, a send rising after a long idle', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const Rv = await load('/engine/reverb.ts');
-      const Ir = await load('/engine/reverb-impulse.ts');
-      const P = await load('/engine/param-moves.ts');
-      const S = await load('/test/seeded-random.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/engine/reverb.ts', '/engine/reverb-impulse.ts', '/engine/param-moves.ts', '/test/seeded-random.ts', '/test/audio-measure.ts'], async ([Rv, Ir, P, S, M]) => {
       const rate = 16000;
       const seconds = 9;
       const TC = 0.03;

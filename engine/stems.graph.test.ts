@@ -2,8 +2,11 @@
 // fetched from a loopback service (20 ms late, at 44.1 kHz for a 48 kHz engine) lined up with the
 // track, with karaoke asked for before they arrived.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Analysis } from '../common/analysis.ts';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 import { listenOnFailure, wavBytes, type CarriedAudio } from '../test/wav.ts';
+import type { StemPair } from './worklet/messages.ts';
 import { mixOf, shifted, stemServiceDouble, testStems, type StemServiceDouble } from './stems-testing.ts';
 
 let session: GraphSession;
@@ -20,9 +23,7 @@ afterAll(async () => {
 
 describe('a stem gain change on the audio clock', () => {
   it('lands on its frame in the channel output, and all gains back at 1 give the original mix', async () => {
-    const r = await session.page.evaluate(async () => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
       const rig = await R.makeRig(1, { rate: 48000 });
       const [A, B] = rig.mixer.decks;
       const n = rig.rate;
@@ -35,9 +36,10 @@ describe('a stem gain change on the audio clock', () => {
       // deck B plays the same stems with no gain change: the reference
       for (const d of [A, B]) {
         d.setKeylock(false);
-        const copies = [vocals, drums, music].map((s) => ({ L: s.slice(), R: s.slice() }));
+        const pair = (s: Float32Array): StemPair => ({ L: s.slice(), R: s.slice() });
+        const copies: [StemPair, StemPair, StemPair] = [pair(vocals), pair(drums), pair(music)];
         R.loadAndPlay(d, [track.slice(), track.slice()], rig.rate);
-        d.post({ type: 'stems', stems: copies }, copies.flatMap((c: { L: Float32Array; R: Float32Array }) => [c.L.buffer, c.R.buffer]));
+        d.post({ type: 'stems', stems: copies }, copies.flatMap((c) => [c.L.buffer, c.R.buffer]));
       }
       A.setStems({ vocals: 0 }, 0.3);
       A.setStems({ vocals: 1 }, 0.6);
@@ -54,11 +56,10 @@ describe('a stem gain change on the audio clock', () => {
         if (i < 0.3 * n) before = Math.max(before, diff);
         if (i >= 0.75 * n) after = Math.max(after, diff);
       }
-      const M = await load('/test/audio-measure.ts');
       // between the two changes the vocal tone is gone from the channel
       const voxMuted = M.toneAmp(a, 660, n, Math.round(0.4 * n), Math.round(0.55 * n));
       const voxRef = M.toneAmp(b, 660, n, Math.round(0.4 * n), Math.round(0.55 * n));
-      return { first, before, after, voxMuted, voxRef, rate: n, stemGain: A.stemGain, audio: R.carry(buf) as CarriedAudio };
+      return { first, before, after, voxMuted, voxRef, rate: n, stemGain: A.stemGain, audio: R.carry(buf) };
     });
     listenOnFailure('stem-gain-at', r.audio, () => {
       expect(r.before).toBe(0);
@@ -96,12 +97,7 @@ describe('stems from the service', () => {
     service.tracks.set('pc/song.wav', wavBytes([L, R], SOURCE_RATE));
     const late = shifted(stems, Math.round(0.02 * SOURCE_RATE));
     service.jobs.set('pc/song.wav', { answers: [{ state: 'queued', progress: 0 }, { state: 'done', progress: 1 }], stems: late, rate: SOURCE_RATE });
-    played = await session.page.evaluate(async (origin) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const Rig = await load('/test/engine-rig.ts');
-      const F = await load('/engine/fetch-track.ts');
-      const C = await load('/analysis/client.ts');
-      const S = await load('/engine/track-services.ts');
+    played = await inPage(session.page, ['/test/engine-rig.ts', '/engine/fetch-track.ts', '/analysis/client.ts', '/engine/track-services.ts'], async ([Rig, F, C, S], origin) => {
       const rig = await Rig.makeRig(1.5, { rate: 48000 });
       const { mixer, ctx } = rig;
       const [A, B] = mixer.decks;
@@ -111,7 +107,7 @@ describe('stems from the service', () => {
       mixer.onDeckStems = () => void (raised += 1);
       const remote = (u: string, i?: RequestInit) => fetch(origin + u, i);
       const client = C.analysisClient();
-      let analysis: Promise<unknown> | null = null;
+      let analysis: Promise<Analysis> | null = null;
       const services = {
         fetchTrack: F.createTrackFetcher({ fetch: remote, localFile: () => undefined }),
         analyse: (m: Float32Array, sr: number, side?: Float32Array) => (analysis ??= client.analyse(m, sr, side)),

@@ -11,6 +11,8 @@ import { analyse } from '../analysis/analyse.ts';
 import { corpusAvailable } from '../analysis/test-corpus.ts';
 import type { Analysis } from '../common/analysis.ts';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
+import type { PageModules } from '../test/page-modules.ts';
 import { rmsPerMs } from '../test/set-simulator-measure.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { TEST_OUTPUT, writeWav } from '../test/wav.ts';
@@ -293,12 +295,11 @@ interface PageResult {
   staleTicks: number;
 }
 
+/** The page modules a synced render runs on. */
+const SYNC_MODULES = ['/test/engine-rig.ts', '/test/audio-measure.ts', '/engine/lock-rig.ts'] as const;
+
 /** Runs in the page: both decks loaded from the loopback server, B playing, A matched, played, synced, rendered. */
-async function renderSynced(run: PageRun): Promise<PageResult> {
-  const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-  const R = await load('/test/engine-rig.ts');
-  const M = await load('/test/audio-measure.ts');
-  const L = await load('/engine/lock-rig.ts');
+async function renderSynced([R, M, L]: PageModules<typeof SYNC_MODULES>, run: PageRun): Promise<PageResult> {
   const rig = await R.makeRig(run.seconds, { rate: 44100 });
   const { ctx, mixer } = rig;
   const [A, B] = mixer.decks;
@@ -384,7 +385,7 @@ async function syncRun(name: string, fileA: string, startA: number, fileB: strin
   const server = await serve(files);
   try {
     const seconds = SETTLE_SEC + MEASURE_SEC + 0.5;
-    const res = await session.page.evaluate(renderSynced, { origin: server.origin, seconds, tickBlocks: TICK_BLOCKS, startA, startB, keylock });
+    const res = await inPage(session.page, SYNC_MODULES, renderSynced, { origin: server.origin, seconds, tickBlocks: TICK_BLOCKS, startA, startB, keylock });
     const channel = (i: number) => {
       const buf = server.received.get(`out${i}`)!;
       return new Float32Array(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength));
@@ -440,10 +441,7 @@ function check({ fig, writeAudio }: { fig: Figures; writeAudio(): void }, limitM
 describe('sync lock in the audio graph', () => {
   it('bends a 5 ms lag away, jumps a 20 ms one once, and leaves the clicks together', async () => {
     const lagsMs = [5, 20];
-    const runs = await session.page.evaluate(async (lagsMs) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const L = await load('/engine/lock-rig.ts');
+    const runs = await inPage(session.page, ['/test/engine-rig.ts', '/engine/lock-rig.ts'], async ([R, L], lagsMs) => {
       const rate = 44100;
       const out = [];
       for (const lag of lagsMs) {
@@ -458,7 +456,8 @@ describe('sync lock in the audio graph', () => {
           for (let i = 0; i < 4410; i++) click[c + i] = Math.sin((2 * Math.PI * 60 * i) / rate) * Math.exp(-i / 800);
         }
         for (const d of [A, B]) {
-          d.analysis = { bpm: 120, firstBeat: 0.1, kickOff: new Float32Array(0) };
+          // a grid without kick offsets: all the lock reads of an analysis
+          d.analysis = { bpm: 120, firstBeat: 0.1, kickOff: new Float32Array(0) } as Analysis;
           d.duration = n / rate;
           d.setKeylock(false);
           d.post({ type: 'load', L: click.slice(), R: click.slice() });

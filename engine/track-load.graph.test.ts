@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
+import { inPage } from '../test/in-page.ts';
 import { drumTrack } from '../test/drum-track.ts';
 import { listenOnFailure, wavBytes, type CarriedAudio } from '../test/wav.ts';
 
@@ -50,14 +51,10 @@ interface Loaded {
 
 /** Loads a served track into deck A of a fresh engine, plays it from its cue and renders a second. */
 function loadAndRender(path: string): Promise<Loaded> {
-  return session.page.evaluate(
-    async ({ path, origin }) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules, typed by the checks below
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
-      const F = await load('/engine/fetch-track.ts');
-      const C = await load('/analysis/client.ts');
-      const S = await load('/engine/track-services.ts');
+  return inPage(
+    session.page,
+    ['/test/engine-rig.ts', '/test/audio-measure.ts', '/engine/fetch-track.ts', '/analysis/client.ts', '/engine/track-services.ts'],
+    async ([R, M, F, C, S], { path, origin }) => {
       const rig = await R.makeRig(1.2, { rate: 48000 });
       const deck = rig.mixer.decks[0];
       const client = C.analysisClient();
@@ -80,16 +77,18 @@ function loadAndRender(path: string): Promise<Loaded> {
       const r = buf.getChannelData(1);
       let maxDiff = 0;
       for (let i = from; i < l.length; i++) maxDiff = Math.max(maxDiff, Math.abs(l[i] - r[i]));
+      const { analysis } = deck;
+      if (!analysis) throw new Error(`no analysis after the load: ${deck.status}`);
       return {
         statuses,
-        bpm: deck.analysis.bpm,
-        firstBeat: deck.analysis.firstBeat,
+        bpm: analysis.bpm,
+        firstBeat: analysis.firstBeat,
         duration: deck.duration,
         cue: deck.cue,
         time: deck.time,
         rms: [M.rms(l, from), M.rms(r, from)] as [number, number],
         maxDiff,
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     },
     { path, origin: trackOrigin },
@@ -126,12 +125,7 @@ describe('loading a track into a deck', () => {
   });
 
   it('fails with the worker\'s message or the shell\'s error and keeps the loaded track, paused', async () => {
-    const r = await session.page.evaluate(async (origin) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const F = await load('/engine/fetch-track.ts');
-      const C = await load('/analysis/client.ts');
-      const S = await load('/engine/track-services.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/engine/fetch-track.ts', '/analysis/client.ts', '/engine/track-services.ts'], async ([R, F, C, S], origin) => {
       const rig = await R.makeRig(0.5);
       const deck = rig.mixer.decks[1];
       const client = C.analysisClient();
@@ -145,7 +139,7 @@ describe('loading a track into a deck', () => {
       const track = (path: string) => ({ path, name: path, artist: '', dir: '', size: 0, ext: 'wav' });
       await deck.load(track('pc/mono.wav'));
       deck.play();
-      const before = { path: deck.track.path, analysis: deck.analysis, duration: deck.duration, cue: deck.cue };
+      const before = { path: deck.track?.path, analysis: deck.analysis, duration: deck.duration, cue: deck.cue };
       rate = () => 1000;
       const failures: string[] = [];
       const statuses: string[] = [];
@@ -156,7 +150,7 @@ describe('loading a track into a deck', () => {
       return {
         failures,
         statuses,
-        kept: deck.track.path === before.path && deck.analysis === before.analysis && deck.duration === before.duration && deck.cue === before.cue,
+        kept: deck.track?.path === before.path && deck.analysis === before.analysis && deck.duration === before.duration && deck.cue === before.cue,
         playing: deck.playing,
         pending: client.pending(),
       };

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../test/browser.ts';
-import { listenOnFailure, wavBytes, type CarriedAudio } from '../test/wav.ts';
+import { inPage } from '../test/in-page.ts';
+import { listenOnFailure, wavBytes } from '../test/wav.ts';
 
 const RATE = 48000;
 const tone = (seconds: number, hz: number, amp: number) =>
@@ -50,13 +51,10 @@ afterAll(async () => {
 
 describe('user sounds in the audio graph', () => {
   it('ducks the music 4 dB under a 2 s voice drop and brings it back 0.25 s after, twice; a hit plays through the bus', async () => {
-    const r = await session.page.evaluate(async (origin) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const R = await load('/test/engine-rig.ts');
-      const M = await load('/test/audio-measure.ts');
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M], origin) => {
       const rig = await R.makeRig(5.2);
       const { mixer } = rig;
-      mixer.fxServices = { ...mixer.fxServices, fetch: (u: string, i?: RequestInit) => fetch(origin + u, i) };
+      mixer.fxServices = { ...mixer.fxServices, fetch: (u, i) => fetch(origin + String(u), i) };
       const list = await mixer.loadUserFx();
       await Promise.all([...mixer.dropBufs.values()]);
       const [A] = mixer.decks;
@@ -87,7 +85,7 @@ describe('user sounds in the audio graph', () => {
         voiceOnBus: amp(0, 2000, 0.6, 2.4),
         hit: amp(0, 3000, 4.65, 4.95),
         master: mixer.masterVol,
-        audio: R.carry(buf) as CarriedAudio,
+        audio: R.carry(buf),
       };
     }, fxOrigin);
     expect(r.ids).toEqual(['drop2', 'drop1', 'hit', 'gone']);

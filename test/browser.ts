@@ -46,9 +46,9 @@ export interface GraphSession {
 }
 
 /**
- * A Chromium page on the Vite dev server of this repository, opened on a blank test page.
- * Tests load the page's own modules with `await import('/engine/mixer.ts')` inside
- * `page.evaluate`, so the graph under test is exactly the code the app ships.
+ * A Chromium page on the Vite dev server of this repository, opened on the graph test page.
+ * Tests run code there with the page's own modules through test/in-page.ts, so the graph under
+ * test is exactly the code the app ships.
  */
 export async function openGraphPage(): Promise<GraphSession> {
   const server: ViteDevServer = await createServer({

@@ -53,30 +53,84 @@ export function tapNodes(rig: Rig, nodes: AudioNode[]): void {
   merger.connect(rig.ctx.destination);
 }
 
+/** A step of a render: at this time (seconds, taken to the nearest render block), run this. */
+export type Step = [at: number, run: () => void];
+
+const BLOCK_FRAMES = 128;
+/** Render blocks per position report from a deck's processor. */
+const BLOCKS_PER_REPORT = 3;
+/** How long a render waits for the latest position report of a deck with a track before it gives up, ms. */
+const REPORT_WAIT_MS = 5000;
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Renders, pausing before the first block until the commands have reached the audio thread
- * (offline rendering runs ahead of message delivery), and at each given time to run a step.
- * Steps see position reports that arrived during the pause.
- */
-export async function render(rig: Rig, steps: Array<[number, () => void]> = []): Promise<AudioBuffer> {
-  const { ctx } = rig;
-  const block = 128 / rig.rate;
-  const quantum = (t: number) => Math.round(t / block) * block;
-  void ctx.suspend(0).then(async () => {
-    await pause(100);
-    await ctx.resume();
+/** The next task of the page's event loop: messages that arrived meanwhile are handled first. */
+function nextTask(): Promise<void> {
+  const channel = new MessageChannel();
+  return new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
   });
-  for (const [t, fn] of steps) {
-    void ctx.suspend(quantum(t)).then(async () => {
-      await pause(10);
-      fn();
-      await ctx.resume();
-    });
+}
+
+/**
+ * Waits until every deck with a track has heard its processor's latest report from before `at`
+ * (render seconds): a processor reports every few blocks, so that report covers a block ending
+ * less than a report's span before `at`.
+ */
+async function reportsIn(rig: Rig, at: number): Promise<void> {
+  const since = at - (BLOCKS_PER_REPORT - 0.5) * (BLOCK_FRAMES / rig.rate);
+  const waiting = () => rig.mixer.decks.filter((d) => d.duration > 0 && d.posAt < since);
+  const giveUp = performance.now() + REPORT_WAIT_MS;
+  while (waiting().length > 0) {
+    if (performance.now() > giveUp) throw new Error(`no position report from deck ${waiting().map((d) => d.id).join(', ')} for ${at.toFixed(3)} s`);
+    await nextTask();
   }
+}
+
+/**
+ * Renders, holding before the first block until the commands have reached the audio thread
+ * (offline rendering runs ahead of message delivery, and a processor does not say when a command
+ * has landed, so this hold is a fixed pause), and at the render block of each step to run it:
+ * steps on one block run there in their given order. Steps run once each loaded deck's latest
+ * position report has arrived, and the render answers once the last ones have. Throws for a step
+ * outside the render, for a suspension the context refuses and for a step that throws (the
+ * rendering still runs to its end).
+ */
+export async function render(rig: Rig, steps: Step[] = []): Promise<AudioBuffer> {
+  const { ctx } = rig;
+  const block = BLOCK_FRAMES / rig.rate;
+  const blocks = Math.ceil(ctx.length / BLOCK_FRAMES);
+  const byBlock = new Map<number, Array<() => void>>([[0, []]]);
+  for (const [t, fn] of steps) {
+    const b = Math.round(t / block);
+    if (!(b >= 0 && b < blocks)) throw new Error(`a step at ${t} s falls outside the render of ${ctx.length / rig.rate} s`);
+    byBlock.set(b, [...(byBlock.get(b) ?? []), fn]);
+  }
+  const failures: unknown[] = [];
+  const held = [...byBlock].map(([b, fns]) =>
+    ctx.suspend(b * block).then(
+      async () => {
+        try {
+          if (b === 0) await pause(100);
+          await reportsIn(rig, b * block);
+          for (const fn of fns) fn();
+        } catch (e) {
+          failures.push(e);
+        } finally {
+          await ctx.resume();
+        }
+      },
+      (e: unknown) => void failures.push(e),
+    ),
+  );
   const out = await ctx.startRendering();
-  await pause(20);
+  await Promise.all(held);
+  await reportsIn(rig, Math.floor(ctx.length / BLOCK_FRAMES) * block).catch((e: unknown) => void failures.push(e));
+  if (failures.length > 0) throw failures[0];
   return out;
 }
 

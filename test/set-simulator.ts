@@ -13,11 +13,12 @@ import type { Track } from '../common/track.ts';
 import type { Mode } from '../autodj/settings.ts';
 import type { Seconds } from '../common/units.ts';
 import { openGraphPage } from './browser.ts';
+import { inPage } from './in-page.ts';
 import { CORPUS_DIR } from './corpus.ts';
 import { seeded } from './seeded-random.ts';
 import { envelopes, heardKicks, kickError, kickErrorAcross, quantile, type Envelopes, type HeardKick, type KickError } from './set-simulator-measure.ts';
 import { clickAt, entryOnBeat, playheadKicks, type ClickReading, type EntryReading } from './set-simulator-measure-moves.ts';
-import type { PageChangeover, runSet, SetResult } from './set-simulator-page.ts';
+import type { PageChangeover, SetResult } from './set-simulator-page.ts';
 
 /** The kick error of a changeover is read over the last beats before it. */
 const AT_CHANGEOVER_BEATS = 8;
@@ -308,10 +309,7 @@ export async function simulateSet(opts: SetOptions): Promise<SetReport> {
       force: opts.force ?? [],
       stems: opts.stems === true,
     };
-    const result: SetResult = await session.page.evaluate(async (run) => {
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ runSet: typeof runSet }>;
-      return (await load('/test/set-simulator-page.ts')).runSet(run);
-    }, run);
+    const result: SetResult = await inPage(session.page, ['/test/set-simulator-page.ts'], ([{ runSet }], run) => runSet(run), run);
     const pieces = [...server.received.keys()].filter((k) => k.startsWith('master-')).sort().map((k) => server.received.get(k)!);
     const bytes = pieces.reduce((n, b) => n + b.length, 0);
     const writeMix = opts.keepMix

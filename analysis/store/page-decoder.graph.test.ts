@@ -1,7 +1,9 @@
 // The page's decoder for the quick analysis, in Chromium: files come out resampled to 12000 Hz
 // with their channels intact, and the quick analysis mixes them to mono.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Analysis } from '../../common/analysis.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { inPage } from '../../test/in-page.ts';
 import { wavBytes } from '../../test/wav.ts';
 
 let session: GraphSession;
@@ -22,19 +24,17 @@ describe('page decoder', () => {
   it('decodes stereo and mono files at 12000 Hz for the quick analysis', async () => {
     const stereo = wavBytes([tone(440, 0.6), tone(1000, 0.4)], RATE).toString('base64');
     const mono = wavBytes([tone(440, 0.5)], RATE).toString('base64');
-    const result = await session.page.evaluate(
-      async ({ stereo, mono }) => {
-        // Built as a string so that the test runner's module transform leaves these imports alone.
-        const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules, typed by the checks below
-        const D = await load('/analysis/store/page-decoder.ts');
-        const Q = await load('/analysis/store/quick-analysis.ts');
-        const M = await load('/test/audio-measure.ts');
+    const result = await inPage(
+      session.page,
+      ['/analysis/store/page-decoder.ts', '/analysis/store/quick-analysis.ts', '/test/audio-measure.ts'],
+      async ([D, Q, M], { stereo, mono }) => {
         const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)).buffer;
         const decoded = await D.offlineDecoder(bytes(mono), 12000);
         let seen: { mono: Float32Array; sr: number } | undefined;
         await Q.quickAnalysis(D.offlineDecoder, async (m: Float32Array, sr: number) => {
           seen = { mono: m, sr };
-          return {};
+          // the quick analysis hands on what the analyser answers; only the signal is looked at
+          return {} as Analysis;
         })(bytes(stereo));
         const m = seen!.mono;
         const mid = [Math.floor(m.length * 0.25), Math.floor(m.length * 0.75)];

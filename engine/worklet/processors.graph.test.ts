@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // The harness runs in Node beside the test, never on the audio thread.
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { inPage } from '../../test/in-page.ts';
 
 let session: GraphSession;
 
@@ -15,10 +16,8 @@ afterAll(async () => {
 
 describe('deck processor in an offline audio graph', () => {
   it('plays a loaded tone from the first frame and reports its position', async () => {
-    const result = await session.page.evaluate(async () => {
-      // Built as a string so that the test runner's module transform leaves this import alone.
-      const importInPage = new Function('path', 'return import(path)') as (path: string) => Promise<{ default: string }>;
-      const url = (await importInPage('/engine/worklet/processors-url.ts')).default;
+    const result = await inPage(session.page, ['/engine/worklet/processors-url.ts'], async ([processors]) => {
+      const url = processors.default;
       const rate = 48000;
       const frames = 9600;
       const ctx = new OfflineAudioContext(2, frames, rate);
@@ -52,7 +51,8 @@ describe('deck processor in an offline audio graph', () => {
         await ctx.resume();
       });
       const rendered = await ctx.startRendering();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // what the processors posted during the render arrives as messages after it
+      for (let i = 0; i < 200 && !(reports.some((r) => r.type === 'pos') && ticks > 0); i++) await new Promise((resolve) => setTimeout(resolve, 10));
       const outL = rendered.getChannelData(0);
       const outR = rendered.getChannelData(1);
       // Compare, after the DC blocker has settled, with the tone at the best-matching lag (the

@@ -2,6 +2,7 @@
 // menu following the Auto-DJ when a doubles routine turns the choice back to auto.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { inPage } from '../../test/in-page.ts';
 
 let session: GraphSession;
 
@@ -15,10 +16,7 @@ afterAll(async () => {
 
 describe('the next changeover menu', () => {
   it('lists every move, sets the choice, and shows the Auto-DJ going back to auto', async () => {
-    const result = await session.page.evaluate(async () => {
-      // Built as a string so that the test runner's module transform leaves this import alone.
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page module
-      const { mountNextMoveMenu } = await load('/ui/app/next-move-menu.ts');
+    const result = await inPage(session.page, ['/ui/app/next-move-menu.ts'], async ([{ mountNextMoveMenu }]) => {
       const dj = { nextMove: 'blend' };
       const menu = mountNextMoveMenu(document.body, dj);
       const select = menu.element as HTMLSelectElement;

@@ -2,6 +2,7 @@
 // next start begins afresh; a start that succeeds puts the whole window up with the debug handle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { inPage } from '../../test/in-page.ts';
 
 let session: GraphSession;
 
@@ -16,21 +17,17 @@ afterAll(async () => {
 
 describe('start-up', () => {
   it('a failed start closes its engine and leaves the window empty; the next one starts from scratch', async () => {
-    const result = await session.page.evaluate(async () => {
-      // Built as a string so that the test runner's module transform leaves these imports alone.
-      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-      const { startApp } = await load('/ui/app/start-app.ts');
-      const { createSettingsStore } = await load('/ui/app/settings-store.ts');
+    const result = await inPage(session.page, ['/ui/app/start-app.ts', '/ui/app/settings-store.ts'], async ([{ startApp }, { createSettingsStore }]) => {
       localStorage.setItem('kestrumdj.debug', '1');
       const host = document.createElement('div');
       document.body.replaceChildren(host);
       const deps = { host, settings: createSettingsStore(localStorage), storage: localStorage, toast: () => {} };
-      let failedCtx: AudioContext | null = null;
+      let failedCtx: BaseAudioContext | null = null;
       let message = '';
       try {
         await startApp({
           ...deps,
-          createAutoDj: (mx: { ctx: AudioContext }) => {
+          createAutoDj: (mx) => {
             failedCtx = mx.ctx;
             throw new Error('no Auto-DJ today');
           },
@@ -39,10 +36,11 @@ describe('start-up', () => {
         message = (e as Error).message;
       }
       // closing the engine completes on the audio thread
-      for (let i = 0; i < 100 && (failedCtx as AudioContext | null)?.state !== 'closed'; i++) await new Promise((r) => setTimeout(r, 20));
-      const afterFailure = { message, state: (failedCtx as AudioContext | null)?.state, children: host.children.length };
-      const ctx = (await startApp(deps)) as AudioContext;
-      const w = window as unknown as { myvantro?: { mx: { ctx: AudioContext; crossfader: number } } };
+      for (let i = 0; i < 100 && (failedCtx as BaseAudioContext | null)?.state !== 'closed'; i++) await new Promise((r) => setTimeout(r, 20));
+      const afterFailure = { message, state: (failedCtx as BaseAudioContext | null)?.state, children: host.children.length };
+      const ctx = await startApp(deps);
+      // the debug handle, as a developer console sees it
+      const w = window as unknown as { myvantro?: { mx: { ctx: unknown; crossfader: number } } };
       return {
         afterFailure,
         state: ctx.state,

@@ -2,46 +2,54 @@
 // wheel and double click, the filter look, a fader that leaves a held hand alone, and the meter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { eventually } from '../../test/eventually.ts';
+import { keepInPage, type Kept } from '../../test/in-page.ts';
+
+/** The values the page's controls read and set. */
+interface Values {
+  eq: number;
+  filter: number;
+  fader: number;
+  peak: number;
+}
 
 let session: GraphSession;
+let controls: Kept<{ values: Values }>;
 
 beforeAll(async () => {
   session = await openGraphPage();
-  await session.page.evaluate(async () => {
-    // Built as a string so that the test runner's module transform leaves these imports alone.
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-    const { createKnob } = await load('/ui/controls/knob.ts');
-    const { createFader } = await load('/ui/controls/fader.ts');
-    const { createVuMeter } = await load('/ui/controls/vu-meter.ts');
-    const { createFrameList } = await load('/ui/app/frame-list.ts');
-    const frames = createFrameList();
-    const values = { eq: 0, filter: 0, fader: 0.5, peak: 0 };
-    const w = window as unknown as Record<string, unknown>;
-    w.values = values;
-    w.frames = frames;
-    const eq = createKnob({ label: 'High', min: -1, max: 1, reset: 0, get: () => values.eq, set: (v: number) => (values.eq = v), kill: () => values.eq <= -0.98 }, frames);
-    const filter = createKnob({ label: 'Filter', min: -1, max: 1, reset: 0, filter: true, get: () => values.filter, set: (v: number) => (values.filter = v) }, frames);
-    const fader = createFader({ label: 'Fader', get: () => values.fader, set: (v: number) => (values.fader = v) }, frames);
-    const meter = createVuMeter(() => values.peak, frames);
-    eq.element.id = 'eq';
-    filter.element.id = 'filter';
-    fader.element.id = 'fader';
-    meter.element.id = 'meter';
-    document.body.replaceChildren(eq.element, filter.element, fader.element, meter.element);
-    const loop = () => {
-      frames.run();
+  controls = await keepInPage(
+    session.page,
+    'controls',
+    ['/ui/controls/knob.ts', '/ui/controls/fader.ts', '/ui/controls/vu-meter.ts', '/ui/app/frame-list.ts'],
+    ([{ createKnob }, { createFader }, { createVuMeter }, { createFrameList }]) => {
+      const frames = createFrameList();
+      const values: Values = { eq: 0, filter: 0, fader: 0.5, peak: 0 };
+      const eq = createKnob({ label: 'High', min: -1, max: 1, reset: 0, get: () => values.eq, set: (v) => (values.eq = v), kill: () => values.eq <= -0.98 }, frames);
+      const filter = createKnob({ label: 'Filter', min: -1, max: 1, reset: 0, filter: true, get: () => values.filter, set: (v) => (values.filter = v) }, frames);
+      const fader = createFader({ label: 'Fader', get: () => values.fader, set: (v) => (values.fader = v) }, frames);
+      const meter = createVuMeter(() => values.peak, frames);
+      eq.element.id = 'eq';
+      filter.element.id = 'filter';
+      fader.element.id = 'fader';
+      meter.element.id = 'meter';
+      document.body.replaceChildren(eq.element, filter.element, fader.element, meter.element);
+      const loop = () => {
+        frames.run();
+        requestAnimationFrame(loop);
+      };
       requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  });
+      return { values };
+    },
+  );
 });
 
 afterAll(async () => {
   await session?.close();
 });
 
-const values = () => session.page.evaluate(() => ({ ...(window as unknown as { values: Record<string, number> }).values }));
-const setValue = (key: string, v: number) => session.page.evaluate(([k, v]) => ((window as unknown as { values: Record<string, number> }).values[k as string] = v as number), [key, v] as const);
+const values = () => controls.run((t) => ({ ...t.values }));
+const setValue = (key: keyof Values, v: number) => controls.run((t, [k, v]) => (t.values[k] = v), [key, v] as const);
 const nextFrames = () => session.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 async function centre(selector: string): Promise<{ x: number; y: number }> {
@@ -58,7 +66,7 @@ describe('controls', () => {
     await page.mouse.down();
     await page.mouse.move(c.x, c.y - 70, { steps: 5 });
     await page.mouse.up();
-    expect((await values()).eq).toBeCloseTo(1, 6);
+    await eventually(async () => (await values()).eq).toBeCloseTo(1, 6);
 
     await setValue('eq', 0);
     await page.keyboard.down('Shift');
@@ -67,10 +75,10 @@ describe('controls', () => {
     await page.mouse.move(c.x, c.y - 70, { steps: 5 });
     await page.mouse.up();
     await page.keyboard.up('Shift');
-    expect((await values()).eq).toBeCloseTo(0.25, 6);
+    await eventually(async () => (await values()).eq).toBeCloseTo(0.25, 6);
 
     await page.mouse.dblclick(c.x, c.y);
-    expect((await values()).eq).toBe(0);
+    await eventually(async () => (await values()).eq).toBe(0);
   });
 
   it('ten wheel steps up raise a knob by a fifth of its range, and the page does not scroll', async () => {
@@ -79,36 +87,35 @@ describe('controls', () => {
     const c = await centre('#eq');
     await page.mouse.move(c.x, c.y);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -100);
-    await nextFrames();
-    expect((await values()).eq).toBeCloseTo(0.4, 6);
+    await eventually(async () => (await values()).eq).toBeCloseTo(0.4, 6);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 100);
+    await eventually(async () => (await values()).eq).toBeCloseTo(0, 6);
+    // a scroll would follow the wheel within a frame or two
     await nextFrames();
-    expect((await values()).eq).toBeCloseTo(0, 6);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
   it('shows the kill state and the filter side as the values change elsewhere', async () => {
     const { page } = session;
+    const eqClass = () => page.getAttribute('#eq', 'class');
+    const side = () => page.getAttribute('#filter', 'data-side');
     await setValue('eq', -1);
     await setValue('filter', 0.5);
-    await nextFrames();
-    expect(await page.getAttribute('#eq', 'class')).toContain('kill');
-    expect(await page.getAttribute('#filter', 'data-side')).toBe('hp');
+    await eventually(eqClass).toContain('kill');
+    await eventually(side).toBe('hp');
     await setValue('filter', 0.01);
     await setValue('eq', -0.5);
-    await nextFrames();
-    expect(await page.getAttribute('#filter', 'data-side')).toBe('');
-    expect(await page.getAttribute('#eq', 'class')).not.toContain('kill');
+    await eventually(side).toBe('');
+    await eventually(eqClass).not.toContain('kill');
     await setValue('filter', -0.3);
-    await nextFrames();
-    expect(await page.getAttribute('#filter', 'data-side')).toBe('lp');
+    await eventually(side).toBe('lp');
   });
 
   it('a fader follows the value except while the hand holds it', async () => {
     const { page } = session;
+    const shown = async () => Number(await page.inputValue('#fader'));
     await setValue('fader', 0.2);
-    await nextFrames();
-    expect(Number(await page.inputValue('#fader'))).toBeCloseTo(0.2, 3);
+    await eventually(shown).toBeCloseTo(0.2, 3);
     const b = (await page.locator('#fader').boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height * 0.75);
     await page.mouse.down();
@@ -116,11 +123,10 @@ describe('controls', () => {
     // the Auto-DJ or a controller moves it meanwhile: the held slider stays under the hand
     await setValue('fader', 0.9);
     await nextFrames();
-    expect(Number(await page.inputValue('#fader'))).toBeCloseTo(held, 2);
+    expect(await shown()).toBeCloseTo(held, 2);
     await page.mouse.up();
     await setValue('fader', 0.9);
-    await nextFrames();
-    expect(Number(await page.inputValue('#fader'))).toBeCloseTo(0.9, 3);
+    await eventually(shown).toBeCloseTo(0.9, 3);
   });
 
   it('lights the meter from the bottom: all segments at full scale, none at -48 dB', async () => {
@@ -133,14 +139,13 @@ describe('controls', () => {
         const px = (y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
         return { bottom: px(c.height - 3), top: px(4) };
       });
+    const colours = async () => {
+      const { bottom, top } = await segmentPixels();
+      return { bottom: bottom.slice(0, 3), top: top.slice(0, 3) };
+    };
     await setValue('peak', 1);
-    await nextFrames();
-    const loud = await segmentPixels();
-    expect(loud.bottom.slice(0, 3)).toEqual([0x3d, 0xff, 0xa0]);
-    expect(loud.top.slice(0, 3)).toEqual([0xff, 0x3d, 0x6e]);
+    await eventually(colours).toEqual({ bottom: [0x3d, 0xff, 0xa0], top: [0xff, 0x3d, 0x6e] });
     await setValue('peak', 0.0039);
-    await nextFrames();
-    const quiet = await segmentPixels();
-    expect(quiet.bottom.slice(0, 3)).toEqual([0x0f, 0x40, 0x28]);
+    await eventually(async () => (await colours()).bottom).toEqual([0x0f, 0x40, 0x28]);
   });
 });

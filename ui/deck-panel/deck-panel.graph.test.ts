@@ -5,11 +5,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Deck } from '../../engine/deck.ts';
+import type { Mixer } from '../../engine/mixer.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { drumTrack } from '../../test/drum-track.ts';
+import { eventually } from '../../test/eventually.ts';
+import { keepInPage, type Kept } from '../../test/in-page.ts';
 import { TEST_OUTPUT, wavBytes } from '../../test/wav.ts';
+import type { LyricFields } from './head-texts.ts';
 
 let session: GraphSession;
+/** The page's engine, with the toasts the panels raised and the keys that reached the window. */
+let dp: Kept<{ mx: Mixer; toasts: string[]; keysOnWindow: string[] }>;
 const RATE = 22050;
 
 /** A song with a quiet intro, a full part, a gap of silence and a last part with a bass line. */
@@ -28,80 +35,57 @@ beforeAll(async () => {
   session = await openGraphPage();
   const { page } = session;
   await page.setViewportSize({ width: 1440, height: 900 });
-  await page.evaluate(async (wav) => {
-    // Built as a string so that the test runner's module transform leaves these imports alone.
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-    await load('/ui/style.css');
-    await load('/ui/app/app.css');
-    const { Mixer } = await load('/engine/mixer.ts');
-    const { mountDeckPanel } = await load('/ui/deck-panel/deck-panel.ts');
-    const { analysisClient } = await load('/analysis/client.ts');
-    const { pageTrackServices } = await load('/engine/track-services.ts');
-    const bytes = Uint8Array.from(atob(wav), (c) => c.charCodeAt(0));
-    const ctx = new AudioContext();
-    const mx = await Mixer.create(ctx);
-    await ctx.resume();
-    const client = analysisClient();
-    const toasts: string[] = [];
-    const keysOnWindow: string[] = [];
-    window.addEventListener('keydown', (e) => keysOnWindow.push(e.key));
+  dp = await keepInPage(
+    page,
+    'deck-panel',
+    ['/ui/style.css', '/ui/app/app.css', '/engine/mixer.ts', '/ui/deck-panel/deck-panel.ts', '/analysis/client.ts', '/engine/track-services.ts'],
+    async ([, , { Mixer }, { mountDeckPanel }, { analysisClient }, { pageTrackServices }], wav) => {
+      const bytes = Uint8Array.from(atob(wav), (c) => c.charCodeAt(0));
+      const ctx = new AudioContext();
+      const mx = await Mixer.create(ctx);
+      await ctx.resume();
+      const client = analysisClient();
+      const toasts: string[] = [];
+      const keysOnWindow: string[] = [];
+      window.addEventListener('keydown', (e) => keysOnWindow.push(e.key));
 
-    document.documentElement.classList.add('layout-wide');
-    const main = document.createElement('main');
-    main.className = 'app-main';
-    document.body.replaceChildren(main);
-    const genres = { get: (path: string) => (path === 'pc/set/song.wav' ? { genre: 'techno', conf: 0.4 } : undefined) };
-    const stored = new Map<string, unknown>();
-    const settings = { get: (k: string, fallback: unknown) => (stored.has(k) ? stored.get(k) : fallback), set: (k: string, v: unknown) => void stored.set(k, v) };
-    // mounted as the window mounts them: deck A, the mixer's place, deck B
-    const mount = (d: unknown) => mountDeckPanel(main, d, { toast: (t: string) => toasts.push(t), genres, settings });
-    const panelA = mount(mx.decks[0]);
-    const mixerStandIn = document.createElement('div');
-    mixerStandIn.className = 'mixer-slot';
-    mixerStandIn.style.minHeight = '400px';
-    main.append(mixerStandIn);
-    const panels = [panelA, mount(mx.decks[1])];
-    const frame = () => {
-      for (const p of panels) p.draw(performance.now());
+      document.documentElement.classList.add('layout-wide');
+      const main = document.createElement('main');
+      main.className = 'app-main';
+      document.body.replaceChildren(main);
+      const genres = { get: (path: string) => (path === 'pc/set/song.wav' ? { genre: 'techno', conf: 0.4 } : undefined) };
+      const stored = new Map<string, unknown>();
+      const settings = { get: <T,>(k: string, fallback: T) => (stored.has(k) ? (stored.get(k) as T) : fallback), set: (k: string, v: unknown) => void stored.set(k, v) };
+      // mounted as the window mounts them: deck A, the mixer's place, deck B
+      const mount = (d: Deck) => mountDeckPanel(main, d, { toast: (t) => toasts.push(t), genres, settings });
+      const panelA = mount(mx.decks[0]);
+      const mixerStandIn = document.createElement('div');
+      mixerStandIn.className = 'mixer-slot';
+      mixerStandIn.style.minHeight = '400px';
+      main.append(mixerStandIn);
+      const panels = [panelA, mount(mx.decks[1])];
+      const frame = () => {
+        for (const p of panels) p.draw(performance.now());
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
 
-    const deck = mx.decks[0];
-    deck.services = {
-      fetchTrack: async () => bytes.slice().buffer,
-      analyse: (m: Float32Array, sr: number, side?: Float32Array) => client.analyse(m, sr, side),
-      meta: pageTrackServices().meta,
-    };
-    await deck.load({ path: 'pc/set/song.wav', name: 'Night Shift', artist: 'Nia Vale', dir: 'Friday', size: bytes.length, ext: 'wav' });
-    Object.assign(window, { mx, panels, toasts, keysOnWindow });
-  }, songWav());
+      const deck = mx.decks[0];
+      deck.services = {
+        fetchTrack: async () => bytes.slice().buffer,
+        analyse: (m, sr, side) => client.analyse(m, sr, side),
+        meta: pageTrackServices().meta,
+      };
+      await deck.load({ path: 'pc/set/song.wav', name: 'Night Shift', artist: 'Nia Vale', dir: 'Friday', size: bytes.length, ext: 'wav' });
+      return { mx, toasts, keysOnWindow };
+    },
+    songWav(),
+  );
 });
 
 afterAll(async () => {
   await session?.close();
 });
-
-/** The page's engine and panels, as the checks below read them. */
-interface PageDeck {
-  tempoPct: number;
-  tempoRange: number;
-  hotcues: Array<number | null>;
-  cueNames: string[];
-  deletedCue: boolean[];
-  slip: boolean;
-  playing: boolean;
-  patterning: boolean;
-  loaded: boolean;
-  time: number;
-  loop: { beats: number } | null;
-  apply(): void;
-  play(o?: object): void;
-  pause(): void;
-  setSlip(on: boolean): void;
-  setHotcue(i: number, t: number): void;
-}
-type PageWindow = Window & { mx: { decks: [PageDeck, PageDeck] }; toasts: string[]; keysOnWindow: string[] };
 
 const nextFrames = (n = 3) =>
   session.page.evaluate(async (n) => {
@@ -111,31 +95,36 @@ const nextFrames = (n = 3) =>
 describe('deck panel', () => {
   it('shows what the loaded deck holds: title, subtitle, tempo block and times', async () => {
     const { page } = session;
-    await nextFrames();
-    const head = await page.evaluate(() => {
-      const text = (s: string) => document.querySelector(`.dp-a ${s}`)?.textContent;
-      const b = (s: string) => document.querySelector(`.dp-b ${s}`)?.textContent;
-      return {
-        a: [text('.dp-title'), text('.dp-subtitle'), text('.dp-bpm'), text('.dp-detail'), text('.dp-key'), text('.dp-elapsed')],
-        b: [b('.dp-title'), b('.dp-subtitle'), b('.dp-bpm'), b('.dp-status')],
-        stemsDisabledOnB: [...document.querySelectorAll<HTMLButtonElement>('.dp-b .dp-stem')].filter((x) => !x.hidden).map((x) => x.disabled),
-      };
+    const head = () =>
+      page.evaluate(() => {
+        const text = (s: string) => document.querySelector(`.dp-a ${s}`)?.textContent;
+        const b = (s: string) => document.querySelector(`.dp-b ${s}`)?.textContent;
+        return {
+          a: [text('.dp-title'), text('.dp-subtitle'), text('.dp-detail'), text('.dp-key'), text('.dp-elapsed')],
+          bpm: Number(text('.dp-bpm')),
+          b: [b('.dp-title'), b('.dp-subtitle'), b('.dp-bpm'), b('.dp-status')],
+          stemsDisabledOnB: [...document.querySelectorAll<HTMLButtonElement>('.dp-b .dp-stem')].filter((x) => !x.hidden).map((x) => x.disabled),
+        };
+      });
+    await eventually(head).toEqual({
+      a: [
+        'Night Shift',
+        expect.stringMatching(/^Nia Vale · Friday/),
+        expect.stringMatching(/^12[34]\.\d\d · \+0\.00%$/),
+        // the key line carries the energy rating and the genre, marked as unsure below 0.45
+        expect.stringMatching(/E \d+\.\d · techno\?/),
+        expect.stringMatching(/^0:0\d\.\d$/),
+      ],
+      bpm: expect.closeTo(124, 0),
+      b: ['—', 'Load a track from the library', '—', 'Empty'],
+      stemsDisabledOnB: [true, true, true, true, true, true],
     });
-    expect(head.a[0]).toBe('Night Shift');
-    expect(head.a[1]).toMatch(/^Nia Vale · Friday/);
-    expect(Number(head.a[2])).toBeCloseTo(124, 0);
-    expect(head.a[3]).toMatch(/^12[34]\.\d\d · \+0\.00%$/);
-    // the key line carries the energy rating and the genre, marked as unsure below 0.45
-    expect(head.a[4]).toMatch(/E \d+\.\d · techno\?/);
-    expect(head.a[5]).toMatch(/^0:0\d\.\d$/);
-    expect(head.b).toEqual(['—', 'Load a track from the library', '—', 'Empty']);
-    expect(head.stemsDisabledOnB).toEqual([true, true, true, true, true, true]);
   });
 
   it('takes the tempo from the turntable pitch slider, refuses a range that cuts it off, and takes one that fits', async () => {
     const { page } = session;
-    await page.evaluate(() => {
-      const d = (window as unknown as PageWindow).mx.decks[0] as PageDeck & { syncLock: boolean };
+    await dp.run((t) => {
+      const d = t.mx.decks[0];
       d.tempoRange = 16;
       d.syncLock = true;
     });
@@ -145,35 +134,27 @@ describe('deck panel', () => {
     if (!box) throw new Error('the turntable is not shown');
     const designY = 365 - (62 * 9.8) / 16;
     await page.mouse.click(box.x + (designY / 480) * box.width, box.y + ((640 - 596) / 640) * box.height);
-    await nextFrames();
-    const moved = await page.evaluate(() => {
-      const d = (window as unknown as PageWindow).mx.decks[0] as PageDeck & { syncLock: boolean };
-      return { tempo: d.tempoPct, sync: d.syncLock, value: document.querySelector('.dp-a .dp-tempo-value')?.textContent };
-    });
-    expect(moved.tempo).toBeCloseTo(9.8, 1);
-    expect(moved.sync).toBe(false);
-    expect(moved.value).toMatch(/^\+9\.[78]\d%$/);
+    const moved = () =>
+      dp.run((t) => {
+        const d = t.mx.decks[0];
+        return { tempo: d.tempoPct, sync: d.syncLock, value: document.querySelector('.dp-a .dp-tempo-value')?.textContent };
+      });
+    await eventually(moved).toEqual({ tempo: expect.closeTo(9.8, 1), sync: false, value: expect.stringMatching(/^\+9\.[78]\d%$/) });
 
     const range = (label: string) => page.locator('.dp-a .dp-ranges button', { hasText: new RegExp(`^${label}$`) });
+    const ranges = () =>
+      dp.run((t) => ({
+        toasts: [...t.toasts],
+        range: t.mx.decks[0].tempoRange,
+        lit: [...document.querySelectorAll('.dp-a .dp-ranges button')].map((b) => b.classList.contains('lit')),
+      }));
     await range('8%').click();
-    await nextFrames();
-    const refused = await page.evaluate(() => ({
-      toasts: [...(window as unknown as PageWindow).toasts],
-      range: (window as unknown as PageWindow).mx.decks[0].tempoRange,
-      lit: [...document.querySelectorAll('.dp-a .dp-ranges button')].map((b) => b.classList.contains('lit')),
-    }));
-    expect(refused).toEqual({ toasts: ['Tempo is 9.8%: outside ±8%'], range: 16, lit: [false, true, false] });
+    await eventually(ranges).toEqual({ toasts: ['Tempo is 9.8%: outside ±8%'], range: 16, lit: [false, true, false] });
 
     await range('50%').click();
-    await nextFrames();
-    const taken = await page.evaluate(() => ({
-      toasts: (window as unknown as PageWindow).toasts.length,
-      range: (window as unknown as PageWindow).mx.decks[0].tempoRange,
-      lit: [...document.querySelectorAll('.dp-a .dp-ranges button')].map((b) => b.classList.contains('lit')),
-    }));
-    expect(taken).toEqual({ toasts: 1, range: 50, lit: [false, false, true] });
-    await page.evaluate(() => {
-      const d = (window as unknown as PageWindow).mx.decks[0];
+    await eventually(ranges).toEqual({ toasts: ['Tempo is 9.8%: outside ±8%'], range: 50, lit: [false, false, true] });
+    await dp.run((t) => {
+      const d = t.mx.decks[0];
       d.tempoPct = 0;
       d.tempoRange = 8;
       d.apply();
@@ -183,60 +164,64 @@ describe('deck panel', () => {
   it('sets a hot cue from its pad and renames it without losing typed text to redraws', async () => {
     const { page } = session;
     await page.locator('.dp-a .dp-pad', { hasText: /^1$/ }).click();
-    await nextFrames();
     const nameField = page.locator('.dp-a .dp-cue-row').first().locator('input');
-    const set = await page.evaluate(() => ({
-      cue: (window as unknown as PageWindow).mx.decks[0].hotcues[0],
-      pad: document.querySelector('.dp-a .dp-pad')?.getAttribute('title'),
-      filled: document.querySelector('.dp-a .dp-pad')?.classList.contains('set'),
-    }));
-    expect(set.cue).not.toBeNull();
-    expect(set).toMatchObject({ pad: 'Cue 1: click to jump, shift-click to clear', filled: true });
-    expect(await nameField.inputValue()).toBe('Cue 1');
+    await eventually(() =>
+      dp.run((t) => ({
+        cue: t.mx.decks[0].hotcues[0],
+        pad: document.querySelector('.dp-a .dp-pad')?.getAttribute('title'),
+        filled: document.querySelector('.dp-a .dp-pad')?.classList.contains('set'),
+      })),
+    ).toEqual({ cue: expect.any(Number), pad: 'Cue 1: click to jump, shift-click to clear', filled: true });
+    await eventually(() => nameField.inputValue()).toBe('Cue 1');
 
     await nameField.click();
     await page.keyboard.press('Control+A');
     await page.keyboard.type('Drop 1');
-    // the Auto-DJ places a cue elsewhere while the name is being typed
-    await page.evaluate(() => (window as unknown as PageWindow).mx.decks[0].setHotcue(1, 20));
+    // the Auto-DJ places a cue elsewhere while the name is being typed; the panel redraws meanwhile
+    await dp.run((t) => t.mx.decks[0].setHotcue(1, 20));
     await nextFrames(6);
-    const typing = await page.evaluate(() => ({
+    const typing = await dp.run((t) => ({
       value: (document.querySelector('.dp-a .dp-cue-row input') as HTMLInputElement).value,
       focused: document.activeElement?.classList.contains('dp-cue-name'),
       secondRowTime: document.querySelectorAll('.dp-a .dp-cue-row')[1].querySelector('.dp-cue-time')?.textContent,
-      keys: [...(window as unknown as PageWindow).keysOnWindow],
+      keys: [...t.keysOnWindow],
     }));
     expect(typing).toEqual({ value: 'Drop 1', focused: true, secondRowTime: '—', keys: [] });
 
     await page.keyboard.press('Enter');
-    await nextFrames();
-    const renamed = await page.evaluate(() => ({
-      name: (window as unknown as PageWindow).mx.decks[0].cueNames[0],
-      value: (document.querySelector('.dp-a .dp-cue-row input') as HTMLInputElement).value,
-      secondRowTime: document.querySelectorAll('.dp-a .dp-cue-row')[1].querySelector('.dp-cue-time')?.textContent,
-      pad: document.querySelector('.dp-a .dp-pad')?.getAttribute('title'),
-      keys: (window as unknown as PageWindow).keysOnWindow.length,
-    }));
-    expect(renamed).toMatchObject({ name: 'Drop 1', value: 'Drop 1', pad: 'Drop 1: click to jump, shift-click to clear', keys: 0 });
-    // the list caught up once the field lost the focus
-    expect(renamed.secondRowTime).toMatch(/^0:\d\d\.\d$/);
+    const renamed = () =>
+      dp.run((t) => ({
+        name: t.mx.decks[0].cueNames[0],
+        value: (document.querySelector('.dp-a .dp-cue-row input') as HTMLInputElement).value,
+        secondRowTime: document.querySelectorAll('.dp-a .dp-cue-row')[1].querySelector('.dp-cue-time')?.textContent,
+        pad: document.querySelector('.dp-a .dp-pad')?.getAttribute('title'),
+        keys: t.keysOnWindow.length,
+      }));
+    await eventually(renamed).toEqual({
+      name: 'Drop 1',
+      value: 'Drop 1',
+      pad: 'Drop 1: click to jump, shift-click to clear',
+      keys: 0,
+      // the list caught up once the field lost the focus
+      secondRowTime: expect.stringMatching(/^0:\d\d\.\d$/),
+    });
 
     await page.locator('.dp-a .dp-cue-row').nth(1).locator('.dp-cue-del').click();
     await page.keyboard.down('Shift');
     await page.locator('.dp-a .dp-pad', { hasText: /^1$/ }).click();
     await page.keyboard.up('Shift');
-    await nextFrames();
-    const cleared = await page.evaluate(() => {
-      const d = (window as unknown as PageWindow).mx.decks[0];
-      return { cues: d.hotcues.slice(0, 2), deleted: d.deletedCue.slice(0, 2), dim: document.querySelector('.dp-a .dp-cue-row')?.classList.contains('dim') };
-    });
-    expect(cleared).toEqual({ cues: [null, null], deleted: [true, true], dim: true });
+    const cleared = () =>
+      dp.run((t) => {
+        const d = t.mx.decks[0];
+        return { cues: d.hotcues.slice(0, 2), deleted: d.deletedCue.slice(0, 2), dim: document.querySelector('.dp-a .dp-cue-row')?.classList.contains('dim') };
+      });
+    await eventually(cleared).toEqual({ cues: [null, null], deleted: [true, true], dim: true });
   });
 
   it('holds a scratch pad with slip on, and leaves slip as it found it', async () => {
     const { page } = session;
-    await page.evaluate(() => (window as unknown as PageWindow).mx.decks[0].play({ instant: true }));
-    await page.waitForFunction(() => (window as unknown as PageWindow).mx.decks[0].playing);
+    await dp.run((t) => t.mx.decks[0].play({ instant: true }));
+    await dp.until((t) => t.mx.decks[0].playing);
     const pad = async (deck: 'a' | 'b', label: string) => {
       const button = page.locator(`.dp-${deck} .dp-scratch-pad`, { hasText: new RegExp(`^${label}$`) });
       await button.scrollIntoViewIfNeeded();
@@ -245,9 +230,9 @@ describe('deck panel', () => {
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
     const state = (deck: 0 | 1, label: string) =>
-      page.evaluate(
-        ([deck, label]) => {
-          const d = (window as unknown as PageWindow).mx.decks[deck as 0 | 1];
+      dp.run(
+        (t, [deck, label]) => {
+          const d = t.mx.decks[deck];
           const b = [...document.querySelectorAll(`.dp-${deck === 0 ? 'a' : 'b'} .dp-scratch-pad`)].find((x) => x.textContent === label);
           return { slip: d.slip, lit: b?.classList.contains('lit') ?? false };
         },
@@ -257,30 +242,31 @@ describe('deck panel', () => {
     const baby = await pad('a', 'Baby');
     await page.mouse.move(baby.x, baby.y);
     await page.mouse.down();
-    expect(await state(0, 'Baby')).toEqual({ slip: true, lit: true });
-    await page.waitForFunction(() => (window as unknown as PageWindow).mx.decks[0].patterning);
+    await eventually(() => state(0, 'Baby')).toEqual({ slip: true, lit: true });
+    await dp.until((t) => t.mx.decks[0].patterning);
     // the release lands outside the pad: the grabbed pointer still ends the hold
     await page.mouse.move(baby.x, baby.y + 200);
     await page.mouse.up();
-    expect(await state(0, 'Baby')).toEqual({ slip: false, lit: false });
-    await page.waitForFunction(() => !(window as unknown as PageWindow).mx.decks[0].patterning);
+    await eventually(() => state(0, 'Baby')).toEqual({ slip: false, lit: false });
+    await dp.until((t) => !t.mx.decks[0].patterning);
 
-    await page.evaluate(() => (window as unknown as PageWindow).mx.decks[0].setSlip(true));
+    await dp.run((t) => t.mx.decks[0].setSlip(true));
     const tear = await pad('a', 'Tear');
     await page.mouse.move(tear.x, tear.y);
     await page.mouse.down();
-    expect(await state(0, 'Tear')).toEqual({ slip: true, lit: true });
+    await eventually(() => state(0, 'Tear')).toEqual({ slip: true, lit: true });
     await page.mouse.up();
-    expect(await state(0, 'Tear')).toEqual({ slip: true, lit: false });
+    await eventually(() => state(0, 'Tear')).toEqual({ slip: true, lit: false });
 
-    // an empty deck's pad does nothing
+    // an empty deck's pad does nothing, through the redraws that follow the press
     const empty = await pad('b', 'Baby');
     await page.mouse.move(empty.x, empty.y);
     await page.mouse.down();
+    await nextFrames();
     expect(await state(1, 'Baby')).toEqual({ slip: false, lit: false });
     await page.mouse.up();
-    await page.evaluate(() => {
-      const d = (window as unknown as PageWindow).mx.decks[0];
+    await dp.run((t) => {
+      const d = t.mx.decks[0];
       d.setSlip(false);
       d.pause();
     });
@@ -294,40 +280,26 @@ describe('deck panel', () => {
     if (!box) throw new Error('the overview is not shown');
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
     // position reports already on their way carry the old place; the next ones the new
-    await nextFrames(6);
-    const after = await page.evaluate(() => {
-      const d = (window as unknown as PageWindow).mx.decks[0] as PageDeck & { duration: number };
-      return { time: d.time, quarter: d.duration / 4 };
-    });
-    expect(after.time).toBeCloseTo(after.quarter, 1);
+    await eventually(() => dp.run((t) => t.mx.decks[0].time - t.mx.decks[0].duration / 4)).toBeCloseTo(0, 1);
 
     const roll = page.locator('.dp-a .dp-rolls button', { hasText: /^¼$/ });
     await roll.scrollIntoViewIfNeeded();
     await roll.hover();
+    const rolling = () =>
+      dp.run((t) => ({
+        loop: t.mx.decks[0].loop?.beats ?? null,
+        lit: document.querySelector('.dp-a .dp-rolls button:nth-of-type(2)')?.classList.contains('lit'),
+      }));
     await page.mouse.down();
-    await nextFrames();
-    const held = await page.evaluate(() => ({
-      loop: (window as unknown as PageWindow).mx.decks[0].loop?.beats,
-      lit: document.querySelector('.dp-a .dp-rolls button:nth-of-type(2)')?.classList.contains('lit'),
-    }));
+    await eventually(rolling).toEqual({ loop: 0.25, lit: true });
     await page.mouse.up();
-    await nextFrames();
-    const released = await page.evaluate(() => ({
-      loop: (window as unknown as PageWindow).mx.decks[0].loop,
-      lit: document.querySelector('.dp-a .dp-rolls button:nth-of-type(2)')?.classList.contains('lit'),
-    }));
-    expect(held).toEqual({ loop: 0.25, lit: true });
-    expect(released).toEqual({ loop: null, lit: false });
+    await eventually(rolling).toEqual({ loop: null, lit: false });
   });
 
   it('screenshots a loaded deck at the widths of its region at 1440x900 and 1000x800', async () => {
     const { page } = session;
-    await page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const d = w.mx.decks[0] as unknown as Record<string, unknown> & PageDeck & {
-        duration: number; seek(t: number): void; setMixPoint(w: string, t: number, via?: string): void; autoLoop(b: number): void;
-        autoCue: boolean[]; savedLoops: unknown[]; stemState: string; stemProgress: number;
-      };
+    await dp.run((t) => {
+      const d = t.mx.decks[0];
       d.setHotcue(0, 8.4);
       d.setHotcue(2, 25.2);
       d.hotcues[3] = 34;
@@ -341,39 +313,21 @@ describe('deck panel', () => {
       d.stemState = 'running';
       d.stemProgress = 0.42;
       // the lyrics lookup's fields, as the lyrics companion sets them
-      d.lyricsInfo = { source: 'lrclib', synced: true, lines: [] };
-      d.lyricChorus = { offset: 0, via: 'release', spans: [[14, 22], [36, 44]] };
-      const b = w.mx.decks[1] as unknown as { status: string };
-      b.status = 'Downloading from Spaces…';
+      const lyrics: LyricFields = { lyricsInfo: { source: 'lrclib', synced: true, lines: [] }, lyricChorus: { offset: 0, via: 'release', spans: [[14, 22], [36, 44]] } };
+      Object.assign(d, lyrics);
+      t.mx.decks[1].status = 'Downloading from Spaces…';
     });
     mkdirSync(TEST_OUTPUT, { recursive: true });
-    await nextFrames(4);
-    const wide = await page.evaluate(() => document.querySelector('.dp-a')?.getBoundingClientRect().width ?? 0);
-    await page.locator('.app-main').screenshot({ path: join(TEST_OUTPUT, 'deck-panel-1440.png') });
-
-    await page.setViewportSize({ width: 1000, height: 800 });
-    await page.evaluate(() => {
-      document.documentElement.classList.remove('layout-wide');
-      document.documentElement.classList.add('layout-medium');
-    });
-    await nextFrames(4);
-    const medium = await page.evaluate(() => document.querySelector('.dp-a')?.getBoundingClientRect().width ?? 0);
-    await page.locator('.dp-a').screenshot({ path: join(TEST_OUTPUT, 'deck-panel-1000.png') });
-
-    const shown = await page.evaluate(() => ({
-      split: document.querySelector('.dp-a .dp-stem-split')?.textContent,
-      status: document.querySelector('.dp-a .dp-status')?.textContent,
-      loopLit: [...document.querySelectorAll('.dp-a .dp-loop button')].filter((b) => b.classList.contains('lit')).map((b) => b.textContent),
-      rows: document.querySelectorAll('.dp-a .dp-cue-row').length,
-      savedLoop: document.querySelectorAll('.dp-a .dp-cue-row')[10]?.querySelector('.dp-cue-label')?.textContent,
-      autoRowItalic: getComputedStyle(document.querySelectorAll('.dp-a .dp-cue-row')[3].querySelector('input') as Element).fontStyle,
-    }));
-    // the panels' columns of the main area: (1440 - 28 - 24) / 2.4 and (1000 - 28 - 12) / 2
-    expect(wide).toBeGreaterThan(570);
-    expect(wide).toBeLessThan(586);
-    expect(medium).toBeGreaterThan(472);
-    expect(medium).toBeLessThan(488);
-    expect(shown).toEqual({
+    const shown = () =>
+      page.evaluate(() => ({
+        split: document.querySelector('.dp-a .dp-stem-split')?.textContent,
+        status: document.querySelector('.dp-a .dp-status')?.textContent,
+        loopLit: [...document.querySelectorAll('.dp-a .dp-loop button')].filter((b) => b.classList.contains('lit')).map((b) => b.textContent),
+        rows: document.querySelectorAll('.dp-a .dp-cue-row').length,
+        savedLoop: document.querySelectorAll('.dp-a .dp-cue-row')[10]?.querySelector('.dp-cue-label')?.textContent,
+        autoRowItalic: getComputedStyle(document.querySelectorAll('.dp-a .dp-cue-row')[3].querySelector('input') as Element).fontStyle,
+      }));
+    await eventually(shown).toEqual({
       split: 'SPLIT 42%',
       status: '♪ chorus ×2 from lyrics (lrclib, same release)',
       loopLit: ['4'],
@@ -381,5 +335,21 @@ describe('deck panel', () => {
       savedLoop: 'Build · 8 beats',
       autoRowItalic: 'italic',
     });
+    const width = () => page.evaluate(() => document.querySelector('.dp-a')?.getBoundingClientRect().width ?? 0);
+    const wide = await width();
+    await page.locator('.app-main').screenshot({ path: join(TEST_OUTPUT, 'deck-panel-1440.png') });
+
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.evaluate(() => {
+      document.documentElement.classList.remove('layout-wide');
+      document.documentElement.classList.add('layout-medium');
+    });
+    // the panels' columns of the main area: (1440 - 28 - 24) / 2.4 and (1000 - 28 - 12) / 2
+    expect(wide).toBeGreaterThan(570);
+    expect(wide).toBeLessThan(586);
+    await eventually(width).toBeLessThan(488);
+    expect(await width()).toBeGreaterThan(472);
+    await nextFrames(4);
+    await page.locator('.dp-a').screenshot({ path: join(TEST_OUTPUT, 'deck-panel-1000.png') });
   });
 });

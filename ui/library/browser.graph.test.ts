@@ -3,7 +3,11 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Track } from '../../common/track.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { eventually } from '../../test/eventually.ts';
+import { keepInPage, type Kept } from '../../test/in-page.ts';
+import type { LibraryBrowser } from './browser.ts';
 
 const TRACKS = Array.from({ length: 1234 }, (_, i) => ({
   path: `pc/Music/${i < 34 ? 'Dub Classics' : 'House'}/t${i}.mp3`,
@@ -14,9 +18,20 @@ const TRACKS = Array.from({ length: 1234 }, (_, i) => ({
   ext: 'mp3',
 }));
 
+/** A deck stand-in that notes the loads asked of it. */
+interface StandInDeck {
+  readonly id: string;
+  playing: boolean;
+  track: Track | null;
+  status: string;
+  load(t: Track): Promise<void>;
+}
+
 let server: Server;
 let api: string;
 let session: GraphSession;
+/** The mounted browser, the toasts it raised, the loads it asked for, the decks and its frame tasks. */
+let lib: Kept<{ lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void> }>;
 
 function answer(url: URL): [number, unknown] {
   const source = url.searchParams.get('source');
@@ -43,20 +58,15 @@ beforeAll(async () => {
   await once(server, 'listening');
   api = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   session = await openGraphPage();
-  await session.page.evaluate(async (api) => {
-    // Built as a string so that the test runner's module transform leaves these imports alone.
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page modules
-    const { mountLibrary } = await load('/ui/library/browser.ts');
-    const { createSettingsStore, windowStorage } = await load('/ui/app/settings-store.ts');
+  lib = await keepInPage(session.page, 'library', ['/ui/library/browser.ts', '/ui/app/settings-store.ts'], async ([{ mountLibrary }, { createSettingsStore, windowStorage }], api) => {
     localStorage.clear();
     localStorage.setItem('kestrumdj.source', '"pc"');
     localStorage.setItem('kestrumdj.folder.pc', '"Gone Crate"');
-    const w = window as unknown as Record<string, unknown>;
     const toasts: string[] = [];
     const loads: string[] = [];
-    const deck = (id: string) => ({
-      id, playing: false, track: null as unknown, status: 'Empty',
-      async load(t: { path: string }) {
+    const deck = (id: string): StandInDeck => ({
+      id, playing: false, track: null, status: 'Empty',
+      async load(t) {
         loads.push(`${id} ${t.path}`);
         this.track = t;
       },
@@ -64,20 +74,20 @@ beforeAll(async () => {
     const decks = [deck('A'), deck('B')];
     const none = { get: () => undefined };
     const tasks: Array<() => void> = [];
-    Object.assign(w, { toasts, loads, decks, tasks });
     const slot = document.createElement('div');
     document.body.replaceChildren(slot);
-    w.lib = await mountLibrary(slot, {
+    const browser = await mountLibrary(slot, {
       mixer: { decks },
-      toast: (t: string) => toasts.push(t),
+      toast: (t) => toasts.push(t),
       settings: createSettingsStore(windowStorage()),
       stores: { bpmStore: none, keyStore: none, energyStore: none, vibeStore: none },
       session: async () => ({ library: false }),
-      fetch: (path: string) => fetch(`${api}${path}`),
-      frames: { add: (t: () => void) => tasks.push(t) },
+      fetch: (path) => fetch(`${api}${path}`),
+      frames: { add: (t) => tasks.push(t) },
       clock: { setTimeout: () => 0, setInterval: () => 0 },
       locale: 'en-US',
     });
+    return { lib: browser, toasts, loads, decks, tasks };
   }, api);
   await session.page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr').length > 1);
 });
@@ -88,64 +98,63 @@ afterAll(async () => {
 });
 
 const page = () => session.page;
-const toasts = () => page().evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
-const call = (code: string) => page().evaluate((c) => new Function('w', c)(window), code);
+const lastToast = () => lib.run((t) => t.toasts.at(-1));
 const highlighted = () => page().$$eval('tr.lib-selected td.lib-col-track', (cells) => cells.map((c) => c.textContent));
 
 describe('the library browser in a page', () => {
   it('opens the default folder when the stored one is gone, and draws 600 of 1,234 rows', async () => {
-    expect(await page().$eval('.lib-crate', (s) => ({ value: (s as HTMLSelectElement).value, labels: [...(s as HTMLSelectElement).options].map((o) => o.text) }))).toEqual({
+    await eventually(() => page().$eval('.lib-crate', (s) => ({ value: (s as HTMLSelectElement).value, labels: [...(s as HTMLSelectElement).options].map((o) => o.text) }))).toEqual({
       value: '__all',
       labels: ['All genres (1,234)', 'Dub Classics (34)', 'Broken'],
     });
-    expect(await page().textContent('.lib-count')).toBe('1,234 tracks (first 600 shown — search to narrow)');
-    expect(await page().$$eval('.lib-table tbody tr', (rows) => rows.length)).toBe(600);
-    expect(await page().evaluate(() => localStorage.getItem('kestrumdj.folder.pc'))).toBe('"__all"');
+    await eventually(() => page().textContent('.lib-count')).toBe('1,234 tracks (first 600 shown — search to narrow)');
+    await eventually(() => page().$$eval('.lib-table tbody tr', (rows) => rows.length)).toBe(600);
+    await eventually(() => page().evaluate(() => localStorage.getItem('kestrumdj.folder.pc'))).toBe('"__all"');
   });
 
   it('finds a crate by its name, browses with the knob and loads the selection', async () => {
     await page().fill('.lib-search', 'dub');
-    expect(await page().textContent('.lib-count')).toBe('34 tracks');
-    await call('w.lib.browse(3)');
-    expect(await highlighted()).toEqual(['Tune 0000']);
-    await call('w.lib.browse(3)');
-    await call('w.lib.browse(-1)');
-    expect(await highlighted()).toEqual(['Tune 0002']);
-    await call('w.lib.browse(100)');
-    expect(await highlighted()).toEqual(['Tune 0033']);
-    await call('w.lib.loadSelected({ id: "B" })');
-    await page().waitForFunction(() => (window as unknown as { loads: string[] }).loads.length === 1);
-    expect(await call('return w.loads')).toEqual(['B pc/Music/Dub Classics/t33.mp3']);
+    await eventually(() => page().textContent('.lib-count')).toBe('34 tracks');
+    await lib.run((t) => t.lib.browse(3));
+    await eventually(highlighted).toEqual(['Tune 0000']);
+    await lib.run((t) => t.lib.browse(3));
+    await lib.run((t) => t.lib.browse(-1));
+    await eventually(highlighted).toEqual(['Tune 0002']);
+    await lib.run((t) => t.lib.browse(100));
+    await eventually(highlighted).toEqual(['Tune 0033']);
+    await lib.run((t) => t.lib.loadSelected({ id: 'B' }));
+    await lib.until((t) => t.loads.length === 1);
+    expect(await lib.run((t) => t.loads)).toEqual(['B pc/Music/Dub Classics/t33.mp3']);
     // The deck mark follows on the next frame.
-    await call('w.tasks.forEach((t) => t())');
-    expect(await page().$eval('td.lib-on-deck', (td) => td.textContent)).toBe('Tune 0033');
+    await lib.run((t) => t.tasks.forEach((task) => task()));
+    await eventually(() => page().$eval('td.lib-on-deck', (td) => td.textContent)).toBe('Tune 0033');
 
     await page().fill('.lib-search', 'no such song');
-    await call('w.lib.browse(1)');
-    await call('w.lib.loadSelected({ id: "A" })');
-    expect((await toasts()).at(-1)).toBe("Pick a track first: turn the controller's browse knob");
-    expect(await page().textContent('.lib-table tbody')).toBe('No matches');
+    await lib.run((t) => t.lib.browse(1));
+    await lib.run((t) => t.lib.loadSelected({ id: 'A' }));
+    await eventually(lastToast).toBe("Pick a track first: turn the controller's browse knob");
+    await eventually(() => page().textContent('.lib-table tbody')).toBe('No matches');
     await page().fill('.lib-search', '');
   });
 
   it('refuses a double click while both decks play, with deck A\'s toast', async () => {
-    await call('w.decks.forEach((d) => (d.playing = true))');
+    await lib.run((t) => t.decks.forEach((d) => (d.playing = true)));
     await page().dblclick('.lib-table tbody tr:nth-child(2) td.lib-col-crate');
-    expect((await toasts()).at(-1)).toBe('Deck A is playing — stop it first (or let Auto-DJ load it).');
-    await call('w.decks[1].playing = false');
+    await eventually(lastToast).toBe('Deck A is playing — stop it first (or let Auto-DJ load it).');
+    await lib.run((t) => (t.decks[1].playing = false));
     await page().dblclick('.lib-table tbody tr:nth-child(2) td.lib-col-crate');
-    await page().waitForFunction(() => (window as unknown as { loads: string[] }).loads.length === 2);
-    expect(await call('return w.loads[1]')).toBe('B pc/Music/Dub Classics/t1.mp3');
-    await call('w.decks.forEach((d) => (d.playing = false))');
+    await lib.until((t) => t.loads.length === 2);
+    expect(await lib.run((t) => t.loads[1])).toBe('B pc/Music/Dub Classics/t1.mp3');
+    await lib.run((t) => t.decks.forEach((d) => (d.playing = false)));
   });
 
   it('tells failing crates and folders, leaving the list empty', async () => {
     await page().selectOption('.lib-crate', 'Broken');
-    await page().waitForFunction(() => (window as unknown as { toasts: string[] }).toasts.includes('Library: the crate file is damaged'));
-    expect(await page().textContent('.lib-table tbody')).toBe('Loading library from Spaces…');
+    await lib.until((t) => t.toasts.includes('Library: the crate file is damaged'));
+    await eventually(() => page().textContent('.lib-table tbody')).toBe('Loading library from Spaces…');
     await page().selectOption('.lib-source', 'usb-bad');
-    await page().waitForFunction(() => (window as unknown as { toasts: string[] }).toasts.includes('Spaces: drive not connected'));
-    expect(await page().textContent('.lib-crate')).toBe('Loading crates…');
-    expect(await page().evaluate(() => localStorage.getItem('kestrumdj.source'))).toBe('"usb-bad"');
+    await lib.until((t) => t.toasts.includes('Spaces: drive not connected'));
+    await eventually(() => page().textContent('.lib-crate')).toBe('Loading crates…');
+    await eventually(() => page().evaluate(() => localStorage.getItem('kestrumdj.source'))).toBe('"usb-bad"');
   });
 });

@@ -3,28 +3,38 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { eventually } from '../../test/eventually.ts';
+import { keepInPage, type Kept } from '../../test/in-page.ts';
 import { surfaceSize, toSurface, type Rotation } from './rotation.ts';
+import type { TurntableHandle } from './turntable.ts';
+import type { TurntableDeck } from './turntable-deck.ts';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
 
-interface PageDeck {
+/** A deck that records the operations the turntable calls on it. */
+interface StandInDeck extends TurntableDeck {
   loaded: boolean;
   playing: boolean;
-  tempoPct: number;
+  touching: boolean;
   tempoRange: number;
-  syncLock: boolean;
   ops: Array<[string, ...unknown[]]>;
 }
 
+/** The page's stand-in deck, the stored settings, and the view mounted afresh at a rotation. */
+interface TurntablePage {
+  deck: StandInDeck;
+  stored: Map<string, string>;
+  handle: TurntableHandle | null;
+  remount(rotation: number | null): void;
+}
+
 let session: GraphSession;
+let turntable: Kept<TurntablePage>;
 
 beforeAll(async () => {
   session = await openGraphPage();
   await session.page.setViewportSize({ width: 900, height: 900 });
-  await session.page.evaluate(async () => {
-    // Built as a string so that the test runner's module transform leaves the import alone.
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- page module
-    const { mountTurntable } = await load('/ui/turntable/turntable.ts');
+  turntable = await keepInPage(session.page, 'turntable', ['/ui/turntable/turntable.ts'], ([{ mountTurntable }]) => {
     document.body.style.cssText = 'margin:0;background:#0f1115;';
     const slot = document.createElement('div');
     slot.style.cssText = 'width:560px;padding:20px;';
@@ -32,9 +42,9 @@ beforeAll(async () => {
     const stored = new Map<string, string>();
     const settings = {
       get: <T,>(key: string, fallback: T): T => (stored.has(key) ? (JSON.parse(stored.get(key)!) as T) : fallback),
-      set: (key: string, value: unknown) => stored.set(key, JSON.stringify(value)),
+      set: (key: string, value: unknown) => void stored.set(key, JSON.stringify(value)),
     };
-    const deck = {
+    const deck: StandInDeck = {
       id: 'A',
       loaded: true,
       playing: false,
@@ -47,7 +57,7 @@ beforeAll(async () => {
       syncLock: true,
       track: { path: 'music/one.mp3', name: 'Wonderful   Beautiful Magnificent Spectacular', artist: 'The Long Named Orchestra' },
       analysis: { bpm: 124.02 },
-      ops: [] as unknown[][],
+      ops: [],
       get rate() {
         return 1 + this.tempoPct / 100;
       },
@@ -66,23 +76,24 @@ beforeAll(async () => {
         this.ops.push(['apply', this.tempoPct, this.syncLock]);
       },
     };
-    let handle: { draw(now: number): void; destroy(): void; rotation: number } | null = null;
-    const w = window as unknown as Record<string, unknown>;
-    w.deck = deck;
-    w.stored = stored;
-    w.remount = (rotation: number | null) => {
-      handle?.destroy();
-      if (rotation === null) stored.delete('kestrumdj.rotation.A');
-      else settings.set('kestrumdj.rotation.A', rotation);
-      deck.ops.length = 0;
-      handle = mountTurntable(slot, deck, { colour: '#2ad4ff', settings });
-      w.handle = handle;
+    const page: TurntablePage = {
+      deck,
+      stored,
+      handle: null,
+      remount(rotation) {
+        page.handle?.destroy();
+        if (rotation === null) stored.delete('kestrumdj.rotation.A');
+        else settings.set('kestrumdj.rotation.A', rotation);
+        deck.ops.length = 0;
+        page.handle = mountTurntable(slot, deck, { colour: '#2ad4ff', settings });
+      },
     };
     const frame = () => {
-      handle?.draw(performance.now());
+      page.handle?.draw(performance.now());
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    return page;
   });
 });
 
@@ -90,11 +101,12 @@ afterAll(async () => {
   await session?.close();
 });
 
-const deckState = () => session.page.evaluate(() => {
-  const d = (window as unknown as { deck: PageDeck }).deck;
-  return { ...d, ops: d.ops.map((o) => [...o]) };
-});
-const setDeck = (fields: Partial<PageDeck>) => session.page.evaluate((f) => Object.assign((window as unknown as { deck: PageDeck }).deck, f), fields);
+const deckState = () =>
+  turntable.run((t) => {
+    const d = t.deck;
+    return { loaded: d.loaded, playing: d.playing, tempoPct: d.tempoPct, tempoRange: d.tempoRange, syncLock: d.syncLock, ops: d.ops.map((o) => [...o]) };
+  });
+const setDeck = (fields: Partial<Pick<StandInDeck, 'loaded' | 'playing' | 'tempoPct' | 'tempoRange' | 'syncLock'>>) => turntable.run((t, f) => Object.assign(t.deck, f), fields);
 const frames = (n = 2) => session.page.evaluate((count) => new Promise<void>((done) => {
   let left = count;
   const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
@@ -103,7 +115,7 @@ const frames = (n = 2) => session.page.evaluate((count) => new Promise<void>((do
 
 /** Mounts at a rotation (null: nothing stored) and waits until the surface is shown and drawn. */
 async function mount(rotation: Rotation | null): Promise<void> {
-  await session.page.evaluate((r) => (window as unknown as { remount(r: number | null): void }).remount(r), rotation);
+  await turntable.run((t, r) => t.remount(r), rotation);
   await frames(3);
 }
 
@@ -135,13 +147,11 @@ describe('turntable', () => {
       const p = await screenPoint(rotation, 252 + r * Math.cos(a), 246 + r * Math.sin(a));
       await page.mouse.move(p.x, p.y);
     }
-    const held = await deckState();
-    await page.mouse.up();
-    const after = await deckState();
-    expect(held.ops[0]).toEqual(['touch', true]);
     // pointer positions are whole pixels: the sum is within a pixel's angle of a quarter turn
-    expect(scratchSum(held.ops)).toBeCloseTo(0.45, 2);
-    expect(after.ops[after.ops.length - 1]).toEqual(['touch', false]);
+    await eventually(async () => scratchSum((await deckState()).ops)).toBeCloseTo(0.45, 2);
+    expect((await deckState()).ops[0]).toEqual(['touch', true]);
+    await page.mouse.up();
+    await eventually(async () => (await deckState()).ops.at(-1)).toEqual(['touch', false]);
   });
 
   it('a drag across the left of the centre moves by the angle dragged, not a whole turn', async () => {
@@ -153,7 +163,7 @@ describe('turntable', () => {
     const p = await point(190);
     await page.mouse.move(p.x, p.y);
     await page.mouse.up();
-    expect(scratchSum((await deckState()).ops)).toBeCloseTo(0.1, 2);
+    await eventually(async () => scratchSum((await deckState()).ops)).toBeCloseTo(0.1, 2);
   });
 
   it('the pitch slider dragged to the top of a 50 % range sets +50 % and ends the sync lock', async () => {
@@ -161,17 +171,18 @@ describe('turntable', () => {
     await mount(180);
     const { page } = session;
     await pressAt(180, 604, 365);
-    expect((await deckState()).tempoPct).toBeCloseTo(0, 1);
+    // the press takes the tempo where it lands, at the slider's centre
+    await eventually(async () => (await deckState()).ops.at(-1)).toEqual(['apply', expect.closeTo(0, 1), false]);
     // up past the top of the travel: the slider stops at the range
     for (const y of [340, 320, 298]) {
       const p = await screenPoint(180, 604, y);
       await page.mouse.move(p.x, p.y);
     }
     await page.mouse.up();
+    await eventually(async () => (await deckState()).ops.at(-1)).toEqual(['apply', 50, false]);
     const d = await deckState();
     expect(d.tempoPct).toBe(50);
     expect(d.syncLock).toBe(false);
-    expect(d.ops[d.ops.length - 1]).toEqual(['apply', d.tempoPct, false]);
     await setDeck({ tempoRange: 8, tempoPct: 0 });
   });
 
@@ -183,13 +194,16 @@ describe('turntable', () => {
     expect(await page.getAttribute('.turntable', 'class')).toContain('side-on');
     const button = await screenPoint(90, 58, 428);
     await page.mouse.click(button.x, button.y);
-    expect((await deckState()).playing).toBe(true);
+    await eventually(async () => (await deckState()).playing).toBe(true);
     await page.mouse.click(button.x, button.y);
-    const d = await deckState();
-    expect(d.playing).toBe(false);
-    expect(d.ops).toEqual([['toggle'], ['toggle']]);
+    await eventually(async () => {
+      const d = await deckState();
+      return { playing: d.playing, ops: d.ops };
+    }).toEqual({ playing: false, ops: [['toggle'], ['toggle']] });
     await setDeck({ loaded: false });
     await page.mouse.click(button.x, button.y);
+    // nothing follows the press, however many frames are drawn after it
+    await frames();
     expect((await deckState()).ops).toHaveLength(2);
     await setDeck({ loaded: true });
   });
@@ -198,22 +212,20 @@ describe('turntable', () => {
     await mount(null);
     const { page } = session;
     await page.click('.turntable-rotate');
-    const stored = () => page.evaluate(() => (window as unknown as { stored: Map<string, string> }).stored.get('kestrumdj.rotation.A'));
-    expect(await stored()).toBe('180');
-    await frames();
+    const stored = () => turntable.run((t) => t.stored.get('kestrumdj.rotation.A'));
+    await eventually(stored).toBe('180');
+    await eventually(() => page.getAttribute('.turntable', 'class')).not.toContain('side-on');
     const box = (await page.locator('.turntable-surface').boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(640 / 480, 2);
-    expect(await page.getAttribute('.turntable', 'class')).not.toContain('side-on');
     await page.click('.turntable-rotate');
     await page.click('.turntable-rotate');
-    expect(await stored()).toBe('0');
+    await eventually(stored).toBe('0');
     // a new view of the same deck comes up as it was left
-    await page.evaluate(() => {
-      const w = window as unknown as { handle: { destroy(): void }; remount(r: number | null): void; stored: Map<string, string> };
-      const keep = w.stored.get('kestrumdj.rotation.A');
-      w.remount(JSON.parse(keep!));
+    const rotation = await turntable.run((t) => {
+      t.remount(JSON.parse(t.stored.get('kestrumdj.rotation.A')!));
+      return t.handle?.rotation;
     });
-    expect(await page.evaluate(() => (window as unknown as { handle: { rotation: number } }).handle.rotation)).toBe(0);
+    expect(rotation).toBe(0);
   });
 
   it('taking the view down during a scratch lifts the hand off the record and stops listening', async () => {
@@ -221,9 +233,10 @@ describe('turntable', () => {
     const { page } = session;
     const p = await screenPoint(0, 252, 396);
     await pressAt(0, 402, 246);
-    await page.evaluate(() => (window as unknown as { handle: { destroy(): void } }).handle.destroy());
+    await turntable.run((t) => t.handle?.destroy());
     await page.mouse.move(p.x, p.y);
     await page.mouse.up();
+    await frames();
     expect((await deckState()).ops).toEqual([['touch', true], ['touch', false]]);
     expect(await page.locator('.turntable').count()).toBe(0);
   });
@@ -251,11 +264,13 @@ describe('turntable', () => {
     await surface.screenshot({ path: `${OUT}turntable-${rotation}.png` });
     // the drawn start · stop button is where a press lands: it shows pressed while playing
     const onButton = await screenPoint(rotation, 34, 446);
-    const pressed = await pixel(onButton);
+    const brightness = async () => {
+      const [r, g, b] = await pixel(onButton);
+      return r + g + b;
+    };
+    const pressed = await brightness();
     await setDeck({ playing: false });
-    await frames();
-    const raised = await pixel(onButton);
-    expect(raised[0] + raised[1] + raised[2]).toBeGreaterThan(pressed[0] + pressed[1] + pressed[2] + 30);
+    await eventually(brightness, 'the button raised once the deck stopped').toBeGreaterThan(pressed + 30);
     await setDeck({ playing: false, tempoPct: 0 });
   });
 });
