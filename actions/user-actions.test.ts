@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testClock } from '../analysis/store/testing.ts';
-import { TEST_RATE, TestDeck, TestMixer, testAnalysis, testServices } from '../engine/test-deck.ts';
+import { TEST_RATE, TestDeck, TestMixer, testAnalysis, testServices } from '../engine/deck/test-deck.ts';
 import { fakeAutoDj, fakeHost, fakeMixer, type Call, type FakeDeck, type FakeMixer } from '../midi/test-fakes.ts';
 import { newLoopMemory } from './manual-loop.ts';
 import { steppedCrossfader, USER_ACTIONS as ACT } from './user-actions.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../common/track.ts';
-import { ungroupedLibrary } from './genre-runs.ts';
-import { seq, type Plan } from './plan.ts';
-import { clockOf } from './sequencer.ts';
+import { ungroupedLibrary } from './select/genre-runs.ts';
+import { seq, type Plan } from './plan/plan.ts';
+import { clockOf } from './run/sequencer.ts';
 import { addSong, rig, song, type Rig, type SongFacts } from './testing.ts';
 
 const SHORT: SongFacts = { bpm: 120, duration: 60, outroEnd: 50, camelot: '8A' };

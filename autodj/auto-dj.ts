@@ -3,34 +3,34 @@
 // beat by beat against the audio clock, then starts again from the new song.
 import type { Track } from '../common/track.ts';
 import type { Beats, Millis, Seconds } from '../common/units.ts';
-import { ALL_STEMS_ON, reset } from './channel-reset.ts';
-import { keyMoved } from './camelot-steps.ts';
+import { ALL_STEMS_ON, reset } from './run/channel-reset.ts';
+import { keyMoved } from './select/camelot-steps.ts';
 import { describeStatus } from './describe.ts';
-import { createFxDeck, type FxDeck } from './fx-deck.ts';
-import { ungroupedLibrary, type GenreHost, type GenreRuns } from './genre-runs.ts';
-import { pickNext, type NextPick } from './pick-next.ts';
-import { DECLICK_SEC } from './move-build.ts';
-import { leadBeats, retime, retimeAhead, type Plan } from './plan.ts';
-import type { PlannerView } from './planner-view.ts';
-import type { Planners } from './planners.ts';
+import { createFxDeck, type FxDeck } from './plan/fx-deck.ts';
+import { ungroupedLibrary, type GenreHost, type GenreRuns } from './select/genre-runs.ts';
+import { pickNext, type NextPick } from './select/pick-next.ts';
+import { DECLICK_SEC } from './plan/move-build.ts';
+import { leadBeats, retime, retimeAhead, type Plan } from './plan/plan.ts';
+import type { PlannerView } from './plan/planner-view.ts';
+import type { Planners } from './plan/planners.ts';
 import type { AdClock, AdDeck, AdMeta, AdMixer, AdServices, TextStorage } from './ports.ts';
-import { noRequests, type RequestDesk, type SongRequest } from './request-desk.ts';
+import { noRequests, type RequestDesk, type SongRequest } from './select/request-desk.ts';
 import type { EnergyArc, RunBlock, Switching, TempoLane, TempoShift } from './run-state.ts';
-import { groupKnown, outEnergy } from './scores.ts';
-import type { ScoutView } from './scout-view.ts';
-import { scout } from './scout.ts';
-import type { SelectionView } from './selection-view.ts';
-import { rebase, running, runSeq } from './sequencer.ts';
+import { groupKnown, outEnergy } from './select/scores.ts';
+import type { ScoutView } from './select/scout-view.ts';
+import { scout } from './select/scout.ts';
+import type { SelectionView } from './select/selection-view.ts';
+import { rebase, running, runSeq } from './run/sequencer.ts';
 import {
   DEFAULT_SETTINGS, isClubMode, LIVE_MASHUP_KEY, loadLiveMashup, MAX_RANGE, MIN_RANGE, MIN_RUN, writeText,
   type AutoDjSettings, type Mode, type StartFrom,
 } from './settings.ts';
-import { planSmooth } from './smooth-blend.ts';
-import { songStructure, type PreListen, type SongStructure } from './song-structure.ts';
-import { startY, type Placement } from './start-incoming.ts';
+import { planSmooth } from './plan/smooth-blend.ts';
+import { songStructure, type PreListen, type SongStructure } from './plan/song-structure.ts';
+import { startY, type Placement } from './run/start-incoming.ts';
 import type { StatusView } from './status-view.ts';
-import { take } from './take.ts';
-import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './tempo-fit.ts';
+import { take } from './select/take.ts';
+import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './run/tempo-fit.ts';
 import { messageOf } from './errors.ts';
 
 /** The changeover tick, ms: fine enough for ramps to move smoothly; events keep exact time regardless. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seq, type Plan } from './plan.ts';
+import { seq, type Plan } from './plan/plan.ts';
 import { addSong, rig, song } from './testing.ts';
 
 function planned(T: number, extra: Partial<Plan> = {}) {

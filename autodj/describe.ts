@@ -1,7 +1,7 @@
 // The Auto-DJ's status line for a planned or running changeover: the next song, the move and the
 // bars to go, the key move, tempo changes, how smooth the pair is and where the genre run stands.
-import { groupKnown } from './scores.ts';
-import { SMOOTH, SOFTER } from './smoothness.ts';
+import { groupKnown } from './select/scores.ts';
+import { SMOOTH, SOFTER } from './plan/smoothness.ts';
 import type { StatusView } from './status-view.ts';
 
 /** " · 8A→9A ↻": the key move, with the direction of travel when mixing harmonically. */

@@ -5,7 +5,7 @@ import type { Track } from '../common/track.ts';
 import type { Beats, Bpm, Millis, Seconds } from '../common/units.ts';
 import type { StructureDeck } from '../analysis/structure/structure-deck.ts';
 import type { VibeRecord } from '../analysis/store/track-values.ts';
-import type { PatternOptions } from '../engine/deck.ts';
+import type { PatternOptions } from '../engine/deck/deck.ts';
 import type { PatternStep } from '../engine/worklet/messages.ts';
 
 export type StemState = 'none' | 'queued' | 'running' | 'loading' | 'ready' | 'error';

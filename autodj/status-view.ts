@@ -1,6 +1,6 @@
 // What the status line reads of the Auto-DJ: the plan and the two decks, the key travel, the
 // pair's smoothness, a planned tempo change, the genre switch or run, and the cue notes.
-import type { Plan } from './plan.ts';
+import type { Plan } from './plan/plan.ts';
 import type { AdDeck } from './ports.ts';
 import type { EnergyArc, RunBlock, Switching, TempoShift } from './run-state.ts';
 

@@ -2,10 +2,10 @@
 // track on a real-time engine, each the best of some rounds, and where the time of a load goes.
 import { analysisClient } from '../analysis/client.ts';
 import type { Track } from '../common/track.ts';
-import { analysisSignal, stereoOf } from '../engine/analysis-signal.ts';
-import { createTrackFetcher, type FetchTrack } from '../engine/fetch-track.ts';
-import { Mixer } from '../engine/mixer.ts';
-import { pageTrackServices, type TrackServices } from '../engine/track-services.ts';
+import { analysisSignal, stereoOf } from '../engine/load/analysis-signal.ts';
+import { createTrackFetcher, type FetchTrack } from '../engine/load/fetch-track.ts';
+import { Mixer } from '../engine/mixer/mixer.ts';
+import { pageTrackServices, type TrackServices } from '../engine/load/track-services.ts';
 
 export interface LoadFigures {
   rate: number;

@@ -4,7 +4,7 @@
 //   npm run simulate -- --tracks 28 --changeovers 12 --play 20 --mode club --seed 1 --out mix.wav
 //   (also --no-harmonic, --lane 0, --genres house,techno, --force cut,scratch,layer to ask for those
 //   moves in turn, --stems to serve the corpus's stems, and --quiet to leave out the timeline)
-import { isFastMove } from '../autodj/next-moves.ts';
+import { isFastMove } from '../autodj/plan/next-moves.ts';
 import { isMode, type Mode } from '../autodj/settings.ts';
 import { reportLines, simulateSet } from '../test/set-simulator.ts';
 

@@ -1,8 +1,8 @@
 // Stand-ins for the hub's tests: MIDI ports that record what is sent to them, decks on the deck
 // core and a mixer that record the operations called on them, an Auto-DJ, and a Map-backed storage.
 import type { Seconds } from '../common/units.ts';
-import { DeckCore } from '../engine/deck-core.ts';
-import { testAnalysis } from '../engine/test-analysis.ts';
+import { DeckCore } from '../engine/deck/deck-core.ts';
+import { testAnalysis } from '../engine/deck/test-analysis.ts';
 import type { DeckCommand } from '../engine/worklet/messages.ts';
 import { virtualClock } from '../test/virtual-clock.ts';
 import type { MidiAutoDj, MidiDeck, MidiHost, MidiMixer, TextStorage } from './host.ts';

@@ -1,7 +1,7 @@
 // Page-side rig for the engine's graph tests: a Mixer on an OfflineAudioContext running on
 // virtual time, synthetic tracks, taps on chosen nodes, and rendering with pauses for commands.
-import { Mixer } from '../engine/mixer.ts';
-import type { Deck } from '../engine/deck.ts';
+import { Mixer } from '../engine/mixer/mixer.ts';
+import type { Deck } from '../engine/deck/deck.ts';
 import { floatsToBase64 } from './audio-measure.ts';
 import { seeded } from './seeded-random.ts';
 import { virtualClock, type VirtualClock } from './virtual-clock.ts';

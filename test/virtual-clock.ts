@@ -1,6 +1,6 @@
 // A virtual wall clock for running the engine's timers in tests: time moves only when told to.
 import type { Millis } from '../common/units.ts';
-import type { EngineClock } from '../engine/engine-clocks.ts';
+import type { EngineClock } from '../engine/mixer/engine-clocks.ts';
 
 interface Timer {
   due: Millis;

@@ -1,6 +1,6 @@
 // Entry of the page: service access first, then the power card, which runs the start-up on the
 // first click or key press.
-import type { Mixer } from '../engine/mixer.ts';
+import type { Mixer } from '../engine/mixer/mixer.ts';
 import { serviceAccess } from '../service/access.ts';
 import { pageAutoDj } from './app/page-auto-dj.ts';
 import { startApp } from './app/start-app.ts';

@@ -1,5 +1,5 @@
 // The colours that identify a deck and each hot cue wherever they are shown.
-import type { DeckId } from '../../engine/deck.ts';
+import type { DeckId } from '../../engine/deck/deck.ts';
 
 export const DECK_COLOURS: Readonly<Record<DeckId, string>> = { A: '#2ad4ff', B: '#ff8a3d' };
 

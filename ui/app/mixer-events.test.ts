@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seq } from '../../autodj/plan.ts';
+import { seq } from '../../autodj/plan/plan.ts';
 import type { AdDeck } from '../../autodj/ports.ts';
 import { addSong, rig, song } from '../../autodj/testing.ts';
 import { wireMixerEvents } from './mixer-events.ts';

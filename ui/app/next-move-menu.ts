@@ -1,6 +1,6 @@
 // The Auto-DJ bar's "next changeover" menu: the move the following changeovers take ("auto"
 // leaves the choice to the planner). The choice is not stored; it lasts for the run.
-import { NEXT_MOVE_TITLE, NEXT_MOVES } from '../../autodj/next-moves.ts';
+import { NEXT_MOVE_TITLE, NEXT_MOVES } from '../../autodj/plan/next-moves.ts';
 
 /** What the menu reads and sets of the Auto-DJ. */
 export interface NextMoveHost {

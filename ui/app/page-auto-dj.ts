@@ -1,13 +1,13 @@
 // The page's Auto-DJ: made on the running mixer with the page's clock, storage, track metadata
 // and background services, with its stored settings restored.
 import { AutoDj } from '../../autodj/auto-dj.ts';
-import { planFast } from '../../autodj/fast-planner.ts';
-import type { Planners } from '../../autodj/planners.ts';
+import { planFast } from '../../autodj/plan/fast-planner.ts';
+import type { Planners } from '../../autodj/plan/planners.ts';
 import type { TextStorage } from '../../autodj/ports.ts';
 import { restoreSettings } from '../../autodj/settings.ts';
-import type { Mixer } from '../../engine/mixer.ts';
-import { requestStems } from '../../engine/stems-request.ts';
-import { pageTrackServices } from '../../engine/track-services.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
+import { requestStems } from '../../engine/stems/stems-request.ts';
+import { pageTrackServices } from '../../engine/load/track-services.ts';
 
 /** Storage that keeps nothing: the settings then last for this page only. */
 const NO_STORAGE: TextStorage = { getItem: () => null, setItem: () => {} };

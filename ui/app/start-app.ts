@@ -6,8 +6,8 @@
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
-import { Mixer } from '../../engine/mixer.ts';
-import { pageTrackServices } from '../../engine/track-services.ts';
+import { Mixer } from '../../engine/mixer/mixer.ts';
+import { pageTrackServices } from '../../engine/load/track-services.ts';
 import { MidiHub } from '../../midi/hub.ts';
 import { serviceAccess } from '../../service/access.ts';
 import { mountAccountButton } from '../account-button.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testClock } from '../../analysis/store/testing.ts';
-import { TestDeck, TestMixer, testAnalysis, testServices } from '../../engine/test-deck.ts';
+import { TestDeck, TestMixer, testAnalysis, testServices } from '../../engine/deck/test-deck.ts';
 import { HOT_CUE_COLOURS } from '../app/colours.ts';
 import { cueListSignature, cueListView, padView, pressDelete, pressMove, pressSlot, savedLoopBeats, type CueDeck } from './cue-list-model.ts';
 

@@ -2,9 +2,9 @@
 // rebuild) and its rows — eight hot cues, the two mix points and the saved loops.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Beats, Seconds } from '../../common/units.ts';
-import type { DeckId } from '../../engine/deck.ts';
-import type { SavedLoop } from '../../engine/deck-ops.ts';
-import { defaultCueName } from '../../engine/hot-cues.ts';
+import type { DeckId } from '../../engine/deck/deck.ts';
+import type { SavedLoop } from '../../engine/deck/deck-ops.ts';
+import { defaultCueName } from '../../engine/deck/hot-cues.ts';
 import { clockText } from '../app/clock-text.ts';
 import { MIX_IN_COLOUR, MIX_OUT_COLOUR } from './overview-layers.ts';
 import {

@@ -5,8 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Deck } from '../../engine/deck.ts';
-import type { Mixer } from '../../engine/mixer.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { drumTrack } from '../../test/drum-track.ts';
 import { eventually } from '../../test/eventually.ts';
@@ -38,7 +38,7 @@ beforeAll(async () => {
   dp = await keepInPage(
     page,
     'deck-panel',
-    ['/ui/style.css', '/ui/app/app.css', '/engine/mixer.ts', '/ui/deck-panel/deck-panel.ts', '/analysis/client.ts', '/engine/track-services.ts'],
+    ['/ui/style.css', '/ui/app/app.css', '/engine/mixer/mixer.ts', '/ui/deck-panel/deck-panel.ts', '/analysis/client.ts', '/engine/load/track-services.ts'],
     async ([, , { Mixer }, { mountDeckPanel }, { analysisClient }, { pageTrackServices }], wav) => {
       const bytes = Uint8Array.from(atob(wav), (c) => c.charCodeAt(0));
       const ctx = new AudioContext();

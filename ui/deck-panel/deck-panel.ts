@@ -4,8 +4,8 @@
 // state from the deck.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Millis } from '../../common/units.ts';
-import type { Deck } from '../../engine/deck.ts';
-import { pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems-buttons.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
+import { pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems/stems-buttons.ts';
 import { DECK_COLOURS, HOT_CUE_COLOURS } from '../app/colours.ts';
 import { LIT_CLASS, setClass } from '../app/lit.ts';
 import type { Toast } from '../app/toasts.ts';

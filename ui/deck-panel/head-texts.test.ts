@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testAnalysis } from '../../engine/test-deck.ts';
+import { testAnalysis } from '../../engine/deck/test-deck.ts';
 import { keyLineText, leftText, leftWarns, statusText, subtitleText } from './head-texts.ts';
 import { introMemo } from './intro-memo.ts';
 import { gainText, signedFixed } from './texts.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testClock } from '../../analysis/store/testing.ts';
-import { TestDeck, TestMixer, testAnalysis, testServices, testTrack } from '../../engine/test-deck.ts';
-import * as transport from '../../engine/transport.ts';
+import { TestDeck, TestMixer, testAnalysis, testServices, testTrack } from '../../engine/deck/test-deck.ts';
+import * as transport from '../../engine/deck/transport.ts';
 import { GRID_BUTTONS } from './grid-loop-model.ts';
 import { pressRange, tempoText } from './pitch-range.ts';
 import { loopLit, rewind, transportLit, type LitDeck } from './transport-model.ts';

@@ -1,7 +1,7 @@
 // The mixer's effects unit and performance pads, mounted into the places the mixer panel keeps
 // for them: an effect bank beside each channel strip, the effects unit and the pad section.
 import type { Millis } from '../../common/units.ts';
-import type { Mixer } from '../../engine/mixer.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { createFrameList } from '../app/frame-list.ts';
 import type { SettingsStore } from '../app/settings-store.ts';
 import { freshFx } from './fx-model.ts';

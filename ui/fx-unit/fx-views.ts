@@ -1,6 +1,6 @@
 // The effect bank of a channel (the four effects and their depth) and the effects unit (a
 // latching paddle per channel and TOUCH FX for both), over the effect state of each deck.
-import type { Deck } from '../../engine/deck.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { bindLit } from '../app/lit.ts';
 import { el, setText } from '../controls/dom.ts';

@@ -1,7 +1,7 @@
 // The performance pads: the four modes, what each of the eight pads plays in each mode, the pad
 // faces, SHIFT's hold and latch, the stored modes and the sampler's timing on the next 8th note.
 import type { Beats, Millis, Seconds } from '../../common/units.ts';
-import type { HypeKind } from '../../engine/hype-variants.ts';
+import type { HypeKind } from '../../engine/fx/hype-variants.ts';
 import { clockText } from '../app/clock-text.ts';
 import { HOT_CUE_COLOURS } from '../app/colours.ts';
 import {

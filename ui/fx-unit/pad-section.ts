@@ -1,8 +1,8 @@
 // The pad section: per deck four mode buttons and eight pads, SHIFT between the two banks. Pads
 // set, jump to and delete hot cues, start auto loops, hold rolls and fire hype sounds on the beat.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
-import type { Deck } from '../../engine/deck.ts';
-import type { HypeKind, HypeOptions } from '../../engine/hype-variants.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
+import type { HypeKind, HypeOptions } from '../../engine/fx/hype-variants.ts';
 import type { Millis } from '../../common/units.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { bindLit } from '../app/lit.ts';

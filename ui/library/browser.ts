@@ -3,7 +3,7 @@
 // into the window's library region.
 import type { Track } from '../../common/track.ts';
 import type { Millis } from '../../common/units.ts';
-import { localFiles as pageLocalFiles, type PickedFile } from '../../engine/local-files.ts';
+import { localFiles as pageLocalFiles, type PickedFile } from '../../engine/load/local-files.ts';
 import { FREE_MODE_MARK, type MarkedRoot } from '../../service/free-mode.ts';
 import type { SessionRecord } from '../../service/session.ts';
 import { standaloneQueue, type LibraryAutoDj } from './auto-dj-link.ts';

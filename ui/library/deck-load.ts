@@ -1,7 +1,7 @@
 // Loading a library track into a deck: a playing deck is never replaced from the library (the
 // record on air must not vanish by a stray click), and a failure is told on the deck and in a toast.
 import type { Track } from '../../common/track.ts';
-import { loadFailedStatus } from '../../engine/track-load.ts';
+import { loadFailedStatus } from '../../engine/load/track-load.ts';
 import { messageOf } from './library-api.ts';
 import { playingRefusal } from './texts.ts';
 

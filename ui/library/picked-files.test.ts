@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PickedFile } from '../../engine/local-files.ts';
+import type { PickedFile } from '../../engine/load/local-files.ts';
 import { pickedTrack, takeIn, walkFolder, windowFolderChooser, type FileEntry, type FolderEntry, type PickedMusicFile } from './picked-files.ts';
 
 const file = (name: string, size = 100, lastModified = 1700000000000): FileEntry => ({

@@ -1,7 +1,7 @@
 // Music files picked in the window: which files count, the walk of a chosen folder, and the
 // `local:` tracks made of them, whose files go into the page's map so loading can read them.
 import type { Track } from '../../common/track.ts';
-import { localFiles, localKey, type PickedFile } from '../../engine/local-files.ts';
+import { localFiles, localKey, type PickedFile } from '../../engine/load/local-files.ts';
 
 /** Endings of the files taken from a picked folder, compared without regard to case. */
 export const ACCEPTED_ENDINGS: ReadonlySet<string> = new Set([

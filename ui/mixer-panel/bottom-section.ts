@@ -1,8 +1,8 @@
 // The mixer's bottom section: MASTER and PHONES columns, the channel faders with their
 // headphone cue buttons, the contour controls with their reverse switches, and the crossfader.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
-import type { Deck } from '../../engine/deck.ts';
-import type { Mixer } from '../../engine/mixer.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { bindLit } from '../app/lit.ts';
 import { el } from '../controls/dom.ts';

@@ -2,7 +2,7 @@
 // filter, with the deck's level meter on the side facing the screen. Trim, EQ and filter are
 // user actions, the same as their MIDI controls.
 import { USER_ACTIONS, type EqBand } from '../../actions/user-actions.ts';
-import type { Deck } from '../../engine/deck.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { bindLit } from '../app/lit.ts';
 import { el } from '../controls/dom.ts';

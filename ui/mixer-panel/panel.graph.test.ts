@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Analysis } from '../../common/analysis.ts';
-import type { Mixer } from '../../engine/mixer.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { eventually } from '../../test/eventually.ts';
 import { keepInPage, type Kept } from '../../test/in-page.ts';
@@ -21,7 +21,7 @@ beforeAll(async () => {
   panel = await keepInPage(
     session.page,
     'mixer-panel',
-    ['/engine/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts', '/ui/style.css'],
+    ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts', '/ui/style.css'],
     async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }]) => {
       localStorage.clear();
       // never rendered, so no position report moves the decks the test places
@@ -247,7 +247,7 @@ describe('mixer panel', () => {
 
   it('the headphones menu routes and stores its choice; a device that vanishes leaves the menu on its first entry and the mode as chosen', async () => {
     const { page } = session;
-    const phones = await keepInPage(page, 'phones', ['/engine/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts'], async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }]) => {
+    const phones = await keepInPage(page, 'phones', ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts'], async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }]) => {
       // a four-channel output device
       const mixer: PanelMixer = await Mixer.create(new OfflineAudioContext(4, 4800, 48000), { hidden: () => false });
       const state = {

@@ -6,7 +6,7 @@ import type { Millis } from '../../common/units.ts';
 import { createFrameList } from '../app/frame-list.ts';
 import type { SettingsStore } from '../app/settings-store.ts';
 import { el } from '../controls/dom.ts';
-import type { Mixer } from '../../engine/mixer.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { mountFxUnit, type FxSlots } from '../fx-unit/fx-unit.ts';
 import { bottomSection } from './bottom-section.ts';
 import { channelStrip } from './channel-strip.ts';

@@ -1,6 +1,6 @@
 // The mixer's screen: per deck an information row above and below a shared drawing surface
 // with two lanes that run six seconds of each deck downwards past a "now" line.
-import type { Deck } from '../../engine/deck.ts';
+import type { Deck } from '../../engine/deck/deck.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { DECK_COLOURS, HOT_CUE_COLOURS } from '../app/colours.ts';
 import { el, setText, sizedCanvas } from '../controls/dom.ts';

@@ -1,6 +1,6 @@
 // The utility row: crossfader curve, quantize, auto-trim, level ride, auto-sync on load, and
 // the place of the headphones output menu.
-import type { Mixer } from '../../engine/mixer.ts';
+import type { Mixer } from '../../engine/mixer/mixer.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { bindLit } from '../app/lit.ts';
 import { el, setText } from '../controls/dom.ts';

@@ -1,0 +1,151 @@
+// The tempo fit between the two decks: the club pitch floor, whether the next song's tempo can
+// be matched, matching it, and a slow tempo ramp of the song on air toward the next one.
+import type { Beats, Bpm } from '../../common/units.ts';
+import { rangeFor } from '../../engine/sync/tempo-match.ts';
+import { clamp01 } from '../curves.ts';
+import { musicEndBeat } from '../plan/music-end.ts';
+import { retime, type Plan, type TempoRamp } from '../plan/plan.ts';
+import type { AdDeck, AdMixer } from '../ports.ts';
+import { foldTempo, tempoGap } from '../select/tempo-gap.ts';
+
+/** Tempo range of every deck in the club modes, percent: room for the floor and any match. */
+export const CLUB_TEMPO_RANGE = 50;
+/** A deck this far under the floor, percent, is raised to it. */
+const FLOOR_SLACK = 0.01;
+/** Tempos are compared at this reference, BPM: a gap means the same at any speed. */
+const GAP_REFERENCE: Bpm = 120;
+/** The smallest allowed gap at the reference, BPM, so a range of 0 still accepts equal tempos. */
+const MIN_GAP: Bpm = 0.5;
+/** The largest tempo change ever matched: 15 % of the reference. */
+const MAX_GAP_SHARE = 0.15;
+/** Tempos closer than this, BPM, are equal. */
+const TEMPO_EPS: Bpm = 0.005;
+/** Tempo changes smaller than this, percent, are not worth a ramp or a command. */
+const RAMP_NONE_PCT = 0.01;
+const RAMP_STEP_PCT = 0.002;
+/** A ramp reaches its end at least this many beats after it begins. */
+const RAMP_MIN_BEATS: Beats = 8;
+/** … and this long before the main sequence arms, beats. */
+const RAMP_BEFORE_ARM: Beats = 4;
+/** Ramps of at least this size, percent, need room before the changeover. */
+const RAMP_ROOM_PCT = 0.3;
+/** Beats a ramp needs before the main sequence arms; the changeover moves by whole phrases of this. */
+const RAMP_ROOM_BEATS: Beats = 16;
+/** A moved changeover must stay this far before the end of the music, beats. */
+const RAMP_ROOM_END_BEATS: Beats = 8;
+/** The end of the music is taken no later than this before the end of the file, seconds. */
+const END_MARGIN_SEC = 2;
+
+/** What the tempo fit reads of the Auto-DJ. */
+export interface TempoFitState {
+  /** Lowest tempo change, percent: the club pitch while on in the club modes, else 0. */
+  readonly tempoFloor: number;
+  /** In the club modes, on or not. */
+  readonly clubRange: boolean;
+  /** Allowed tempo gap, BPM. */
+  readonly range: number;
+  /** A planned tempo change to the next song. */
+  readonly tempoShift: unknown;
+}
+
+const nativeOf = (d: AdDeck): Bpm => d.analysis?.bpm ?? 0;
+
+export function applyClubPitch(s: TempoFitState, mixer: AdMixer): void {
+  const floor = s.tempoFloor;
+  mixer.tempoFloor = floor;
+  if (!s.clubRange) return;
+  for (const d of mixer.decks) {
+    d.tempoRange = CLUB_TEMPO_RANGE;
+    if (d.loaded && d.tempoPct < floor - FLOOR_SLACK) {
+      d.tempoPct = floor;
+      d.setKeylock(true);
+      d.apply();
+    }
+  }
+}
+
+export function inRange(s: TempoFitState, out: AdDeck, inc: AdDeck): boolean {
+  if (s.tempoShift) return false;
+  const native = nativeOf(inc);
+  if (!(native > 0) || !(out.bpm > 0)) return false;
+  const target = native * (1 + s.tempoFloor / 100);
+  const gap = (tempoGap(target, out.bpm) * GAP_REFERENCE) / out.bpm;
+  return gap <= Math.max(s.range, MIN_GAP) && gap <= MAX_GAP_SHARE * GAP_REFERENCE;
+}
+
+/** Sets the incoming tempo to play with the outgoing deck; gives the tempo ratio error before any change. */
+export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
+  const native = nativeOf(inc);
+  if (!(native > 0) || !(out.bpm > 0)) return 0;
+  const f = s.tempoFloor;
+  const target = native * (1 + f / 100);
+  let o = foldTempo(out.bpm, native);
+  const error = Math.abs(o / native - 1);
+  const fits = inRange(s, out, inc);
+  if (fits && o < target - TEMPO_EPS && nativeOf(out) > 0) {
+    // Speed the song on air up rather than slow the next one below its own tempo plus the floor.
+    const fold = o / out.bpm;
+    out.tempoPct = (target / fold / nativeOf(out) - 1) * 100;
+    out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
+    out.apply();
+    o = target;
+  }
+  inc.tempoPct = fits ? Math.max(f, (o / native - 1) * 100) : f;
+  inc.tempoRange = s.clubRange ? CLUB_TEMPO_RANGE : Math.max(8, Math.ceil(Math.abs(inc.tempoPct) / 8) * 8);
+  inc.apply();
+  return error;
+}
+
+/** The tempo ramp that brings the song on air to the next song's tempo, or none when it is there. */
+export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp | null {
+  const native = nativeOf(inc);
+  const outNative = nativeOf(out);
+  if (!(native > 0) || !(outNative > 0) || !(out.bpm > 0)) return null;
+  const f = s.tempoFloor;
+  const n = native * (1 + f / 100);
+  const i = foldTempo(out.bpm, n);
+  const slower = i < n - TEMPO_EPS;
+  const faster = i > n + TEMPO_EPS && out.tempoPct > f + TEMPO_EPS;
+  if (!slower && !faster) return null;
+  const h = Math.max(f, ((n * (out.bpm / i)) / outNative - 1) * 100);
+  if (Math.abs(h - out.tempoPct) <= RAMP_NONE_PCT) return null;
+  // from where the song on air plays: a song the DJ had below the floor glides up from there
+  // rather than jumping to the floor on the ramp's first tick
+  return { from: out.tempoPct, to: h, startBeat: out.beat };
+}
+
+/**
+ * One tick of the plan's tempo ramp: spread over the beats before the main sequence, complete
+ * from the tick on which it arms (this runs before the sequencer). The main sequence's clock
+ * takes the outgoing tempo when it arms and keeps it, so a ramp that a "Mix now" left unfinished
+ * must not end after that: every later beat of the changeover would come early against the
+ * clock, and an incoming record started by the clock after a brake or a backspin late.
+ */
+export function tickRamp(plan: Plan, out: AdDeck): void {
+  const r = plan.rampUp;
+  if (!r) return;
+  const length = Math.max(RAMP_MIN_BEATS, plan.main.armAt - RAMP_BEFORE_ARM - r.startBeat);
+  const arming = plan.main.clock !== null || (out.playing && out.beat >= plan.main.armAt);
+  const u = arming ? 1 : clamp01((out.beat - r.startBeat) / length);
+  const pct = r.from + (r.to - r.from) * u;
+  if (Math.abs(out.tempoPct - pct) > RAMP_STEP_PCT) {
+    out.tempoPct = pct;
+    out.apply();
+  }
+}
+
+/**
+ * Ramp room: a ramp of some size squeezed into fewer than 16 beats before the main sequence
+ * would be heard as a lurch, so the changeover moves a phrase or two later, as long as it stays
+ * inside the music; the ramp then starts again from the present beat.
+ */
+export function rampRoom(plan: Plan, out: AdDeck, mixNowPending: boolean): void {
+  const r = plan.rampUp;
+  if (!r || Math.abs(r.to - r.from) < RAMP_ROOM_PCT || plan.fixed || mixNowPending) return;
+  const left = plan.main.armAt - RAMP_BEFORE_ARM - out.beat;
+  if (left >= RAMP_ROOM_BEATS) return;
+  const moved = plan.changeoverBeat + Math.ceil((RAMP_ROOM_BEATS - left) / RAMP_ROOM_BEATS) * RAMP_ROOM_BEATS;
+  if (moved > musicEndBeat(out, END_MARGIN_SEC) - RAMP_ROOM_END_BEATS) return;
+  retime(plan, moved);
+  r.startBeat = out.beat;
+}
