@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { checkPasscode, checkPassword, issueToken, principalOfToken, revokeToken, type Principal } from './accounts.ts';
 import { ALL, BRINDLE_SOURCE, brindleLibrary, mimeOf } from './brindle.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
-import { closeAfterAnswer, fail, isHttpFailure, readBody, readJsonObject, sendError, sendFile, sendJson } from './http.ts';
+import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
+import { storeLimitsFrom, type StoreLimits } from './limits.ts';
 import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
@@ -27,6 +28,8 @@ export interface RemoteServiceOptions {
   now?: () => number;
   /** Where log lines go; they never hold a password, a token or a query string. */
   log?: (line: string) => void;
+  /** What one owner may store; from the environment (`KESTRUMDJ_META_MAX_…`) when not given. */
+  storeLimits?: StoreLimits;
 }
 
 export interface RemoteService {
@@ -84,9 +87,10 @@ function text(value: unknown, max: number): string {
 export async function startRemoteService(opts: RemoteServiceOptions): Promise<RemoteService> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
+  const limits = opts.storeLimits ?? storeLimitsFrom(process.env);
   const db = openStore(opts.dataDir);
   const brindle = brindleLibrary(opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR, db, now);
-  const meta = metaStore(db, now);
+  const meta = metaStore(db, now, limits);
   const fx = fxStore(db, join(opts.dataDir, 'fx'), now);
   const desk = requestDesk(db, now);
   const stems = stemService({
@@ -188,7 +192,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       await sendFile(call.req, call.res, file, mimeOf(path.slice(path.lastIndexOf('.') + 1).toLowerCase()));
     },
 
-    'GET /api/meta/all': (call) => sendJson(call.res, meta.all(signedIn(call).owner)),
+    'GET /api/meta/all': (call) => sendJsonParts(call.res, meta.allParts(signedIn(call).owner)),
     'POST /api/meta': async (call) => {
       const who = signedIn(call);
       const changes = await readJsonObject(call.req, META_BODY_MAX);
@@ -248,16 +252,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       if (owner === null) fail(404, 'not found');
       const raw = (await readBody(call.req, JSON_BODY_MAX)).toString('utf8');
       const isForm = (call.req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-      let fields: Record<string, unknown>;
-      if (isForm) fields = Object.fromEntries(new URLSearchParams(raw));
-      else {
-        try {
-          fields = JSON.parse(raw) as Record<string, unknown>;
-        } catch {
-          fail(400, 'body must be form fields or JSON');
-        }
-        if (!fields || typeof fields !== 'object') fail(400, 'body must be form fields or JSON');
-      }
+      const fields: Record<string, unknown> = isForm ? Object.fromEntries(new URLSearchParams(raw)) : parseJsonObject(raw);
       if (!inboxLimit.take(`${owner}\u0000${text(fields.From, 64)}`)) fail(429, 'too many messages');
       const id = desk.receive(owner, { body: text(fields.Body, MESSAGE_MAX * 2), ref: text(fields.MessageSid, 100) });
       if (isForm) {
