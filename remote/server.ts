@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { checkPasscode, checkPassword, issueToken, principalOfToken, revokeToken, type Principal } from './accounts.ts';
 import { ALL, BRINDLE_SOURCE, brindleLibrary, mimeOf } from './brindle.ts';
+import { clientOf } from './client-address.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
 import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
 import { storeLimitsFrom, type StoreLimits } from './limits.ts';
@@ -12,6 +13,7 @@ import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
 import { searchRequest } from './request-search.ts';
+import { signInBackoff } from './sign-in-backoff.ts';
 import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { openStore } from './store.ts';
 import { stemService } from './stems/routes.ts';
@@ -30,6 +32,12 @@ export interface RemoteServiceOptions {
   log?: (line: string) => void;
   /** What one owner may store; from the environment (`KESTRUMDJ_META_MAX_…`) when not given. */
   storeLimits?: StoreLimits;
+  /**
+   * The secret the shell's relay presents in `X-Vantro-Relay` (at least 32 characters), given
+   * when the shell embeds the service: only a loopback request carrying it may name its client
+   * in `X-Vantro-Client`. Without it every request is the client of its connection's address.
+   */
+  relayKey?: string;
 }
 
 export interface RemoteService {
@@ -55,7 +63,8 @@ interface Call {
   who: Principal | null;
   /** The presented token, "" without one; used only to sign that token out. */
   token: string;
-  ip: string;
+  /** The client key of the per-client limits (see client-address.ts). */
+  client: string;
 }
 
 type Handler = (call: Call) => void | Promise<void>;
@@ -80,6 +89,13 @@ function param(url: URL, name: string): string {
   return url.searchParams.get(name) ?? '';
 }
 
+/** A wait for the sign-in page, in whole seconds up to two minutes, else in minutes. */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds <= 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
 function text(value: unknown, max: number): string {
   return typeof value === 'string' ? value.slice(0, max) : '';
 }
@@ -88,6 +104,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
   const limits = opts.storeLimits ?? storeLimitsFrom(process.env);
+  const clientKey = clientOf(opts.relayKey);
   const db = openStore(opts.dataDir);
   const brindle = brindleLibrary(opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR, db, now);
   const meta = metaStore(db, now, limits);
@@ -99,9 +116,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     log,
   });
 
-  // Failed sign-ins: five per account name, then one more a minute; twenty per address, then one per 15 s.
-  const nameLimit = rateLimit({ burst: 5, refillMs: 60_000, now });
-  const addressLimit = rateLimit({ burst: 20, refillMs: 15_000, now });
+  const backoff = signInBackoff(now);
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
   const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
   // Ten texts in a row from one phone, then one a minute.
@@ -127,14 +142,11 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     const app = form.get('app') ?? '';
     const mode = form.get('mode');
     const name = mode === 'passcode' ? '' : (form.get('name') ?? '').trim();
-    const nameKey = name.toLowerCase();
-    // Every attempt takes from both budgets before it is checked, so parallel guesses count too;
-    // a success gives its share back, leaving only failures to count.
-    const addressOk = addressLimit.take(call.ip);
-    const nameOk = addressOk && (mode === 'passcode' || nameLimit.take(nameKey));
-    if (!nameOk) {
-      log(`[remote] sign-in refused: too many attempts ${addressOk ? 'for one account' : 'from one address'}`);
-      sendLogin(call.res, 429, { app, name, error: 'Too many sign-in attempts. Wait a minute and try again.' });
+    const account = mode === 'passcode' ? null : name.toLowerCase();
+    const admitted = backoff.admit(account, call.client);
+    if (!admitted.ok) {
+      log(`[remote] sign-in refused: too many attempts ${admitted.by === 'account' ? 'at one account' : 'from one client'}`);
+      sendLogin(call.res, 429, { app, name, error: `Too many sign-in attempts. Wait ${waitText(admitted.waitMs)} and try again.` });
       return;
     }
     const who = mode === 'passcode' ? checkPasscode(db, form.get('passcode') ?? '') : await checkPassword(db, name, form.get('password') ?? '');
@@ -143,8 +155,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       sendLogin(call.res, 401, { app, name, error: mode === 'passcode' ? 'That passcode is not valid.' : 'Wrong account name or password.' });
       return;
     }
-    addressLimit.refund(call.ip);
-    if (mode !== 'passcode') nameLimit.refund(nameKey);
+    backoff.succeeded(account, call.client);
     const token = issueToken(db, who, now());
     log(who.kind === 'user' ? `[remote] signed in: ${who.name}` : `[remote] signed in with passcode ${who.id}`);
     // Back to the origin the sign-in came through (the shell relays it), never to an address the
@@ -262,7 +273,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     },
 
     'POST /api/clientlog': async (call) => {
-      const owner = call.who?.owner ?? `ip:${call.ip}`;
+      const owner = call.who?.owner ?? `ip:${call.client}`;
       if (!clientlogLimit.take(owner)) fail(429, 'too many log lines');
       const body = await readJsonObject(call.req, JSON_BODY_MAX);
       const status = text(body.status, CLIENTLOG_STATUS_MAX);
@@ -286,7 +297,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       }
       const token = tokenOf(req, url);
       const who = principalOfToken(db, token);
-      await handler({ req, res, url, who, token, ip: req.socket.remoteAddress ?? '' });
+      await handler({ req, res, url, who, token, client: clientKey(req) });
     } catch (e) {
       if (isHttpFailure(e)) {
         if (e.status === 413) {

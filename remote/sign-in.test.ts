@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokePasscode, revokeUserTokens } from './accounts.ts';
+import { addressKey, CLIENT_HEADER, RELAY_KEY_HEADER } from './client-address.ts';
 import { bearer, postLogin, startTestService, type TestService } from './testing.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -127,33 +128,95 @@ describe('revocation', () => {
   });
 });
 
-describe('sign-in rate limits', () => {
-  it('locks an account name after five failures, whatever the password, until time passes', async () => {
-    for (let i = 0; i < 5; i++) expect((await postLogin(svc.url, { name: 'alice', password: `guess ${i}` })).status).toBe(401);
-    const locked = await postLogin(svc.url, { name: 'ALICE', password: PASSWORD });
-    expect(locked.status).toBe(429);
-    expect(await locked.text()).toContain('Too many sign-in attempts');
-    // Another account is not affected by the guesses against this one.
-    await svc.addUser({ name: 'bob', password: PASSWORD });
-    expect((await postLogin(svc.url, { name: 'bob', password: PASSWORD })).status).toBe(303);
+describe('sign-in backoff', () => {
+  const RELAY_KEY = 'k'.repeat(16) + 'relay-key-of-this-test';
+  let relayed: TestService;
+  beforeEach(async () => {
+    relayed = await startTestService({}, { relayKey: RELAY_KEY });
+    await relayed.addUser({ name: 'Alice', password: PASSWORD });
+  });
+  afterEach(() => relayed.close());
 
-    svc.clock.t += 60_000;
-    expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD })).status).toBe(303);
-    expect(svc.logs.some((l) => l.includes('too many attempts'))).toBe(true);
+  /** A sign-in through the shell's relay, for the client it names. */
+  const from = (client: string, fields: Record<string, string>, key = RELAY_KEY) =>
+    postLogin(relayed.url, fields, { [RELAY_KEY_HEADER]: key, [CLIENT_HEADER]: client });
+  const wrong = (client: string, name = 'alice') => from(client, { name, password: 'a wrong guess' });
+  const right = (client: string) => from(client, { name: 'alice', password: PASSWORD });
+
+  it('makes a failing client wait, longer with each failure, while the owner elsewhere gets in at once', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong('10.0.0.66')).status).toBe(401);
+    const held = await right('10.0.0.66');
+    expect(held.status).toBe(429);
+    expect(await held.text()).toContain('Too many sign-in attempts. Wait 1 second and try again.');
+    expect((await right('10.0.0.5')).status).toBe(303);
+
+    relayed.clock.t += 1_000;
+    expect((await wrong('10.0.0.66')).status).toBe(401);
+    relayed.clock.t += 1_000;
+    // The wait has doubled: one second is no longer enough.
+    expect((await right('10.0.0.66')).status).toBe(429);
+    relayed.clock.t += 1_000;
+    expect((await right('10.0.0.66')).status).toBe(303);
+    expect(relayed.logs.some((l) => l.includes('too many attempts from one client'))).toBe(true);
+  });
+
+  it('slows guesses at one account spread over many clients, but not a client that has not been failing', async () => {
+    for (let i = 1; i <= 30; i++) expect((await wrong(`203.0.113.${i}`)).status).toBe(401);
+    // Each guesser has failed once only, yet waits for the account's failures from everywhere.
+    const held = await wrong('203.0.113.1');
+    expect(held.status).toBe(429);
+    expect(await held.text()).toMatch(/Wait \d+ minutes/);
+    expect((await right('203.0.113.2')).status).toBe(429);
+    expect(relayed.logs.some((l) => l.includes('too many attempts at one account'))).toBe(true);
+    expect((await right('198.51.100.7')).status).toBe(303);
   });
 
   it('counts guesses made in parallel before any of them is answered', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => postLogin(svc.url, { name: 'alice', password: `parallel ${i}` })));
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.0.0.9', { name: 'alice', password: `parallel ${i}` })));
     const statuses = answers.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
-  it('limits guesses from one address across names and passcodes', async () => {
+  it('limits one client across names and passcodes, and no other client for it', async () => {
     for (let i = 0; i < 20; i++) {
       const fields: Record<string, string> = i % 2 ? { mode: 'passcode', passcode: `wrong-${i}` } : { name: `user${i}`, password: 'whatever pass' };
-      expect((await postLogin(svc.url, fields)).status).toBe(401);
+      expect((await from('10.0.0.66', fields)).status).toBe(401);
     }
-    expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD })).status).toBe(429);
+    expect((await right('10.0.0.66')).status).toBe(429);
+    expect((await right('10.0.0.67')).status).toBe(303);
+  });
+
+  it('takes the client the relay names only with the relay key; otherwise the connection is the client', async () => {
+    const cases: Array<[string, (i: number) => Promise<Response>]> = [
+      ['a wrong relay key', (i) => from(`10.1.0.${i}`, { name: `user${i}`, password: 'whatever pass' }, 'x'.repeat(RELAY_KEY.length))],
+      ['no relay key', (i) => postLogin(relayed.url, { name: `user${i}`, password: 'whatever pass' }, { [CLIENT_HEADER]: `10.2.0.${i}` })],
+    ];
+    for (const [what, attempt] of cases) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) statuses.push((await attempt(i)).status);
+      expect({ what, statuses }).toEqual({ what, statuses: [...Array(20).fill(401), 429] });
+      relayed.clock.t += 2 * 3600_000;
+    }
+    // A service run on its own believes no relay at all.
+    for (let i = 0; i < 20; i++) await postLogin(svc.url, { name: `user${i}`, password: 'whatever pass' }, { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: `10.3.0.${i}` });
+    expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD }, { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: '10.3.0.99' })).status).toBe(429);
+  });
+
+  it('refuses to start with a relay key short enough to guess', async () => {
+    await expect(startTestService({}, { relayKey: 'short' })).rejects.toThrow('at least 32 characters');
+  });
+});
+
+describe('client keys', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::1', '::1'],
+    ['2001:db8:0:42:1:2:3:4', '2001:db8:0:42::/64'],
+    ['2001:db8::42:9', '2001:db8:0:0::/64'],
+    ['2001:DB8:0000:0042::1', '2001:db8:0:42::/64'],
+  ])('%s is the client %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
