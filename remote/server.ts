@@ -9,6 +9,7 @@ import { clientOf } from './client-address.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
 import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
 import { storeLimitsFrom, type StoreLimits } from './limits.ts';
+import { inboxLimits, type InboxRefusal } from './inbox-limits.ts';
 import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
@@ -52,6 +53,11 @@ const FORM_BODY_MAX = 8 * 1024;
 /** Longest request search text, in characters (the page's field holds 200). */
 const SEARCH_MAX = 300;
 const DEVICE_MAX = 64;
+const INBOX_REFUSALS: Record<InboxRefusal, string> = {
+  sender: 'too many messages from this number',
+  account: 'too many messages',
+  'new-numbers': 'too many new numbers this hour',
+};
 /** Client log rows kept per owner; older ones are dropped. */
 const CLIENTLOG_KEEP = 2000;
 const CLIENTLOG_STATUS_MAX = 500;
@@ -119,8 +125,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const backoff = signInBackoff(now);
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
   const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
-  // Ten texts in a row from one phone, then one a minute.
-  const inboxLimit = rateLimit({ burst: 10, refillMs: 60_000, now });
+  const inboxLimit = inboxLimits(now);
 
   const sessionRecord = (who: Principal | null) => ({
     remote: true,
@@ -264,7 +269,8 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       const raw = (await readBody(call.req, JSON_BODY_MAX)).toString('utf8');
       const isForm = (call.req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
       const fields: Record<string, unknown> = isForm ? Object.fromEntries(new URLSearchParams(raw)) : parseJsonObject(raw);
-      if (!inboxLimit.take(`${owner}\u0000${text(fields.From, 64)}`)) fail(429, 'too many messages');
+      const refused = inboxLimit.take(owner, text(fields.From, 64));
+      if (refused) fail(429, INBOX_REFUSALS[refused]);
       const id = desk.receive(owner, { body: text(fields.Body, MESSAGE_MAX * 2), ref: text(fields.MessageSid, 100) });
       if (isForm) {
         call.res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'no-store' });
