@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAfterAnswer, isHttpFailure, sendError } from '../http.ts';
 import { FFMPEG_MISSING } from './ffmpeg.ts';
-import { BUSY_TEXT, type StemStatus } from './jobs.ts';
+import { BUSY_TEXT, OWNER_BUSY_TEXT, type StemStatus } from './jobs.ts';
 import { stemService, type StemService, type StemServiceOptions } from './routes.ts';
 import { STEM_RATE } from './separator.ts';
 import { decodeWithFfmpeg, floatWav, syntheticMix } from './test-signals.ts';
@@ -236,6 +236,31 @@ describe('stem endpoints', () => {
       expect(readdirSync(join(root, 'data-bounded', 'uploads'))).toEqual([]);
     } finally {
       await bounded.close();
+    }
+  });
+
+  it('gives each owner a share of the queue and serves the owners in turn', async () => {
+    const shared = await serve(join(root, 'data-shared'), { maxQueued: 4, maxQueuedPerOwner: 2 });
+    try {
+      const track = (seconds: number, level: number) => floatWav(syntheticMix(seconds).mix.map((x) => x * level));
+      const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+      // A long first track keeps the one worker busy while the rest are asked for.
+      const long = track(12, 0.5);
+      const dj = [0.21, 0.22, 0.23, 0.24].map((level) => track(1, level));
+      const mc = track(1, 0.31);
+      expect((await post(shared, 'local:long.wav', long)).state).toBe('running');
+      const answers = [];
+      for (const [i, bytes] of dj.entries()) answers.push(await post(shared, `local:dj${i}.wav`, bytes));
+      expect(answers.map((a) => a.error ?? a.state)).toEqual(['queued', 'queued', OWNER_BUSY_TEXT, OWNER_BUSY_TEXT]);
+      expect((await post(shared, 'local:mc.wav', mc, 'mc')).state).toBe('queued');
+
+      for (const path of ['local:long.wav', 'local:dj0.wav', 'local:dj1.wav']) expect((await settle(shared, path)).state).toBe('done');
+      expect((await settle(shared, 'local:mc.wav', 'mc')).state).toBe('done');
+      const started = shared.statuses.filter((s) => s.status.state === 'running' && s.status.progress === 0).map((s) => s.hash);
+      expect(started).toEqual([hashOf(long), hashOf(dj[0]), hashOf(mc), hashOf(dj[1])]);
+      expect(readdirSync(join(root, 'data-shared', 'uploads'))).toEqual([]);
+    } finally {
+      await shared.close();
     }
   });
 

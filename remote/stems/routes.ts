@@ -17,6 +17,8 @@ export const STEMS_MAX_BYTES = 200 * 1024 * 1024;
 export const STEMS_CACHE_BYTES = 20 * 1024 ** 3;
 /** Separations waiting at most: the decks and the Auto-DJ ask for a handful at a time. */
 const QUEUE_MAX = 32;
+/** Separations one owner may have waiting: five owners at their share still leave room for a sixth. */
+const QUEUE_PER_OWNER = 6;
 /** Separations at once: two, or one on a two-core machine, which must stay usable. */
 const DEFAULT_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 const LOCAL_PREFIX = 'local:';
@@ -41,6 +43,7 @@ export interface StemServiceOptions {
   ffmpeg?: string;
   workers?: number;
   maxQueued?: number;
+  maxQueuedPerOwner?: number;
   maxUploadBytes?: number;
   cacheLimitBytes?: number;
   /** Every change of a job's status, by content hash. */
@@ -84,6 +87,7 @@ export function stemService(opts: StemServiceOptions): StemService {
     workers: opts.workers ?? DEFAULT_WORKERS,
     cacheLimitBytes: opts.cacheLimitBytes ?? STEMS_CACHE_BYTES,
     maxQueued: opts.maxQueued ?? QUEUE_MAX,
+    maxQueuedPerOwner: opts.maxQueuedPerOwner ?? QUEUE_PER_OWNER,
     log,
     onStatus: opts.onStatus,
   });
@@ -120,7 +124,7 @@ export function stemService(opts: StemServiceOptions): StemService {
       const hash = await hashFile(file);
       await refs.set(owner, path, hash);
       handed = true;
-      return await jobs.request(hash, file, true);
+      return await jobs.request(hash, file, true, owner);
     } finally {
       if (!handed) await unlink(file).catch(() => undefined);
     }
@@ -149,7 +153,7 @@ export function stemService(opts: StemServiceOptions): StemService {
           return;
         }
         const file = await libraryFile(who, path);
-        sendJson(call.res, await jobs.request(await libraryHash(file), file, false));
+        sendJson(call.res, await jobs.request(await libraryHash(file), file, false, who.owner));
       },
       'GET /api/stems': sendStatus,
       'GET /api/stems/file': sendStem,
