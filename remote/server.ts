@@ -114,7 +114,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const db = openStore(opts.dataDir);
   const brindle = brindleLibrary(opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR, db, now);
   const meta = metaStore(db, now, limits);
-  const fx = fxStore(db, join(opts.dataDir, 'fx'), now);
+  const fx = fxStore(db, join(opts.dataDir, 'fx'), now, log);
   const desk = requestDesk(db, now);
   const stems = stemService({
     dataDir: join(opts.dataDir, 'stems'),

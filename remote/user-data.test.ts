@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -219,6 +219,22 @@ describe('per-user sound effects', () => {
     expect(names).toContain('Exactly');
     expect(readdirSync(join(svc.dataDir, 'fx')).filter((f) => f.endsWith('.part'))).toEqual([]);
     expect(svc.logs.some((l) => l.includes('sound upload refused'))).toBe(true);
+  });
+
+  it('clears at start what a service stopped mid-upload left behind, and nothing else', async () => {
+    const { fx } = await (await upload(alice, sound)).json();
+    const dir = join(svc.dataDir, 'fx');
+    // A sound killed while it streamed in, and one renamed into place just before its record was written.
+    writeFileSync(join(dir, 'abandoned.part'), 'half a sound');
+    writeFileSync(join(dir, 'unrecorded.sound'), 'a sound no record names');
+    const refs = join(svc.dataDir, 'stems', 'refs');
+    writeFileSync(join(refs, 'ref.abc123.part'), 'half a reference');
+    await svc.restart();
+    expect(readdirSync(dir).filter((f) => !f.endsWith('.sound') || f === 'unrecorded.sound')).toEqual([]);
+    expect(readdirSync(refs)).toEqual([]);
+    const kept = await call(alice, `/api/fx/file?id=${fx.id}`);
+    expect(Buffer.from(await kept.arrayBuffer()).equals(sound)).toBe(true);
+    expect(svc.logs).toContain('[remote] removed 2 unfinished sound upload(s)');
   });
 
   it('refuses an empty sound and an unknown kind', async () => {
