@@ -75,9 +75,19 @@ interface Call {
 
 type Handler = (call: Call) => void | Promise<void>;
 
+/**
+ * The only calls that take the token from the address (`vxq_t`): reads of media files, for
+ * players that cannot send headers. A media address that leaks (a log, a shared link) can then
+ * play that file and no more; everything else needs the `Authorization` header.
+ */
+const MEDIA_READS = new Set(['GET /api/track', 'HEAD /api/track', 'GET /api/stems/file', 'HEAD /api/stems/file', 'GET /api/fx/file', 'HEAD /api/fx/file']);
+
 function tokenOf(req: IncomingMessage, url: URL): string {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-  return m ? m[1] : url.searchParams.get('vxq_t') ?? '';
+  if (m) return m[1];
+  if (!url.searchParams.has('vxq_t')) return '';
+  if (!MEDIA_READS.has(`${req.method} ${url.pathname}`)) fail(401, 'a token in the address is taken for media files only: send it in the Authorization header');
+  return url.searchParams.get('vxq_t') ?? '';
 }
 
 function signedIn(call: Call): Principal {

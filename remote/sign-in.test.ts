@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokePasscode, revokeUserTokens } from './accounts.ts';
 import { addressKey, CLIENT_HEADER, RELAY_KEY_HEADER } from './client-address.ts';
-import { bearer, postLogin, startTestService, type TestService } from './testing.ts';
+import { bearer, postLogin, startTestService, taggedMp3, type TestService } from './testing.ts';
 
 const PASSWORD = 'correct horse battery';
 
@@ -51,8 +51,6 @@ describe('sign-in page and session', () => {
     expect(await session(token)).toEqual({
       remote: true, library: true, admin: false, user: { name: 'Alice', email: 'alice@example.org' }, passcode: false, vkauth: true, offline: false,
     });
-    const viaQuery = await (await fetch(`${svc.url}/api/session?vxq_t=${encodeURIComponent(token)}`)).json();
-    expect(viaQuery.user).toEqual({ name: 'Alice', email: 'alice@example.org' });
 
     const { code } = svc.addPasscode('guest', false);
     // Passcodes are read as people type them: any case, dashes or spaces.
@@ -88,6 +86,54 @@ describe('sign-in page and session', () => {
     expect(logged).not.toContain(PASSWORD);
     expect(logged).not.toContain('wrong password');
     expect(logged).not.toContain(token);
+  });
+});
+
+describe('the token in the address', () => {
+  it('opens media reads only; every other call needs the header', async () => {
+    const media = await startTestService({ 'House/tune.mp3': taggedMp3({ title: 'Tune' }) });
+    try {
+      await media.addUser({ name: 'alice', password: PASSWORD });
+      const token = await media.signIn('alice', PASSWORD);
+      const { fx } = await (await fetch(`${media.url}/api/fx?name=Horn`, { method: 'POST', headers: { ...bearer(token), 'X-Filename': 'h.mp3' }, body: 'horn' })).json();
+      const q = `vxq_t=${encodeURIComponent(token)}`;
+      const track = `path=${encodeURIComponent('brindle/House/tune.mp3')}`;
+      const cases: Array<[string, string, number]> = [
+        ['GET', `/api/track?${track}&${q}`, 200],
+        ['HEAD', `/api/track?${track}&${q}`, 200],
+        ['GET', `/api/fx/file?id=${fx.id}&${q}`, 200],
+        ['HEAD', `/api/fx/file?id=${fx.id}&${q}`, 200],
+        // Signed in, so the answer is about the stems, not the sign-in.
+        ['GET', `/api/stems/file?${track}&stem=drums&${q}`, 404],
+        ['GET', `/api/session?${q}`, 401],
+        ['GET', `/api/meta/all?${q}`, 401],
+        ['POST', `/api/meta?path=x&${q}`, 401],
+        ['GET', `/api/fx?${q}`, 401],
+        ['POST', `/api/fx?name=Sneaky&${q}`, 401],
+        ['DELETE', `/api/fx?id=${fx.id}&${q}`, 401],
+        ['POST', `/api/fx/update?id=${fx.id}&${q}`, 401],
+        ['GET', `/api/stems?${track}&${q}`, 401],
+        ['POST', `/api/stems?${track}&${q}`, 401],
+        ['GET', `/api/stems/env?${track}&${q}`, 401],
+        ['GET', `/api/library?source=brindle&${q}`, 401],
+        ['POST', `/api/requests/claim?${q}`, 401],
+        ['POST', `/auth/logout?${q}`, 401],
+      ];
+      const answers = [];
+      for (const [method, path] of cases) {
+        const body = method === 'POST' ? JSON.stringify({ name: 'changed', bpm: 1 }) : undefined;
+        answers.push([method, path.replace(q, 'vxq_t=…'), (await fetch(`${media.url}${path}`, { method, body })).status]);
+      }
+      expect(answers).toEqual(cases.map(([method, path, status]) => [method, path.replace(q, 'vxq_t=…'), status]));
+      const refused = await (await fetch(`${media.url}/api/meta/all?${q}`)).json();
+      expect(refused.error).toBe('a token in the address is taken for media files only: send it in the Authorization header');
+
+      // Nothing was changed, and the token still works from the header.
+      expect(await (await fetch(`${media.url}/api/meta/all`, { headers: bearer(token) })).json()).toEqual({});
+      expect((await (await fetch(`${media.url}/api/fx`, { headers: bearer(token) })).json()).fx).toEqual([expect.objectContaining({ id: fx.id, name: 'Horn' })]);
+    } finally {
+      await media.close();
+    }
   });
 });
 
