@@ -14,6 +14,7 @@ import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
 import { searchRequest } from './request-search.ts';
+import { pathScrubber } from './server-paths.ts';
 import { signInBackoff } from './sign-in-backoff.ts';
 import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { openStore } from './store.ts';
@@ -122,7 +123,9 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const limits = opts.storeLimits ?? storeLimitsFrom(process.env);
   const clientKey = clientOf(opts.relayKey);
   const db = openStore(opts.dataDir);
-  const brindle = brindleLibrary(opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR, db, now);
+  const brindleDir = opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR;
+  const brindle = brindleLibrary(brindleDir, db, now);
+  const scrub = pathScrubber([opts.dataDir, brindleDir]);
   const meta = metaStore(db, now, limits);
   const fx = fxStore(db, join(opts.dataDir, 'fx'), now, log);
   const desk = requestDesk(db, now);
@@ -130,6 +133,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     dataDir: join(opts.dataDir, 'stems'),
     resolveLibraryFile: async (path) => (await brindle.index()).files.get(path) ?? null,
     log,
+    scrub,
   });
 
   const backoff = signInBackoff(now);
@@ -321,7 +325,10 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
           if (url.pathname === '/api/fx') log(`[remote] sound upload refused: more than ${FX_MAX_BYTES} bytes`);
         }
         if (e.status === 429) log(`[remote] rate limit: ${req.method} ${url.pathname}`);
-        sendError(res, e.status, e.message);
+        // Every failure text is the service's own, but one may quote a file: the page never sees where.
+        const shown = scrub(e.message);
+        if (shown !== e.message) log(`[remote] ${req.method} ${url.pathname} answered ${e.status}: ${e.message}`);
+        sendError(res, e.status, shown);
         return;
       }
       // Only the path: a query may carry a token.

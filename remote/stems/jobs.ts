@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { randomBytes } from 'node:crypto';
+import type { PathScrubber } from '../server-paths.ts';
 import { fairQueue } from './fair-queue.ts';
 import { ENV_FILE, STEM_FILE } from './run.ts';
 import type { StemName } from './separator.ts';
@@ -34,6 +35,8 @@ export interface StemJobsOptions {
   /** Jobs one owner may have waiting, so that no owner can fill the queue for the others. */
   maxQueuedPerOwner: number;
   log: (line: string) => void;
+  /** Takes the service's paths out of a failure's text before the page sees it (the log keeps them). */
+  scrub: PathScrubber;
   /** Every change of a job's status (for the log and for tests). */
   onStatus?: (hash: string, status: StemStatus) => void;
 }
@@ -189,7 +192,7 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
         return;
       }
       await rm(out, { recursive: true, force: true });
-      const error = report.type === 'error' ? report.message : FAULT_TEXT;
+      const error = report.type === 'error' ? opts.scrub(report.message) : FAULT_TEXT;
       opts.log(`[stems] ${tag} ${report.type === 'error' ? 'failed' : 'fault'}: ${report.message}`);
       setStatus(job, { state: 'error', progress: 0, error });
       forgetFailures();

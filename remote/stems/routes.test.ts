@@ -221,6 +221,24 @@ describe('stem endpoints', () => {
     }
   });
 
+  it.skipIf(process.platform === 'win32')('tells the page why a job failed without the paths of the service, which go to the log', async () => {
+    // An ffmpeg whose libraries are missing names them by their place on the service's disk.
+    const broken = join(root, 'broken ffmpeg');
+    await writeFile(broken, '#!/bin/sh\necho "$(dirname "$0")/lib/libavcodec.so.59: cannot open shared object file" >&2\nexit 127\n', { mode: 0o755 });
+    const lines: string[] = [];
+    const failing = await serve(join(root, 'data-broken'), { ffmpeg: broken, log: (line) => lines.push(line) });
+    try {
+      await post(failing, 'local:x.wav', songWav);
+      const end = await settle(failing, 'local:x.wav');
+      expect(end.state).toBe('error');
+      expect(end.error).toMatch(/^could not (decode the audio|write the stems): \(a file\): cannot open shared object file/);
+      expect(end.error).not.toContain(root);
+      expect(lines.some((line) => line.includes(`${root}/lib/libavcodec.so.59`))).toBe(true);
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('keeps the queue and the cache bounded', async () => {
     const bounded = await serve(join(root, 'data-bounded'), { maxQueued: 1, cacheLimitBytes: 1 });
     try {

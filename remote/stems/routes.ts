@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fail, receiveFile, sendFile, sendJson } from '../http.ts';
+import { pathScrubber, type PathScrubber } from '../server-paths.ts';
 import { hashFile, libraryHasher, uploadRefs } from './content.ts';
 import { stemJobs, type StemStatus } from './jobs.ts';
 import { STEM_NAMES, type StemName } from './separator.ts';
@@ -46,6 +47,8 @@ export interface StemServiceOptions {
   maxQueuedPerOwner?: number;
   maxUploadBytes?: number;
   cacheLimitBytes?: number;
+  /** Takes the service's paths out of failure texts; by default those below `dataDir`, and any absolute path. */
+  scrub?: PathScrubber;
   /** Every change of a job's status, by content hash. */
   onStatus?: (hash: string, status: StemStatus) => void;
 }
@@ -89,6 +92,7 @@ export function stemService(opts: StemServiceOptions): StemService {
     maxQueued: opts.maxQueued ?? QUEUE_MAX,
     maxQueuedPerOwner: opts.maxQueuedPerOwner ?? QUEUE_PER_OWNER,
     log,
+    scrub: opts.scrub ?? pathScrubber([opts.dataDir]),
     onStatus: opts.onStatus,
   });
   // Uploads of a service that stopped mid-request are orphans.
