@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -209,6 +210,14 @@ describe('stem endpoints', () => {
     await post(h, path, bytes);
     expect(h.statuses[before].status.state).toBe('queued');
     await settle(h, path);
+  });
+
+  it('decodes the file it is given and no other: a playlist naming a file of the service fails', async () => {
+    const elsewhere = join(root, 'elsewhere.flac');
+    execFileSync('ffmpeg', ['-v', 'error', '-i', library['brindle/Song.wav'], '-y', elsewhere]);
+    const playlist = Buffer.from(`#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:5,\n${elsewhere}\n#EXT-X-ENDLIST\n`);
+    await post(h, 'local:list.m3u8', playlist);
+    expect(await settle(h, 'local:list.m3u8')).toMatchObject({ state: 'error', error: 'could not decode the audio: not a kind of audio or video file the service reads' });
   });
 
   it('says so when ffmpeg is missing', async () => {
