@@ -7,7 +7,7 @@ import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { nestsAtMost } from './json-depth.ts';
 
-/** Deepest nesting of arrays and objects in a JSON body; the page's records nest four levels. */
+/** Deepest nesting of arrays and objects in a JSON body; the page's records nest three levels. */
 export const JSON_DEPTH_MAX = 32;
 
 /** A failure that becomes an answer with this status and `error` text. */

@@ -8,15 +8,15 @@ import { ALL, BRINDLE_SOURCE, brindleLibrary, mimeOf } from './brindle.ts';
 import { clientOf } from './client-address.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
 import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
-import { storeLimitsFrom, type StoreLimits } from './limits.ts';
 import { inboxLimits, type InboxRefusal } from './inbox-limits.ts';
+import { storeLimitsFrom, type StoreLimits } from './limits.ts';
 import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
 import { searchRequest } from './request-search.ts';
+import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { pathScrubber } from './server-paths.ts';
 import { signInBackoff } from './sign-in-backoff.ts';
-import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { openStore } from './store.ts';
 import { stemService } from './stems/routes.ts';
 
