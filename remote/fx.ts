@@ -1,6 +1,6 @@
 // Per-user sound effects: the records in the database and the sound files in the data folder.
 import type { IncomingMessage } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { withoutControls } from './clean-text.ts';
@@ -85,8 +85,28 @@ export interface FxStore {
   file(owner: string, id: string): { file: string; mime: string };
 }
 
-export function fxStore(db: Db, dir: string, now: () => number): FxStore {
+/**
+ * Clears what a service stopped mid-upload left in the folder: uploads never finished (`.part`)
+ * and sounds renamed into place whose record was never written. Run at start, before any upload.
+ */
+function sweepStrays(db: Db, dir: string, log: (line: string) => void): void {
+  const kept = new Set((db.prepare('SELECT file FROM fx').all() as Array<{ file: string }>).map((row) => row.file));
+  let swept = 0;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.part') && !(name.endsWith('.sound') && !kept.has(name))) continue;
+    try {
+      unlinkSync(join(dir, name));
+      swept++;
+    } catch {
+      // Gone already, or not ours to remove: the next start tries again.
+    }
+  }
+  if (swept > 0) log(`[remote] removed ${swept} unfinished sound upload(s)`);
+}
+
+export function fxStore(db: Db, dir: string, now: () => number, log: (line: string) => void): FxStore {
   mkdirSync(dir, { recursive: true });
+  sweepStrays(db, dir, log);
   const byOwner = db.prepare('SELECT id, name, kind, auto, level, file, mime FROM fx WHERE owner = ? ORDER BY created, id');
   // Every lookup names the owner, so one user can never reach another's sound by its id.
   const one = db.prepare('SELECT id, name, kind, auto, level, file, mime FROM fx WHERE owner = ? AND id = ?');

@@ -5,6 +5,10 @@ import { stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { nestsAtMost } from './json-depth.ts';
+
+/** Deepest nesting of arrays and objects in a JSON body; the page's records nest three levels. */
+export const JSON_DEPTH_MAX = 32;
 
 /** A failure that becomes an answer with this status and `error` text. */
 export interface HttpFailure extends Error {
@@ -27,6 +31,30 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/**
+ * Sends a JSON answer made of text parts as they come, without a length: the parts are asked for
+ * one at a time, and the next only once the client has taken the previous, so a large answer is
+ * never held whole in memory. A client that goes away ends the sending.
+ */
+export async function sendJsonParts(res: ServerResponse, parts: Iterable<string>): Promise<void> {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  for (const part of parts) {
+    if (res.destroyed) return;
+    if (!res.write(part)) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
+      });
+    }
+  }
+  res.end();
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
@@ -83,8 +111,10 @@ function drain(req: IncomingMessage, limit: number, message: string, sink: (chun
   });
 }
 
+const sizeText = (bytes: number): string => (bytes >= 1024 ? `${Math.round(bytes / 1024)} KB` : `${bytes} bytes`);
+
 /** The whole request body, refused with 413 past `limit` bytes (checked while it arrives). */
-export async function readBody(req: IncomingMessage, limit: number, message = 'request too large'): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit: number, message = `request too large: ${sizeText(limit)} at most`): Promise<Buffer> {
   const chunks: Buffer[] = [];
   await drain(req, limit, message, (chunk) => {
     chunks.push(chunk);
@@ -93,20 +123,22 @@ export async function readBody(req: IncomingMessage, limit: number, message = 'r
   return Buffer.concat(chunks);
 }
 
-async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBody(req, limit);
+/** A JSON object from a body's text; too deep a nesting, anything but JSON, or another value than an object is refused with 400. */
+export function parseJsonObject(text: string): Record<string, unknown> {
+  if (!nestsAtMost(text, JSON_DEPTH_MAX)) fail(400, `body nested too deeply: ${JSON_DEPTH_MAX} levels at most`);
+  let value: unknown;
   try {
-    return JSON.parse(body.toString('utf8')) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     fail(400, 'body is not JSON');
   }
-}
-
-/** A JSON object body; anything else (arrays, numbers, null) is refused. */
-export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  const value = await readJson(req, limit);
   if (!value || typeof value !== 'object' || Array.isArray(value)) fail(400, 'body must be a JSON object');
   return value as Record<string, unknown>;
+}
+
+/** A JSON object body of at most `limit` bytes and `JSON_DEPTH_MAX` levels. */
+export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  return parseJsonObject((await readBody(req, limit)).toString('utf8'));
 }
 
 /**

@@ -85,6 +85,29 @@ describe('text-message requests', () => {
     expect(statuses[10]).toBe(429);
     expect((await text('Calm Down', 'SM5', '+15550222')).status).toBe(200);
   });
+
+  it('limits an account to a number of new senders an hour and of texts in all, whatever numbers they give', async () => {
+    await svc.addUser({ name: 'carol', password: PASSWORD });
+    const key = requestDesk(svc.db, () => svc.clock.t).setInbox('carol', '+1 555 0300');
+    const send = async (from: string) => {
+      const res = await text('Calm Down', 'SC', from, key);
+      return res.status === 200 ? 200 : `${res.status} ${((await res.json()) as { error: string }).error}`;
+    };
+    const made = Array.from({ length: 60 }, (_, i) => `+1 555 7${String(i).padStart(3, '0')}`);
+    const answers = [];
+    for (const from of made) answers.push(await send(from));
+    expect(answers).toEqual([...Array(30).fill(200), ...Array(30).fill('429 too many new numbers this hour')]);
+    // A number already heard from still gets through, written any way.
+    expect(await send('+155570 00')).toBe(200);
+
+    svc.clock.t += 3600_000;
+    // Senders each within their own limit still share the account's.
+    const flood = [];
+    for (let i = 0; i < 70; i++) flood.push(await send(made[i % 8]));
+    expect(flood).toEqual([...Array(60).fill(200), ...Array(10).fill('429 too many messages')]);
+    svc.clock.t += 10_000;
+    expect(await send(made[0])).toBe(200);
+  });
 });
 
 describe('client log', () => {

@@ -5,13 +5,18 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { checkPasscode, checkPassword, issueToken, principalOfToken, revokeToken, type Principal } from './accounts.ts';
 import { ALL, BRINDLE_SOURCE, brindleLibrary, mimeOf } from './brindle.ts';
+import { clientOf } from './client-address.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
-import { closeAfterAnswer, fail, isHttpFailure, readBody, readJsonObject, sendError, sendFile, sendJson } from './http.ts';
+import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
+import { inboxLimits, type InboxRefusal } from './inbox-limits.ts';
+import { storeLimitsFrom, type StoreLimits } from './limits.ts';
 import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
 import { searchRequest } from './request-search.ts';
 import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
+import { pathScrubber } from './server-paths.ts';
+import { signInBackoff } from './sign-in-backoff.ts';
 import { openStore } from './store.ts';
 import { stemService } from './stems/routes.ts';
 
@@ -27,6 +32,14 @@ export interface RemoteServiceOptions {
   now?: () => number;
   /** Where log lines go; they never hold a password, a token or a query string. */
   log?: (line: string) => void;
+  /** What one owner may store; from the environment (`KESTRUMDJ_META_MAX_…`) when not given. */
+  storeLimits?: StoreLimits;
+  /**
+   * The secret the shell's relay presents in `X-Vantro-Relay` (at least 32 characters), given
+   * when the shell embeds the service: only a loopback request carrying it may name its client
+   * in `X-Vantro-Client`. Without it every request is the client of its connection's address.
+   */
+  relayKey?: string;
 }
 
 export interface RemoteService {
@@ -41,6 +54,11 @@ const FORM_BODY_MAX = 8 * 1024;
 /** Longest request search text, in characters (the page's field holds 200). */
 const SEARCH_MAX = 300;
 const DEVICE_MAX = 64;
+const INBOX_REFUSALS: Record<InboxRefusal, string> = {
+  sender: 'too many messages from this number',
+  account: 'too many messages',
+  'new-numbers': 'too many new numbers this hour',
+};
 /** Client log rows kept per owner; older ones are dropped. */
 const CLIENTLOG_KEEP = 2000;
 const CLIENTLOG_STATUS_MAX = 500;
@@ -52,14 +70,25 @@ interface Call {
   who: Principal | null;
   /** The presented token, "" without one; used only to sign that token out. */
   token: string;
-  ip: string;
+  /** The client key of the per-client limits (see client-address.ts). */
+  client: string;
 }
 
 type Handler = (call: Call) => void | Promise<void>;
 
+/**
+ * The only calls that take the token from the address (`vxq_t`): reads of media files, for
+ * players that cannot send headers. A media address that leaks (a log, a shared link) can then
+ * play that file and no more; everything else needs the `Authorization` header.
+ */
+const MEDIA_READS = new Set(['GET /api/track', 'HEAD /api/track', 'GET /api/stems/file', 'HEAD /api/stems/file', 'GET /api/fx/file', 'HEAD /api/fx/file']);
+
 function tokenOf(req: IncomingMessage, url: URL): string {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-  return m ? m[1] : url.searchParams.get('vxq_t') ?? '';
+  if (m) return m[1];
+  if (!url.searchParams.has('vxq_t')) return '';
+  if (!MEDIA_READS.has(`${req.method} ${url.pathname}`)) fail(401, 'a token in the address is taken for media files only: send it in the Authorization header');
+  return url.searchParams.get('vxq_t') ?? '';
 }
 
 function signedIn(call: Call): Principal {
@@ -77,6 +106,13 @@ function param(url: URL, name: string): string {
   return url.searchParams.get(name) ?? '';
 }
 
+/** A wait for the sign-in page, in whole seconds up to two minutes, else in minutes. */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds <= 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
 function text(value: unknown, max: number): string {
   return typeof value === 'string' ? value.slice(0, max) : '';
 }
@@ -84,24 +120,26 @@ function text(value: unknown, max: number): string {
 export async function startRemoteService(opts: RemoteServiceOptions): Promise<RemoteService> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
+  const limits = opts.storeLimits ?? storeLimitsFrom(process.env);
+  const clientKey = clientOf(opts.relayKey);
   const db = openStore(opts.dataDir);
-  const brindle = brindleLibrary(opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR, db, now);
-  const meta = metaStore(db, now);
-  const fx = fxStore(db, join(opts.dataDir, 'fx'), now);
+  const brindleDir = opts.brindleDir ?? process.env.KESTRUMDJ_BRINDLE_DIR;
+  const brindle = brindleLibrary(brindleDir, db, now);
+  const scrub = pathScrubber([opts.dataDir, brindleDir]);
+  const meta = metaStore(db, now, limits);
+  const fx = fxStore(db, join(opts.dataDir, 'fx'), now, log);
   const desk = requestDesk(db, now);
   const stems = stemService({
     dataDir: join(opts.dataDir, 'stems'),
     resolveLibraryFile: async (path) => (await brindle.index()).files.get(path) ?? null,
     log,
+    scrub,
   });
 
-  // Failed sign-ins: five per account name, then one more a minute; twenty per address, then one per 15 s.
-  const nameLimit = rateLimit({ burst: 5, refillMs: 60_000, now });
-  const addressLimit = rateLimit({ burst: 20, refillMs: 15_000, now });
+  const backoff = signInBackoff(now);
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
   const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
-  // Ten texts in a row from one phone, then one a minute.
-  const inboxLimit = rateLimit({ burst: 10, refillMs: 60_000, now });
+  const inboxLimit = inboxLimits(now);
 
   const sessionRecord = (who: Principal | null) => ({
     remote: true,
@@ -123,14 +161,11 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     const app = form.get('app') ?? '';
     const mode = form.get('mode');
     const name = mode === 'passcode' ? '' : (form.get('name') ?? '').trim();
-    const nameKey = name.toLowerCase();
-    // Every attempt takes from both budgets before it is checked, so parallel guesses count too;
-    // a success gives its share back, leaving only failures to count.
-    const addressOk = addressLimit.take(call.ip);
-    const nameOk = addressOk && (mode === 'passcode' || nameLimit.take(nameKey));
-    if (!nameOk) {
-      log(`[remote] sign-in refused: too many attempts ${addressOk ? 'for one account' : 'from one address'}`);
-      sendLogin(call.res, 429, { app, name, error: 'Too many sign-in attempts. Wait a minute and try again.' });
+    const account = mode === 'passcode' ? null : name.toLowerCase();
+    const admitted = backoff.admit(account, call.client);
+    if (!admitted.ok) {
+      log(`[remote] sign-in refused: too many attempts ${admitted.by === 'account' ? 'at one account' : 'from one client'}`);
+      sendLogin(call.res, 429, { app, name, error: `Too many sign-in attempts. Wait ${waitText(admitted.waitMs)} and try again.` });
       return;
     }
     const who = mode === 'passcode' ? checkPasscode(db, form.get('passcode') ?? '') : await checkPassword(db, name, form.get('password') ?? '');
@@ -139,8 +174,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       sendLogin(call.res, 401, { app, name, error: mode === 'passcode' ? 'That passcode is not valid.' : 'Wrong account name or password.' });
       return;
     }
-    addressLimit.refund(call.ip);
-    if (mode !== 'passcode') nameLimit.refund(nameKey);
+    backoff.succeeded(account, call.client);
     const token = issueToken(db, who, now());
     log(who.kind === 'user' ? `[remote] signed in: ${who.name}` : `[remote] signed in with passcode ${who.id}`);
     // Back to the origin the sign-in came through (the shell relays it), never to an address the
@@ -188,7 +222,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       await sendFile(call.req, call.res, file, mimeOf(path.slice(path.lastIndexOf('.') + 1).toLowerCase()));
     },
 
-    'GET /api/meta/all': (call) => sendJson(call.res, meta.all(signedIn(call).owner)),
+    'GET /api/meta/all': (call) => sendJsonParts(call.res, meta.allParts(signedIn(call).owner)),
     'POST /api/meta': async (call) => {
       const who = signedIn(call);
       const changes = await readJsonObject(call.req, META_BODY_MAX);
@@ -248,17 +282,9 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       if (owner === null) fail(404, 'not found');
       const raw = (await readBody(call.req, JSON_BODY_MAX)).toString('utf8');
       const isForm = (call.req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-      let fields: Record<string, unknown>;
-      if (isForm) fields = Object.fromEntries(new URLSearchParams(raw));
-      else {
-        try {
-          fields = JSON.parse(raw) as Record<string, unknown>;
-        } catch {
-          fail(400, 'body must be form fields or JSON');
-        }
-        if (!fields || typeof fields !== 'object') fail(400, 'body must be form fields or JSON');
-      }
-      if (!inboxLimit.take(`${owner}\u0000${text(fields.From, 64)}`)) fail(429, 'too many messages');
+      const fields: Record<string, unknown> = isForm ? Object.fromEntries(new URLSearchParams(raw)) : parseJsonObject(raw);
+      const refused = inboxLimit.take(owner, text(fields.From, 64));
+      if (refused) fail(429, INBOX_REFUSALS[refused]);
       const id = desk.receive(owner, { body: text(fields.Body, MESSAGE_MAX * 2), ref: text(fields.MessageSid, 100) });
       if (isForm) {
         call.res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -267,7 +293,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     },
 
     'POST /api/clientlog': async (call) => {
-      const owner = call.who?.owner ?? `ip:${call.ip}`;
+      const owner = call.who?.owner ?? `ip:${call.client}`;
       if (!clientlogLimit.take(owner)) fail(429, 'too many log lines');
       const body = await readJsonObject(call.req, JSON_BODY_MAX);
       const status = text(body.status, CLIENTLOG_STATUS_MAX);
@@ -291,7 +317,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       }
       const token = tokenOf(req, url);
       const who = principalOfToken(db, token);
-      await handler({ req, res, url, who, token, ip: req.socket.remoteAddress ?? '' });
+      await handler({ req, res, url, who, token, client: clientKey(req) });
     } catch (e) {
       if (isHttpFailure(e)) {
         if (e.status === 413) {
@@ -299,7 +325,10 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
           if (url.pathname === '/api/fx') log(`[remote] sound upload refused: more than ${FX_MAX_BYTES} bytes`);
         }
         if (e.status === 429) log(`[remote] rate limit: ${req.method} ${url.pathname}`);
-        sendError(res, e.status, e.message);
+        // Every failure text is the service's own, but one may quote a file: the page never sees where.
+        const shown = scrub(e.message);
+        if (shown !== e.message) log(`[remote] ${req.method} ${url.pathname} answered ${e.status}: ${e.message}`);
+        sendError(res, e.status, shown);
         return;
       }
       // Only the path: a query may carry a token.

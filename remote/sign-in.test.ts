@@ -2,7 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokePasscode, revokeUserTokens } from './accounts.ts';
-import { bearer, postLogin, startTestService, type TestService } from './testing.ts';
+import { addressKey, CLIENT_HEADER, RELAY_KEY_HEADER } from './client-address.ts';
+import { bearer, postLogin, startTestService, taggedMp3, type TestService } from './testing.ts';
 
 const PASSWORD = 'correct horse battery';
 
@@ -50,8 +51,6 @@ describe('sign-in page and session', () => {
     expect(await session(token)).toEqual({
       remote: true, library: true, admin: false, user: { name: 'Alice', email: 'alice@example.org' }, passcode: false, vkauth: true, offline: false,
     });
-    const viaQuery = await (await fetch(`${svc.url}/api/session?vxq_t=${encodeURIComponent(token)}`)).json();
-    expect(viaQuery.user).toEqual({ name: 'Alice', email: 'alice@example.org' });
 
     const { code } = svc.addPasscode('guest', false);
     // Passcodes are read as people type them: any case, dashes or spaces.
@@ -87,6 +86,54 @@ describe('sign-in page and session', () => {
     expect(logged).not.toContain(PASSWORD);
     expect(logged).not.toContain('wrong password');
     expect(logged).not.toContain(token);
+  });
+});
+
+describe('the token in the address', () => {
+  it('opens media reads only; every other call needs the header', async () => {
+    const media = await startTestService({ 'House/tune.mp3': taggedMp3({ title: 'Tune' }) });
+    try {
+      await media.addUser({ name: 'alice', password: PASSWORD });
+      const token = await media.signIn('alice', PASSWORD);
+      const { fx } = await (await fetch(`${media.url}/api/fx?name=Horn`, { method: 'POST', headers: { ...bearer(token), 'X-Filename': 'h.mp3' }, body: 'horn' })).json();
+      const q = `vxq_t=${encodeURIComponent(token)}`;
+      const track = `path=${encodeURIComponent('brindle/House/tune.mp3')}`;
+      const cases: Array<[string, string, number]> = [
+        ['GET', `/api/track?${track}&${q}`, 200],
+        ['HEAD', `/api/track?${track}&${q}`, 200],
+        ['GET', `/api/fx/file?id=${fx.id}&${q}`, 200],
+        ['HEAD', `/api/fx/file?id=${fx.id}&${q}`, 200],
+        // Signed in, so the answer is about the stems, not the sign-in.
+        ['GET', `/api/stems/file?${track}&stem=drums&${q}`, 404],
+        ['GET', `/api/session?${q}`, 401],
+        ['GET', `/api/meta/all?${q}`, 401],
+        ['POST', `/api/meta?path=x&${q}`, 401],
+        ['GET', `/api/fx?${q}`, 401],
+        ['POST', `/api/fx?name=Sneaky&${q}`, 401],
+        ['DELETE', `/api/fx?id=${fx.id}&${q}`, 401],
+        ['POST', `/api/fx/update?id=${fx.id}&${q}`, 401],
+        ['GET', `/api/stems?${track}&${q}`, 401],
+        ['POST', `/api/stems?${track}&${q}`, 401],
+        ['GET', `/api/stems/env?${track}&${q}`, 401],
+        ['GET', `/api/library?source=brindle&${q}`, 401],
+        ['POST', `/api/requests/claim?${q}`, 401],
+        ['POST', `/auth/logout?${q}`, 401],
+      ];
+      const answers = [];
+      for (const [method, path] of cases) {
+        const body = method === 'POST' ? JSON.stringify({ name: 'changed', bpm: 1 }) : undefined;
+        answers.push([method, path.replace(q, 'vxq_t=…'), (await fetch(`${media.url}${path}`, { method, body })).status]);
+      }
+      expect(answers).toEqual(cases.map(([method, path, status]) => [method, path.replace(q, 'vxq_t=…'), status]));
+      const refused = await (await fetch(`${media.url}/api/meta/all?${q}`)).json();
+      expect(refused.error).toBe('a token in the address is taken for media files only: send it in the Authorization header');
+
+      // Nothing was changed, and the token still works from the header.
+      expect(await (await fetch(`${media.url}/api/meta/all`, { headers: bearer(token) })).json()).toEqual({});
+      expect((await (await fetch(`${media.url}/api/fx`, { headers: bearer(token) })).json()).fx).toEqual([expect.objectContaining({ id: fx.id, name: 'Horn' })]);
+    } finally {
+      await media.close();
+    }
   });
 });
 
@@ -127,33 +174,95 @@ describe('revocation', () => {
   });
 });
 
-describe('sign-in rate limits', () => {
-  it('locks an account name after five failures, whatever the password, until time passes', async () => {
-    for (let i = 0; i < 5; i++) expect((await postLogin(svc.url, { name: 'alice', password: `guess ${i}` })).status).toBe(401);
-    const locked = await postLogin(svc.url, { name: 'ALICE', password: PASSWORD });
-    expect(locked.status).toBe(429);
-    expect(await locked.text()).toContain('Too many sign-in attempts');
-    // Another account is not affected by the guesses against this one.
-    await svc.addUser({ name: 'bob', password: PASSWORD });
-    expect((await postLogin(svc.url, { name: 'bob', password: PASSWORD })).status).toBe(303);
+describe('sign-in backoff', () => {
+  const RELAY_KEY = 'k'.repeat(16) + 'relay-key-of-this-test';
+  let relayed: TestService;
+  beforeEach(async () => {
+    relayed = await startTestService({}, { relayKey: RELAY_KEY });
+    await relayed.addUser({ name: 'Alice', password: PASSWORD });
+  });
+  afterEach(() => relayed.close());
 
-    svc.clock.t += 60_000;
-    expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD })).status).toBe(303);
-    expect(svc.logs.some((l) => l.includes('too many attempts'))).toBe(true);
+  /** A sign-in through the shell's relay, for the client it names. */
+  const from = (client: string, fields: Record<string, string>, key = RELAY_KEY) =>
+    postLogin(relayed.url, fields, { [RELAY_KEY_HEADER]: key, [CLIENT_HEADER]: client });
+  const wrong = (client: string, name = 'alice') => from(client, { name, password: 'a wrong guess' });
+  const right = (client: string) => from(client, { name: 'alice', password: PASSWORD });
+
+  it('makes a failing client wait, longer with each failure, while the owner elsewhere gets in at once', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong('10.0.0.66')).status).toBe(401);
+    const held = await right('10.0.0.66');
+    expect(held.status).toBe(429);
+    expect(await held.text()).toContain('Too many sign-in attempts. Wait 1 second and try again.');
+    expect((await right('10.0.0.5')).status).toBe(303);
+
+    relayed.clock.t += 1_000;
+    expect((await wrong('10.0.0.66')).status).toBe(401);
+    relayed.clock.t += 1_000;
+    // The wait has doubled: one second is no longer enough.
+    expect((await right('10.0.0.66')).status).toBe(429);
+    relayed.clock.t += 1_000;
+    expect((await right('10.0.0.66')).status).toBe(303);
+    expect(relayed.logs.some((l) => l.includes('too many attempts from one client'))).toBe(true);
+  });
+
+  it('slows guesses at one account spread over many clients, but not a client that has not been failing', async () => {
+    for (let i = 1; i <= 30; i++) expect((await wrong(`203.0.113.${i}`)).status).toBe(401);
+    // Each guesser has failed once only, yet waits for the account's failures from everywhere.
+    const held = await wrong('203.0.113.1');
+    expect(held.status).toBe(429);
+    expect(await held.text()).toMatch(/Wait \d+ minutes/);
+    expect((await right('203.0.113.2')).status).toBe(429);
+    expect(relayed.logs.some((l) => l.includes('too many attempts at one account'))).toBe(true);
+    expect((await right('198.51.100.7')).status).toBe(303);
   });
 
   it('counts guesses made in parallel before any of them is answered', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => postLogin(svc.url, { name: 'alice', password: `parallel ${i}` })));
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.0.0.9', { name: 'alice', password: `parallel ${i}` })));
     const statuses = answers.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
-  it('limits guesses from one address across names and passcodes', async () => {
+  it('limits one client across names and passcodes, and no other client for it', async () => {
     for (let i = 0; i < 20; i++) {
       const fields: Record<string, string> = i % 2 ? { mode: 'passcode', passcode: `wrong-${i}` } : { name: `user${i}`, password: 'whatever pass' };
-      expect((await postLogin(svc.url, fields)).status).toBe(401);
+      expect((await from('10.0.0.66', fields)).status).toBe(401);
     }
-    expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD })).status).toBe(429);
+    expect((await right('10.0.0.66')).status).toBe(429);
+    expect((await right('10.0.0.67')).status).toBe(303);
+  });
+
+  it('takes the client the relay names only with the relay key; otherwise the connection is the client', async () => {
+    const cases: Array<[string, (i: number) => Promise<Response>]> = [
+      ['a wrong relay key', (i) => from(`10.1.0.${i}`, { name: `user${i}`, password: 'whatever pass' }, 'x'.repeat(RELAY_KEY.length))],
+      ['no relay key', (i) => postLogin(relayed.url, { name: `user${i}`, password: 'whatever pass' }, { [CLIENT_HEADER]: `10.2.0.${i}` })],
+    ];
+    for (const [what, attempt] of cases) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) statuses.push((await attempt(i)).status);
+      expect({ what, statuses }).toEqual({ what, statuses: [...Array(20).fill(401), 429] });
+      relayed.clock.t += 2 * 3600_000;
+    }
+    // A service run on its own believes no relay at all.
+    for (let i = 0; i < 20; i++) await postLogin(svc.url, { name: `user${i}`, password: 'whatever pass' }, { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: `10.3.0.${i}` });
+    expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD }, { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: '10.3.0.99' })).status).toBe(429);
+  });
+
+  it('refuses to start with a relay key short enough to guess', async () => {
+    await expect(startTestService({}, { relayKey: 'short' })).rejects.toThrow('at least 32 characters');
+  });
+});
+
+describe('client keys', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::1', '::1'],
+    ['2001:db8:0:42:1:2:3:4', '2001:db8:0:42::/64'],
+    ['2001:db8::42:9', '2001:db8:0:0::/64'],
+    ['2001:DB8:0000:0042::1', '2001:db8:0:42::/64'],
+  ])('%s is the client %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });

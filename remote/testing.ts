@@ -1,11 +1,14 @@
 // Test helpers for the remote service: a service on a free loopback port with a temporary data
-// folder and library, a frozen clock, accounts, sign-in through the form, and tagged mp3 files.
+// folder and library, a frozen clock, accounts, sign-in through the form, tagged mp3 files, and
+// the service's command line run as a process of its own.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { addPasscode, addUser, type NewUser } from './accounts.ts';
-import { startRemoteService, type RemoteService } from './server.ts';
+import { startRemoteService, type RemoteService, type RemoteServiceOptions } from './server.ts';
 import { openStore, type Db } from './store.ts';
 
 export interface Tags {
@@ -65,10 +68,10 @@ export async function writeLibrary(root: string, files: Record<string, Buffer | 
 }
 
 /** POSTs the sign-in form and gives the token from the redirect's fragment. */
-export async function postLogin(url: string, fields: Record<string, string>): Promise<Response> {
+export async function postLogin(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${url}/auth/login`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(fields).toString(),
     redirect: 'manual',
   });
@@ -80,7 +83,10 @@ async function tokenFrom(res: Response): Promise<string> {
   return decodeURIComponent(m[1]);
 }
 
-export async function startTestService(library: Record<string, Buffer | string> = {}): Promise<TestService> {
+/** The options a test may set; the rest (folders, clock, log) are the harness's. */
+export type TestServiceOptions = Pick<RemoteServiceOptions, 'storeLimits' | 'relayKey'>;
+
+export async function startTestService(library: Record<string, Buffer | string> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), 'remote-test-'));
   const dataDir = join(root, 'data');
   const brindleDir = join(root, 'brindle');
@@ -88,7 +94,7 @@ export async function startTestService(library: Record<string, Buffer | string> 
   await writeLibrary(brindleDir, library);
   const clock = { t: 1_700_000_000_000 };
   const logs: string[] = [];
-  const start = (): Promise<RemoteService> => startRemoteService({ dataDir, brindleDir, port: 0, now: () => clock.t, log: (line) => logs.push(line) });
+  const start = (): Promise<RemoteService> => startRemoteService({ ...options, dataDir, brindleDir, port: 0, now: () => clock.t, log: (line) => logs.push(line) });
   let service = await start();
   const db = openStore(dataDir);
   const self: TestService = {
@@ -120,3 +126,46 @@ export async function startTestService(library: Record<string, Buffer | string> 
 }
 
 export const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}` });
+
+export interface ServiceProcess {
+  url: string;
+  /** The process's exit code, or the signal that ended it. */
+  exited: Promise<number | string>;
+  /** Everything it wrote, both streams. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * `npm run remote -- serve` on a free loopback port, as a process of its own: node runs the
+ * command line directly (not through the tsx launcher), so `nodeFlags` such as a heap limit
+ * apply to the service itself.
+ */
+export async function startServiceProcess(dataDir: string, nodeFlags: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', main, 'serve', '--data', dataDir, '--port', '0'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')));
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (d: Buffer): void => {
+      out += d.toString();
+      const m = /serving (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => reject(new Error(`the service ended (${code}) before serving: ${out}`)));
+  });
+  return {
+    url,
+    exited,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -1,8 +1,13 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser } from './accounts.ts';
 import { FX_MAX_BYTES } from './fx.ts';
-import { bearer, startTestService, type TestService } from './testing.ts';
+import { JSON_DEPTH_MAX } from './http.ts';
+import { storeLimitsFrom } from './limits.ts';
+import { openStore } from './store.ts';
+import { bearer, postLogin, startServiceProcess, startTestService, type TestService } from './testing.ts';
 
 const PASSWORD = 'user data pass';
 
@@ -54,6 +59,110 @@ describe('per-user metadata', () => {
     const all = await metaAll(bob);
     expect(Object.prototype.hasOwnProperty.call(all, '__proto__')).toBe(true);
     expect(all['__proto__']).toEqual({ ok: true });
+  });
+});
+
+describe('metadata quotas', () => {
+  it('refuses new tracks and growth past the quota of each owner, and keeps counting across restarts', async () => {
+    const small = await startTestService({}, { storeLimits: { metaMaxPaths: 3, metaMaxBytes: 2048 } });
+    try {
+      await small.addUser({ name: 'carol', password: PASSWORD });
+      await small.addUser({ name: 'dave', password: PASSWORD });
+      const carol = await small.signIn('carol', PASSWORD);
+      const dave = await small.signIn('dave', PASSWORD);
+      const post = (token: string, path: string, fields: unknown) =>
+        fetch(`${small.url}/api/meta?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bearer(token), body: JSON.stringify(fields) });
+      const answer = async (res: Response) => ({ status: res.status, error: ((await res.json()) as { error?: string }).error });
+
+      for (const path of ['a', 'b', 'c']) expect((await post(carol, path, { bpm: 120 })).status).toBe(200);
+      expect(await answer(await post(carol, 'd', { bpm: 120 }))).toEqual({ status: 413, error: 'metadata quota reached: 3 tracks at most per account' });
+      // A track already kept can still change; another owner has a quota of their own.
+      expect((await post(carol, 'a', { key: '8A' })).status).toBe(200);
+      expect((await post(dave, 'd', { bpm: 90 })).status).toBe(200);
+      expect(await answer(await post(carol, 'b', { notes: 'x'.repeat(2000) }))).toEqual({ status: 413, error: 'metadata quota reached: 2 KB at most per account' });
+      expect(await (await fetch(`${small.url}/api/meta/all`, { headers: bearer(carol) })).json()).toEqual({ a: { bpm: 120, key: '8A' }, b: { bpm: 120 }, c: { bpm: 120 } });
+
+      await small.restart();
+      expect((await post(carol, 'e', { bpm: 1 })).status).toBe(413);
+      // A store kept before the totals were: they are counted again from the records.
+      small.db.prepare('DELETE FROM meta_usage').run();
+      expect((await post(carol, 'e', { bpm: 1 })).status).toBe(413);
+      expect((await post(dave, 'e', { bpm: 1 })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('reads its quotas from the environment and refuses a setting that is no count', () => {
+    expect(storeLimitsFrom({})).toEqual({ metaMaxPaths: 50_000, metaMaxBytes: 256 * 1024 * 1024 });
+    expect(storeLimitsFrom({ KESTRUMDJ_META_MAX_PATHS: '10', KESTRUMDJ_META_MAX_MB: ' 2 ' })).toEqual({ metaMaxPaths: 10, metaMaxBytes: 2 * 1024 * 1024 });
+    for (const bad of ['0', '-1', '1.5', 'lots', '1e3']) {
+      expect(() => storeLimitsFrom({ KESTRUMDJ_META_MAX_PATHS: bad })).toThrow(`KESTRUMDJ_META_MAX_PATHS must be a whole number above 0, not "${bad}"`);
+    }
+    expect(() => storeLimitsFrom({ KESTRUMDJ_META_MAX_MB: 'big' })).toThrow('KESTRUMDJ_META_MAX_MB');
+  });
+
+  it('answers the whole map of a store many times its heap, a page of records at a time', async () => {
+    // Each record is 249 KB of empty objects: parsed, it takes some 5 MB of heap, so reading the
+    // forty of them whole would need three times the 64 MB the service process is given.
+    const root = mkdtempSync(join(tmpdir(), 'remote-heap-'));
+    const dataDir = join(root, 'data');
+    const db = openStore(dataDir);
+    await addUser(db, { name: 'erin', password: PASSWORD }, Date.now());
+    db.close();
+    const service = await startServiceProcess(dataDir, ['--max-old-space-size=64']);
+    try {
+      const login = await postLogin(service.url, { mode: 'password', name: 'erin', password: PASSWORD });
+      const token = decodeURIComponent((login.headers.get('location') ?? '').replace('/#vxq_t=', ''));
+      const record = `{"a":[${Array(83_000).fill('{}').join(',')}]}`;
+      const paths = Array.from({ length: 40 }, (_, i) => `brindle/heap/${String(i).padStart(2, '0')}.mp3`);
+      for (const path of paths) {
+        const res = await fetch(`${service.url}/api/meta?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bearer(token), body: record });
+        expect(res.status).toBe(200);
+      }
+      const all = await fetch(`${service.url}/api/meta/all`, { headers: bearer(token) });
+      expect(all.headers.get('content-type')).toBe('application/json');
+      const text = await all.text();
+      const expected = `{${paths.map((p) => `${JSON.stringify(p)}:${record}`).join(',')}}`;
+      // Compared as lengths first: a failing comparison of 10 MB texts would print them whole.
+      expect(text.length).toBe(expected.length);
+      expect(text === expected).toBe(true);
+    } finally {
+      await service.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('request bodies', () => {
+  const nested = (depth: number): string => `{"a":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const deepError = `body nested too deeply: ${JSON_DEPTH_MAX} levels at most`;
+
+  it('refuses JSON nested past the limit on every JSON endpoint with 400 and says why', async () => {
+    const inboxKey = 'no-such-inbox';
+    const cases: Array<[string, string, string | undefined, number, string]> = [
+      ['metadata, 4114 deep', '/api/meta?path=deep', alice, 400, deepError],
+      ['metadata, one level past', `/api/meta?path=deep`, alice, 400, deepError],
+      ['a sound change', '/api/fx/update?id=x', alice, 400, deepError],
+      ['a claim', '/api/requests/claim', alice, 400, deepError],
+      ['an acknowledgement', '/api/requests/ack', alice, 400, deepError],
+      ['a status report', '/api/clientlog', alice, 400, deepError],
+      ['an unknown inbox still answers 404 first', `/api/requests/inbox?key=${inboxKey}`, undefined, 404, 'not found'],
+    ];
+    for (const [what, path, token, status, error] of cases) {
+      const body = what.includes('4114') ? nested(4114) : nested(JSON_DEPTH_MAX + 1);
+      const res = await fetch(`${svc.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? bearer(token) : {}) }, body });
+      expect({ what, status: res.status, error: ((await res.json()) as { error?: string }).error }).toEqual({ what, status, error });
+    }
+    expect((await postMeta(alice, 'deep', JSON.parse(nested(JSON_DEPTH_MAX)))).status).toBe(200);
+    // Brackets inside a text are no nesting.
+    expect((await postMeta(alice, 'deep', { note: '['.repeat(5000) })).status).toBe(200);
+  });
+
+  it('refuses a metadata body past its size with 413', async () => {
+    const res = await postMeta(alice, 'big', { note: 'x'.repeat(256 * 1024) });
+    expect(res.status).toBe(413);
+    expect((await res.json()).error).toBe('request too large: 256 KB at most');
   });
 });
 
@@ -110,6 +219,22 @@ describe('per-user sound effects', () => {
     expect(names).toContain('Exactly');
     expect(readdirSync(join(svc.dataDir, 'fx')).filter((f) => f.endsWith('.part'))).toEqual([]);
     expect(svc.logs.some((l) => l.includes('sound upload refused'))).toBe(true);
+  });
+
+  it('clears at start what a service stopped mid-upload left behind, and nothing else', async () => {
+    const { fx } = await (await upload(alice, sound)).json();
+    const dir = join(svc.dataDir, 'fx');
+    // A sound killed while it streamed in, and one renamed into place just before its record was written.
+    writeFileSync(join(dir, 'abandoned.part'), 'half a sound');
+    writeFileSync(join(dir, 'unrecorded.sound'), 'a sound no record names');
+    const refs = join(svc.dataDir, 'stems', 'refs');
+    writeFileSync(join(refs, 'ref.abc123.part'), 'half a reference');
+    await svc.restart();
+    expect(readdirSync(dir).filter((f) => !f.endsWith('.sound') || f === 'unrecorded.sound')).toEqual([]);
+    expect(readdirSync(refs)).toEqual([]);
+    const kept = await call(alice, `/api/fx/file?id=${fx.id}`);
+    expect(Buffer.from(await kept.arrayBuffer()).equals(sound)).toBe(true);
+    expect(svc.logs).toContain('[remote] removed 2 unfinished sound upload(s)');
   });
 
   it('refuses an empty sound and an unknown kind', async () => {

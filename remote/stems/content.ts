@@ -1,7 +1,7 @@
 // Which audio content a stem request means: the SHA-256 of a file's bytes, remembered for
 // library files while they stay unchanged, and per owner for the page's own uploaded files.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -38,6 +38,15 @@ export interface UploadRefs {
  */
 export function uploadRefs(dir: string): UploadRefs {
   mkdirSync(dir, { recursive: true });
+  // A reference being written when the service stopped: the rename into place never happened.
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.part')) continue;
+    try {
+      unlinkSync(join(dir, name));
+    } catch {
+      // Gone already: nothing to clear.
+    }
+  }
   const fileOf = (owner: string, path: string): string => join(dir, createHash('sha256').update(`${owner}\u0000${path}`).digest('hex'));
   return {
     async set(owner, path, hash) {

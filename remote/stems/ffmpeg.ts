@@ -9,12 +9,22 @@ export const FFMPEG_MISSING = 'stem separation needs ffmpeg, which is not instal
 export const STDERR_KEEP = 4096;
 
 /**
- * Decodes the first audio stream of any file ffmpeg reads (audio or video) to interleaved 32-bit
- * float stereo at the separator's rate on standard output. The `file:` prefix keeps a name from
- * being read as another protocol or an option.
+ * The container formats read: the audio files and the video containers the decks play. Not
+ * playlists (HLS, concat) and the like, which name further files to open: an uploaded playlist
+ * would have ffmpeg read any file of the service it names (another account's stems, say).
+ */
+export const INPUT_FORMATS = ['mp3', 'mov', 'aac', 'wav', 'w64', 'aiff', 'flac', 'ogg', 'matroska', 'asf', 'caf', 'mpeg', 'mpegts'];
+
+/**
+ * Decodes the first audio stream of a file of one of `INPUT_FORMATS` (audio or video) to
+ * interleaved 32-bit float stereo at the separator's rate on standard output. The `file:` prefix
+ * keeps a name from being read as another protocol or an option; only that protocol is open.
  */
 export function decodeArgs(input: string): string[] {
-  return ['-nostdin', '-hide_banner', '-nostats', '-i', `file:${input}`, '-map', '0:a:0', '-vn', '-f', 'f32le', '-ac', '2', '-ar', String(STEM_RATE), 'pipe:1'];
+  return [
+    '-nostdin', '-hide_banner', '-nostats', '-format_whitelist', INPUT_FORMATS.join(','), '-protocol_whitelist', 'file',
+    '-i', `file:${input}`, '-map', '0:a:0', '-vn', '-f', 'f32le', '-ac', '2', '-ar', String(STEM_RATE), 'pipe:1',
+  ];
 }
 
 /**
@@ -39,6 +49,7 @@ export function durationOf(stderr: string): number | null {
  */
 export function ffmpegReason(stderr: string, file: string): string {
   if (/matches no streams/.test(stderr)) return 'the file has no audio';
+  if (/not on whitelist/.test(stderr)) return 'not a kind of audio or video file the service reads';
   const lines = stderr
     .split(/\r?\n/)
     .map((line) => line.split(`file:${file}`).join('').split(file).join('').replace(/^\s*:\s*/, '').trim())

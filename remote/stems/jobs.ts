@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { randomBytes } from 'node:crypto';
+import type { PathScrubber } from '../server-paths.ts';
+import { fairQueue } from './fair-queue.ts';
 import { ENV_FILE, STEM_FILE } from './run.ts';
 import type { StemName } from './separator.ts';
 import type { WorkerReport, WorkerStop, WorkerTask } from './worker-protocol.ts';
@@ -30,7 +32,11 @@ export interface StemJobsOptions {
   cacheLimitBytes: number;
   /** Jobs allowed to wait; beyond that a new one is refused until the queue shortens. */
   maxQueued: number;
+  /** Jobs one owner may have waiting, so that no owner can fill the queue for the others. */
+  maxQueuedPerOwner: number;
   log: (line: string) => void;
+  /** Takes the service's paths out of a failure's text before the page sees it (the log keeps them). */
+  scrub: PathScrubber;
   /** Every change of a job's status (for the log and for tests). */
   onStatus?: (hash: string, status: StemStatus) => void;
 }
@@ -39,11 +45,12 @@ export interface StemJobs {
   /** A job's status, "done" for stems in the cache, null when there is neither. */
   status(hash: string): Promise<StemStatus | null>;
   /**
-   * Asks for the stems of the content `hash`, found in `input`: answers from the cache, joins the
-   * job under way, or queues a new one (again after a failure). With `ownInput` the input file
-   * is the jobs' to remove once it is no longer needed.
+   * Asks for the stems of the content `hash`, found in `input`, for `owner`: answers from the
+   * cache, joins the job under way, or queues a new one (again after a failure) in the owner's
+   * share of the queue. With `ownInput` the input file is the jobs' to remove once it is no
+   * longer needed.
    */
-  request(hash: string, input: string, ownInput: boolean): Promise<StemStatus>;
+  request(hash: string, input: string, ownInput: boolean, owner: string): Promise<StemStatus>;
   /** The stem's file when the stems are done, else null. */
   stemFile(hash: string, stem: StemName): Promise<string | null>;
   envFile(hash: string): Promise<string | null>;
@@ -56,6 +63,7 @@ const FAILURES_KEPT = 200;
 const STOP_GRACE_MS = 2000;
 const FAULT_TEXT = 'separation failed';
 export const BUSY_TEXT = 'the stem service is busy: try again in a few minutes';
+export const OWNER_BUSY_TEXT = 'you have the most separations waiting that one account may: try again when one is done';
 const HASH = /^[0-9a-f]{64}$/;
 
 /**
@@ -97,7 +105,7 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
   mkdirSync(cacheDir, { recursive: true });
   mkdirSync(workDir, { recursive: true });
   const jobs = new Map<string, Job>();
-  const queue: Job[] = [];
+  const queue = fairQueue<Job>(opts.maxQueued, opts.maxQueuedPerOwner);
   const cache = new Map<string, CacheEntry>();
   let running = 0;
   let closed = false;
@@ -184,7 +192,7 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
         return;
       }
       await rm(out, { recursive: true, force: true });
-      const error = report.type === 'error' ? report.message : FAULT_TEXT;
+      const error = report.type === 'error' ? opts.scrub(report.message) : FAULT_TEXT;
       opts.log(`[stems] ${tag} ${report.type === 'error' ? 'failed' : 'fault'}: ${report.message}`);
       setStatus(job, { state: 'error', progress: 0, error });
       forgetFailures();
@@ -193,7 +201,8 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
 
   const pump = (): void => {
     while (!closed && running < opts.workers && queue.length > 0) {
-      const job = queue.shift() as Job;
+      const job = queue.shift();
+      if (!job) return;
       running++;
       job.ended = runJob(job)
         .catch((e: unknown) => {
@@ -221,7 +230,7 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
       return { state: 'done', progress: 1 };
     },
 
-    async request(hash, input, ownInput) {
+    async request(hash, input, ownInput, owner) {
       await ready;
       const job = jobs.get(hash);
       const underWay = job && job.status.state !== 'error';
@@ -232,13 +241,13 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
         touch(hash);
         return { state: 'done', progress: 1 };
       }
-      if (queue.length >= opts.maxQueued) {
+      if (!queue.hasRoom(owner)) {
         if (ownInput) await unlink(input).catch(() => undefined);
-        return { state: 'error', progress: 0, error: BUSY_TEXT };
+        return { state: 'error', progress: 0, error: queue.length >= opts.maxQueued ? BUSY_TEXT : OWNER_BUSY_TEXT };
       }
       const fresh: Job = { hash, input, ownInput, status: { state: 'queued', progress: 0 } };
       jobs.set(hash, fresh);
-      queue.push(fresh);
+      queue.push(owner, fresh);
       opts.onStatus?.(hash, { ...fresh.status });
       pump();
       return { ...fresh.status };
@@ -261,7 +270,7 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
     async close() {
       closed = true;
       await ready.catch(() => undefined);
-      for (const job of queue.splice(0)) await releaseInput(job);
+      for (const job of queue.drain()) await releaseInput(job);
       const underWay = [...jobs.values()].filter((j) => j.worker);
       for (const job of underWay) {
         const worker = job.worker as Worker;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAfterAnswer, isHttpFailure, sendError } from '../http.ts';
 import { FFMPEG_MISSING } from './ffmpeg.ts';
-import { BUSY_TEXT, type StemStatus } from './jobs.ts';
+import { BUSY_TEXT, OWNER_BUSY_TEXT, type StemStatus } from './jobs.ts';
 import { stemService, type StemService, type StemServiceOptions } from './routes.ts';
 import { STEM_RATE } from './separator.ts';
 import { decodeWithFfmpeg, floatWav, syntheticMix } from './test-signals.ts';
@@ -211,6 +212,14 @@ describe('stem endpoints', () => {
     await settle(h, path);
   });
 
+  it('decodes the file it is given and no other: a playlist naming a file of the service fails', async () => {
+    const elsewhere = join(root, 'elsewhere.flac');
+    execFileSync('ffmpeg', ['-v', 'error', '-i', library['brindle/Song.wav'], '-y', elsewhere]);
+    const playlist = Buffer.from(`#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:5,\n${elsewhere}\n#EXT-X-ENDLIST\n`);
+    await post(h, 'local:list.m3u8', playlist);
+    expect(await settle(h, 'local:list.m3u8')).toMatchObject({ state: 'error', error: 'could not decode the audio: not a kind of audio or video file the service reads' });
+  });
+
   it('says so when ffmpeg is missing', async () => {
     const noFfmpeg = await serve(join(root, 'data-noffmpeg'), { ffmpeg: join(root, 'no-such-ffmpeg') });
     try {
@@ -218,6 +227,24 @@ describe('stem endpoints', () => {
       expect(await settle(noFfmpeg, 'local:x.wav')).toMatchObject({ state: 'error', progress: 0, error: FFMPEG_MISSING });
     } finally {
       await noFfmpeg.close();
+    }
+  });
+
+  it.skipIf(process.platform === 'win32')('tells the page why a job failed without the paths of the service, which go to the log', async () => {
+    // An ffmpeg whose libraries are missing names them by their place on the service's disk.
+    const broken = join(root, 'broken ffmpeg');
+    await writeFile(broken, '#!/bin/sh\necho "$(dirname "$0")/lib/libavcodec.so.59: cannot open shared object file" >&2\nexit 127\n', { mode: 0o755 });
+    const lines: string[] = [];
+    const failing = await serve(join(root, 'data-broken'), { ffmpeg: broken, log: (line) => lines.push(line) });
+    try {
+      await post(failing, 'local:x.wav', songWav);
+      const end = await settle(failing, 'local:x.wav');
+      expect(end.state).toBe('error');
+      expect(end.error).toMatch(/^could not (decode the audio|write the stems): \(a file\): cannot open shared object file/);
+      expect(end.error).not.toContain(root);
+      expect(lines.some((line) => line.includes(`${root}/lib/libavcodec.so.59`))).toBe(true);
+    } finally {
+      await failing.close();
     }
   });
 
@@ -236,6 +263,31 @@ describe('stem endpoints', () => {
       expect(readdirSync(join(root, 'data-bounded', 'uploads'))).toEqual([]);
     } finally {
       await bounded.close();
+    }
+  });
+
+  it('gives each owner a share of the queue and serves the owners in turn', async () => {
+    const shared = await serve(join(root, 'data-shared'), { maxQueued: 4, maxQueuedPerOwner: 2 });
+    try {
+      const track = (seconds: number, level: number) => floatWav(syntheticMix(seconds).mix.map((x) => x * level));
+      const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+      // A long first track keeps the one worker busy while the rest are asked for.
+      const long = track(12, 0.5);
+      const dj = [0.21, 0.22, 0.23, 0.24].map((level) => track(1, level));
+      const mc = track(1, 0.31);
+      expect((await post(shared, 'local:long.wav', long)).state).toBe('running');
+      const answers = [];
+      for (const [i, bytes] of dj.entries()) answers.push(await post(shared, `local:dj${i}.wav`, bytes));
+      expect(answers.map((a) => a.error ?? a.state)).toEqual(['queued', 'queued', OWNER_BUSY_TEXT, OWNER_BUSY_TEXT]);
+      expect((await post(shared, 'local:mc.wav', mc, 'mc')).state).toBe('queued');
+
+      for (const path of ['local:long.wav', 'local:dj0.wav', 'local:dj1.wav']) expect((await settle(shared, path)).state).toBe('done');
+      expect((await settle(shared, 'local:mc.wav', 'mc')).state).toBe('done');
+      const started = shared.statuses.filter((s) => s.status.state === 'running' && s.status.progress === 0).map((s) => s.hash);
+      expect(started).toEqual([hashOf(long), hashOf(dj[0]), hashOf(mc), hashOf(dj[1])]);
+      expect(readdirSync(join(root, 'data-shared', 'uploads'))).toEqual([]);
+    } finally {
+      await shared.close();
     }
   });
 

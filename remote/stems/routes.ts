@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fail, receiveFile, sendFile, sendJson } from '../http.ts';
+import { pathScrubber, type PathScrubber } from '../server-paths.ts';
 import { hashFile, libraryHasher, uploadRefs } from './content.ts';
 import { stemJobs, type StemStatus } from './jobs.ts';
 import { STEM_NAMES, type StemName } from './separator.ts';
@@ -17,6 +18,8 @@ export const STEMS_MAX_BYTES = 200 * 1024 * 1024;
 export const STEMS_CACHE_BYTES = 20 * 1024 ** 3;
 /** Separations waiting at most: the decks and the Auto-DJ ask for a handful at a time. */
 const QUEUE_MAX = 32;
+/** Separations one owner may have waiting: five owners at their share still leave room for a sixth. */
+const QUEUE_PER_OWNER = 6;
 /** Separations at once: two, or one on a two-core machine, which must stay usable. */
 const DEFAULT_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 const LOCAL_PREFIX = 'local:';
@@ -41,8 +44,11 @@ export interface StemServiceOptions {
   ffmpeg?: string;
   workers?: number;
   maxQueued?: number;
+  maxQueuedPerOwner?: number;
   maxUploadBytes?: number;
   cacheLimitBytes?: number;
+  /** Takes the service's paths out of failure texts; by default those below `dataDir`, and any absolute path. */
+  scrub?: PathScrubber;
   /** Every change of a job's status, by content hash. */
   onStatus?: (hash: string, status: StemStatus) => void;
 }
@@ -84,7 +90,9 @@ export function stemService(opts: StemServiceOptions): StemService {
     workers: opts.workers ?? DEFAULT_WORKERS,
     cacheLimitBytes: opts.cacheLimitBytes ?? STEMS_CACHE_BYTES,
     maxQueued: opts.maxQueued ?? QUEUE_MAX,
+    maxQueuedPerOwner: opts.maxQueuedPerOwner ?? QUEUE_PER_OWNER,
     log,
+    scrub: opts.scrub ?? pathScrubber([opts.dataDir]),
     onStatus: opts.onStatus,
   });
   // Uploads of a service that stopped mid-request are orphans.
@@ -120,7 +128,7 @@ export function stemService(opts: StemServiceOptions): StemService {
       const hash = await hashFile(file);
       await refs.set(owner, path, hash);
       handed = true;
-      return await jobs.request(hash, file, true);
+      return await jobs.request(hash, file, true, owner);
     } finally {
       if (!handed) await unlink(file).catch(() => undefined);
     }
@@ -149,7 +157,7 @@ export function stemService(opts: StemServiceOptions): StemService {
           return;
         }
         const file = await libraryFile(who, path);
-        sendJson(call.res, await jobs.request(await libraryHash(file), file, false));
+        sendJson(call.res, await jobs.request(await libraryHash(file), file, false, who.owner));
       },
       'GET /api/stems': sendStatus,
       'GET /api/stems/file': sendStem,
