@@ -8,7 +8,7 @@ import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { eventually } from '../../test/eventually.ts';
 import { keepInPage, type Kept } from '../../test/in-page.ts';
-import type { MixerPanel, PanelMixer } from './panel.ts';
+import type { MixerPanel } from './panel.ts';
 
 let session: GraphSession;
 /** The test's mixer, its panel, the wall clock the panel reads and the hype sounds asked for. */
@@ -249,7 +249,7 @@ describe('mixer panel', () => {
     const { page } = session;
     const phones = await keepInPage(page, 'phones', ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts'], async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }]) => {
       // a four-channel output device
-      const mixer: PanelMixer = await Mixer.create(new OfflineAudioContext(4, 4800, 48000), { hidden: () => false });
+      const mixer = await Mixer.create(new OfflineAudioContext(4, 4800, 48000), { hidden: () => false });
       const state = {
         routed: 0,
         list: [
