@@ -136,6 +136,8 @@ export class Mixer {
   /** Number of the latest routing, so a superseded start of the headphones' player is dropped. */
   private routeNumber = 0;
   private readonly devices: phones.OutputDevices | null;
+  /** Names of the output devices the system has listed, so one that has left can still be named. */
+  private readonly deviceNames = new Map<string, string>();
   private readonly makePlayer: () => phones.PhonesPlayer;
 
   /**
@@ -286,6 +288,7 @@ export class Mixer {
       return this.phonesFailed(null, device, phones.reasonOf(e), live);
     }
     this.phonesEl = player;
+    void this.listDevices();
     route.retired.push(() => phones.stopPlayer(player));
     const own = () => live() && this.phonesEl === player;
     player.addEventListener('error', () => void this.phonesFailed(player, device, phones.PLAYER_ERROR, own));
@@ -304,10 +307,18 @@ export class Mixer {
     this.phonesEl = null;
     const fault: phones.PhonesFault = { device, label: '', reason };
     this.phonesFault = fault;
-    fault.label = phones.labelOf(await phones.readDevices(this.devices), device);
+    await this.listDevices();
+    fault.label = this.deviceNames.get(device) ?? '';
     if (this.phonesFault !== fault) return;
     console.warn(`[engine] headphones not routed to ${fault.label || device}: ${reason}`);
     guarded(() => this.onPhonesFault(fault));
+  }
+
+  /** The system's device list, its output devices' names remembered; null when it cannot be read. */
+  private async listDevices(): Promise<readonly phones.DeviceEntry[] | null> {
+    const list = await phones.readDevices(this.devices);
+    for (const d of list ?? []) if (d.kind === 'audiooutput' && d.deviceId && d.label) this.deviceNames.set(d.deviceId, d.label);
+    return list;
   }
 
   /** The device list changed: headphones whose device has left stop; a device back is routed again. */
@@ -315,7 +326,7 @@ export class Mixer {
     const number = this.routeNumber;
     const device = this.phonesDevice;
     if (this.phonesMode !== 'device' || !device) return;
-    const list = await phones.readDevices(this.devices);
+    const list = await this.listDevices();
     if (!list || number !== this.routeNumber || this.phonesMode !== 'device' || device !== this.phonesDevice) return;
     const missing = phones.deviceMissing(list, device);
     if (missing === true && this.phonesEl) await this.phonesFailed(this.phonesEl, device, phones.DEVICE_GONE, () => number === this.routeNumber);

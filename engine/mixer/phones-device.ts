@@ -108,11 +108,6 @@ export async function readDevices(devices: OutputDevices | null): Promise<readon
   }
 }
 
-/** The name of a device in the list, or "". */
-export function labelOf(list: readonly DeviceEntry[] | null, device: string): string {
-  return list?.find((d) => d.kind === 'audiooutput' && d.deviceId === device)?.label ?? '';
-}
-
 /** The page's media devices, when it has them. */
 export function systemDevices(): OutputDevices | null {
   try {
