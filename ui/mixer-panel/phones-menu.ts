@@ -3,13 +3,16 @@
 // the headphone routing, routes the outputs again and is saved. A mark beside it shows when the
 // chosen device is not routed.
 import type { PhonesMode } from '../../engine/mixer/output-routing.ts';
-import type { PhonesFault } from '../../engine/mixer/phones-device.ts';
+import type { OutputDevices, PhonesFault } from '../../engine/mixer/phones-device.ts';
 import { el } from '../controls/dom.ts';
 import { phonesChoice, phonesEntries, phonesValue, shownEntry, type OutputDevice } from './phones-menu-model.ts';
 import { PHONES_MENU_TITLE, PHONES_NOT_ROUTED, phonesFaultText } from './texts.ts';
 
 /** The part of the system's media devices the menu uses; without `getUserMedia` it never asks to name them. */
-export type DeviceSource = Pick<MediaDevices, 'enumerateDevices' | 'addEventListener' | 'removeEventListener'> & Partial<Pick<MediaDevices, 'getUserMedia'>>;
+export interface DeviceSource extends OutputDevices {
+  removeEventListener(type: 'devicechange', fn: () => void): void;
+  getUserMedia?(constraints: MediaStreamConstraints): Promise<MediaStream>;
+}
 
 export interface PhonesTarget {
   phonesMode: PhonesMode;
@@ -42,7 +45,7 @@ export function phonesMenu(
   const mark = el('span', 'mp-phones-state', PHONES_NOT_ROUTED);
   mark.hidden = true;
   element.append(select, mark);
-  let devices: OutputDevice[] = [];
+  let devices: readonly OutputDevice[] = [];
   let built = 0;
   let asked = false;
   let live = true;
@@ -62,7 +65,7 @@ export function phonesMenu(
 
   const rebuild = async () => {
     const n = ++built;
-    let found: OutputDevice[] = [];
+    let found: readonly OutputDevice[] = [];
     try {
       found = o.devices ? await o.devices.enumerateDevices() : [];
     } catch {
