@@ -141,7 +141,7 @@ async function masterAloneOnTheOutput(set: Kept<DeviceSet>): Promise<void> {
 const markShown = () =>
   session.page.evaluate(() => {
     const mark = document.querySelector<HTMLElement>('.mp-phones-state');
-    return mark !== null && !mark.hidden && mark.closest('.mp-phones')!.classList.contains('unrouted');
+    return mark !== null && !mark.hidden && mark.closest('.mp-phones-route')!.classList.contains('unrouted');
   });
 
 describe('headphones on a second device', () => {

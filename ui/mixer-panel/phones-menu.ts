@@ -38,7 +38,7 @@ export function phonesMenu(
   mixer: PhonesTarget,
   o: { devices: DeviceSource | null; outputChannels: () => number; chosen: () => void },
 ): PhonesMenu {
-  const element = el('span', 'mp-phones');
+  const element = el('span', 'mp-phones-route');
   const select = el('select', 'mp-phones-menu');
   select.title = PHONES_MENU_TITLE;
   select.setAttribute('aria-label', PHONES_MENU_TITLE);
