@@ -1,6 +1,7 @@
 // The headphones on a second device, on a running audio engine in Chromium: a chosen device that
 // cannot be selected, and one unplugged during the set, each told by a toast and the menu's mark
 // while the master plays on and the cue stays off the main output, as the rendered output shows.
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mixer } from '../../engine/mixer/mixer.ts';
 import type { PhonesPlayer } from '../../engine/mixer/phones-device.ts';
@@ -10,6 +11,7 @@ import { keepInPage, type Kept } from '../../test/in-page.ts';
 import type { MixerPanel } from './panel.ts';
 
 let session: GraphSession;
+const OUT = new URL('../../test-output/', import.meta.url).pathname;
 
 beforeAll(async () => {
   session = await openGraphPage();
@@ -40,7 +42,7 @@ function startSet(name: string, device: string, fakePlayer: boolean): Promise<Ke
   return keepInPage(
     session.page,
     name,
-    ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts', '/test/engine-rig.ts', '/test/audio-measure.ts'],
+    ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts', '/test/engine-rig.ts', '/test/audio-measure.ts', '/ui/style.css'],
     async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }, R, M], { device, fakePlayer }) => {
       const listeners = new Set<() => void>();
       const devices = {
@@ -162,6 +164,8 @@ describe('headphones on a second device', () => {
     // the player was refused its device before it was given the stream: it never played it anywhere
     expect(state.players).toEqual([{ paused: true, stream: false }]);
     await eventually(markShown, 'the menu marked not routed').toBe(true);
+    mkdirSync(OUT, { recursive: true });
+    await session.page.locator('.mp-utility').screenshot({ path: `${OUT}mixer-panel-phones-not-routed.png` });
     await masterAloneOnTheOutput(set);
     await set.run((s) => s.close());
   });
