@@ -10,7 +10,7 @@ import { guarded, startEngineClocks, systemClock, type EngineClock, LEVEL_TICK_S
 import { finiteOr, phonesBlend, xfGains, type XfCurve } from './laws.ts';
 import { masterLimiter, measureMakeup } from './master-limiter.ts';
 import { glide, moveAt } from './param-moves.ts';
-import { effectiveMode, OutputRouter, type PhonesMode, type Route } from './output-routing.ts';
+import { effectiveMode, OutputRouter, ROUTE_FADE, type PhonesMode, type Route } from './output-routing.ts';
 import * as phones from './phones-device.ts';
 import { reverbImpulse } from '../fx/reverb-impulse.ts';
 import { createReverb, type Reverb } from '../fx/reverb.ts';
@@ -201,7 +201,7 @@ export class Mixer {
     this.devices = seams.devices === undefined ? phones.systemDevices() : seams.devices;
     this.makePlayer = seams.phonesPlayer ?? phones.pagePlayer;
     try {
-      this.devices?.addEventListener('devicechange', () => void this.devicesChanged());
+      this.devices?.addEventListener('devicechange', () => void this.devicesChanged().catch((e: unknown) => console.error('[engine] device change failed:', e)));
     } catch (e) {
       console.warn('[engine] the device list is not watched:', e);
     }
@@ -291,13 +291,19 @@ export class Mixer {
     void this.listDevices();
     route.retired.push(() => phones.stopPlayer(player));
     const own = () => live() && this.phonesEl === player;
-    player.addEventListener('error', () => void this.phonesFailed(player, device, phones.PLAYER_ERROR, own));
+    player.addEventListener('error', () => {
+      this.phonesFailed(player, device, phones.PLAYER_ERROR, own).catch((e: unknown) => console.error('[engine] headphones failure:', e));
+    });
+    // the headphones come in with a fade once their player runs, not mid-signal
+    const feed = route.phonesEnd?.gain;
+    if (feed) moveAt(feed, 0, this.ctx.currentTime, this.ctx.currentTime, 0);
     const reason = await phones.startPlayer(player, dest.stream, device, own);
     if (!own()) {
       phones.stopPlayer(player);
       return;
     }
     if (reason !== null) await this.phonesFailed(player, device, reason, own);
+    else if (feed) moveAt(feed, 1, this.ctx.currentTime, this.ctx.currentTime, ROUTE_FADE);
   }
 
   /** Stops the headphones' player, then tells why once the device's name is known. */
@@ -321,8 +327,13 @@ export class Mixer {
     return list;
   }
 
-  /** The device list changed: headphones whose device has left stop; a device back is routed again. */
+  /**
+   * The device list changed: a routing the output device no longer takes (outputs 3/4 on a device
+   * now of two channels, where they would be mixed into the master) is rebuilt; headphones whose
+   * device has left stop; a device back is routed again.
+   */
   private async devicesChanged(): Promise<void> {
+    if (this.router.current.mode !== effectiveMode(this.phonesMode, this.outputChannels)) return this.routeOutputs();
     const number = this.routeNumber;
     const device = this.phonesDevice;
     if (this.phonesMode !== 'device' || !device) return;

@@ -43,6 +43,8 @@ export interface Route {
   readonly merger: ChannelMergerNode | null;
   /** The gains at its ends, faded in and out together. */
   readonly ends: readonly GainNode[];
+  /** In "device" mode, the end that feeds the headphones' stream. */
+  readonly phonesEnd: GainNode | null;
   /** Work to do once it has left the graph (the second device's player stops). */
   readonly retired: Array<() => void>;
   /** Connections from the mixer's stages into it, and its own nodes, cut when it retires. */
@@ -88,12 +90,13 @@ export function buildRoute(s: RouteStages, mode: PhonesMode, phonesDest: AudioNo
     ends.push(g);
     return g;
   };
-  const route = (channels: 2 | 4, interpretation: ChannelInterpretation, merger: ChannelMergerNode | null): Route => ({
+  const route = (channels: 2 | 4, interpretation: ChannelInterpretation, merger: ChannelMergerNode | null, phonesEnd: GainNode | null = null): Route => ({
     mode,
     channels,
     interpretation,
     merger,
     ends,
+    phonesEnd,
     retired: [],
     feeds,
     nodes,
@@ -134,6 +137,7 @@ export function buildRoute(s: RouteStages, mode: PhonesMode, phonesDest: AudioNo
     const phones = end();
     feed(s.phonesOut, phones);
     phones.connect(phonesDest);
+    return route(2, 'speakers', null, phones);
   }
   return route(2, 'speakers', null);
 }
@@ -203,11 +207,6 @@ export class OutputRouter {
       retireRoute(f.route);
     }
     if (this.fading.length === 0) this.configureFor(this.current);
-  }
-
-  /** Routings that still fade out. */
-  get fadingCount(): number {
-    return this.fading.length;
   }
 
   private outputs(): AudioNode[] {
