@@ -1,7 +1,8 @@
 // Headphone cueing as a DJ does it in the window: two decks playing, deck B cued with its CUE
 // button and the headphones menu on "split": what the page sends to its output carries deck B
-// alone on the right and the master, deck A alone, on the left. A picture of the mixer panel
-// with the menu open is kept for a person to look at.
+// alone on the right and the master, deck A alone, on the left; the set is published to the
+// system's media session. A picture of the mixer panel with the menu open is kept for a person
+// to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -161,6 +162,14 @@ describe('headphone cueing in the window', () => {
     // right: the cue, deck B alone
     expect(m.follows[1][1]).toBeGreaterThan(0.99);
     expect(m.follows[1][0]).toBeLessThan(0.5);
+  });
+
+  it('publishes the set as playing with the first playing deck\'s title to the system\'s media session', async () => {
+    await until(page, 'the media session to show "Second Song" playing', () => {
+      const session = navigator.mediaSession;
+      return session.playbackState === 'playing' && session.metadata?.title === 'Second Song' && session.metadata.artist === 'MyVantro';
+    });
+    expect(await page.evaluate(() => typeof (window as unknown as { kestrumRemote?: unknown }).kestrumRemote)).toBe('function');
   });
 
   it('shows the headphones menu open in the mixer panel (a picture for a person)', async () => {
