@@ -1,6 +1,7 @@
 // The routings of master and headphones rendered into 2- and 4-channel outputs: what each output
 // channel carries in every mode, the split's pure cue, the fall-back of outputs 3/4 on a stereo
-// device, and a switch that fades without a click and leaves exactly one path.
+// device, a switch that fades without a click and leaves exactly one path, and the headphones
+// kept off the master's channels while a four-channel routing fades out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { inPage } from '../../test/in-page.ts';
@@ -162,5 +163,32 @@ describe('output routing in the audio graph', () => {
       expect(n('plainMaster0')).toBeCloseTo(0.32, 2);
       expect(r.merger).toBe(0);
     });
+  });
+  it('leaving "outputs34" keeps the headphones off outputs 1/2 while the routing fades out', async () => {
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/test/audio-measure.ts'], async ([R, M]) => {
+      const rig = await R.makeRig(0.6, { channels: 4 });
+      const { mixer } = rig;
+      const [A, B] = mixer.decks;
+      R.loadAndPlay(A, R.toneTrack(1, rig.rate, [[440, 0.4]]), rig.rate);
+      R.loadAndPlay(B, R.toneTrack(1, rig.rate, [[1000, 0.4]]), rig.rate);
+      mixer.crossfader = -1;
+      // the headphones carry the cue alone
+      mixer.cueMix = 0;
+      mixer.apply();
+      B.setPfl(true);
+      const route = (mode: 'outputs34' | 'off') => () => {
+        mixer.phonesMode = mode;
+        void mixer.routeOutputs();
+      };
+      const buf = await R.render(rig, [[0.05, route('outputs34')], [0.3, route('off')], [0.45, () => mixer.levelTick(0.25)]]);
+      const s = (t: number) => Math.round(t * rig.rate);
+      // the cue over the fade, on the master's channels and on the headphones' own
+      const cue = (ch: number, a: number, b: number) => M.toneAmp(buf.getChannelData(ch), 1000, rig.rate, s(a), s(b));
+      return { master: [cue(0, 0.29, 0.34), cue(1, 0.29, 0.34)], phones: cue(2, 0.2, 0.29), after: cue(2, 0.4, 0.55) };
+    });
+    expect(r.phones).toBeCloseTo(0.4 * 0.8, 2);
+    expect(r.master[0]).toBeLessThan(1e-3);
+    expect(r.master[1]).toBeLessThan(1e-3);
+    expect(r.after).toBeLessThan(1e-3);
   });
 });
