@@ -47,7 +47,7 @@ export function loadAndPlay(deck: Deck, track: [Float32Array, Float32Array], rat
 
 /** Sends each node's output (mixed to mono) to its own output channel, in place of the master. */
 export function tapNodes(rig: Rig, nodes: AudioNode[]): void {
-  rig.mixer.limiter.disconnect(rig.ctx.destination);
+  rig.mixer.deviceOut.disconnect(rig.ctx.destination);
   const merger = rig.ctx.createChannelMerger(nodes.length);
   nodes.forEach((n, i) => n.connect(merger, 0, i));
   merger.connect(rig.ctx.destination);

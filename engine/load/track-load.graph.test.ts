@@ -68,7 +68,7 @@ function loadAndRender(path: string): Promise<Loaded> {
       Object.defineProperty(deck, 'status', { get: () => status, set: (v: string) => void statuses.push((status = v)) });
       await deck.load({ path, name: path, artist: '', dir: '', size: 0, ext: 'wav' });
       // the deck's own channel, before the mixer, on both output channels
-      rig.mixer.limiter.disconnect(rig.ctx.destination);
+      rig.mixer.deviceOut.disconnect(rig.ctx.destination);
       deck.fader.connect(rig.ctx.destination);
       deck.play({ instant: true });
       const buf = await R.render(rig);

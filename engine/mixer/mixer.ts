@@ -1,6 +1,7 @@
 // The audio engine of the page: both decks, the crossfader, the master chain with its limiter,
-// the shared reverb, the headphone cue path, the engine clocks and the events raised to the page;
-// hype sounds, the user's sounds, voice drops and the mix recorder over it.
+// the shared reverb, the headphone cue path and the routing of master and headphones to the
+// output devices, the engine clocks and the events raised to the page; hype sounds, the user's
+// sounds, voice drops and the mix recorder over it.
 import type { Seconds } from '../../common/units.ts';
 import { clamp } from '../../common/units.ts';
 import { deadAirStep } from './dead-air.ts';
@@ -9,6 +10,8 @@ import { guarded, startEngineClocks, systemClock, type EngineClock, LEVEL_TICK_S
 import { finiteOr, phonesBlend, xfGains, type XfCurve } from './laws.ts';
 import { masterLimiter, measureMakeup } from './master-limiter.ts';
 import { glide, moveAt } from './param-moves.ts';
+import { effectiveMode, OutputRouter, ROUTE_FADE, type PhonesMode, type Route } from './output-routing.ts';
+import * as phones from './phones-device.ts';
 import { reverbImpulse } from '../fx/reverb-impulse.ts';
 import { createReverb, type Reverb } from '../fx/reverb.ts';
 import { playFx } from '../fx/fx-play.ts';
@@ -45,6 +48,10 @@ export interface MixerSeams {
   random?: () => number;
   /** URL of the audio-thread module that registers the render processors. */
   moduleUrl?: string;
+  /** The system's media devices, watched for the headphones' device leaving; null for none. */
+  devices?: phones.OutputDevices | null;
+  /** Makes the player of the headphones on a second device. */
+  phonesPlayer?: () => phones.PhonesPlayer;
 }
 
 const documentHidden = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'hidden';
@@ -71,6 +78,8 @@ export class Mixer {
   readonly phonesCue: GainNode;
   readonly phonesMaster: GainNode;
   readonly phonesOut: GainNode;
+  /** The stage every routing of master and headphones feeds; it feeds the device output. */
+  readonly deviceOut: GainNode;
   readonly decks: [Deck, Deck];
 
   crossfader = 0;
@@ -87,12 +96,23 @@ export class Mixer {
   quantize = true;
   cueMix = 0.3;
   phonesVol = 0.8;
+  /** Where the headphones go; `routeOutputs()` puts a change into effect. */
+  phonesMode: PhonesMode = 'off';
+  /** The output device of the headphones in "device" mode. */
+  phonesDevice = '';
+  /** The player of the headphones on their device, and the stream output that feeds it. */
+  phonesEl: phones.PhonesPlayer | null = null;
+  phonesDest: MediaStreamAudioDestinationNode | null = null;
+  /** Why the headphones are not heard on their device; null while they are, or in other modes. */
+  phonesFault: phones.PhonesFault | null = null;
   xfHeldUntil: Seconds = 0;
 
   onDeckLoaded: DeckHandler = () => {};
   onDeckCues: DeckHandler = () => {};
   onDeckStems: DeckHandler = () => {};
   onDeadAir: DeckHandler = () => {};
+  /** Raised when the headphones cannot be heard on their device (the cue is kept off the master's). */
+  onPhonesFault: (fault: phones.PhonesFault) => void = () => {};
   /** Hooks run on every audio-thread clock message while the window is hidden. */
   readonly audioTicks: Array<() => void> = [];
 
@@ -112,6 +132,13 @@ export class Mixer {
 
   /** Number of the latest scheduled crossfader move, so a superseded move's bookkeeping is dropped. */
   private xfMove = 0;
+  private readonly router: OutputRouter;
+  /** Number of the latest routing, so a superseded start of the headphones' player is dropped. */
+  private routeNumber = 0;
+  private readonly devices: phones.OutputDevices | null;
+  /** Names of the output devices the system has listed, so one that has left can still be named. */
+  private readonly deviceNames = new Map<string, string>();
+  private readonly makePlayer: () => phones.PhonesPlayer;
 
   /**
    * Starts the engine on the given context: registers the render processors (start-up cannot go
@@ -148,7 +175,6 @@ export class Mixer {
     this.meter.fftSize = METER_WINDOW;
     this.bus.connect(this.master).connect(this.compressor);
     this.limiter.connect(this.meter);
-    this.limiter.connect(ctx.destination);
     this.recDest = 'createMediaStreamDestination' in ctx ? (ctx as AudioContext).createMediaStreamDestination() : null;
     if (this.recDest) this.limiter.connect(this.recDest);
 
@@ -166,6 +192,19 @@ export class Mixer {
     this.phonesOut = gain(this.phonesVol);
     this.cueBus.connect(this.phonesCue).connect(this.phonesOut);
     this.limiter.connect(this.phonesMaster).connect(this.phonesOut);
+
+    this.deviceOut = gain(1);
+    this.deviceOut.connect(ctx.destination);
+    const offline = typeof OfflineAudioContext !== 'undefined' && ctx instanceof OfflineAudioContext;
+    const stages = { ctx, limiter: this.limiter, cueBus: this.cueBus, phonesOut: this.phonesOut, deviceOut: this.deviceOut };
+    this.router = new OutputRouter(stages, ctx.destination, offline);
+    this.devices = seams.devices === undefined ? phones.systemDevices() : seams.devices;
+    this.makePlayer = seams.phonesPlayer ?? phones.pagePlayer;
+    try {
+      this.devices?.addEventListener('devicechange', () => void this.devicesChanged().catch((e: unknown) => console.error('[engine] device change failed:', e)));
+    } catch (e) {
+      console.warn('[engine] the device list is not watched:', e);
+    }
 
     this.decks = [new Deck(this, 'A'), new Deck(this, 'B')];
     this.apply();
@@ -198,6 +237,111 @@ export class Mixer {
     glide(this.phonesCue.gain, cue, now, LEVEL_TC);
     glide(this.phonesMaster.gain, mst, now, LEVEL_TC);
     glide(this.phonesOut.gain, Math.max(0, finiteOr(this.phonesVol, 0)), now, LEVEL_TC);
+  }
+
+  /** The largest channel count the output device accepts. */
+  get outputChannels(): number {
+    const n = this.ctx.destination.maxChannelCount;
+    return Number.isFinite(n) && n > 0 ? n : 2;
+  }
+
+  /** The channel merger of the present "split" or "outputs34" routing, or null. */
+  get outMerger(): ChannelMergerNode | null {
+    return this.router.current.merger;
+  }
+
+  /**
+   * Rebuilds the routing of master and headphones for `phonesMode` and `phonesDevice`, fading
+   * the new one in over the old, then applies the levels. In "device" mode it resolves once the
+   * headphones' player has started or failed; a failure keeps the cue off the master's device,
+   * sets `phonesFault` and raises `onPhonesFault`.
+   */
+  async routeOutputs(): Promise<void> {
+    const number = ++this.routeNumber;
+    const mode = effectiveMode(this.phonesMode, this.outputChannels);
+    const device = this.phonesDevice;
+    if (mode === 'device' && !this.phonesDest && 'createMediaStreamDestination' in this.ctx) {
+      this.phonesDest = (this.ctx as AudioContext).createMediaStreamDestination();
+    }
+    let route: Route;
+    try {
+      route = this.router.switchTo(mode, mode === 'device' ? this.phonesDest : null, this.ctx.currentTime);
+    } catch (e) {
+      // the routing in force stays, so the master goes on
+      console.error('[engine] output routing failed:', e);
+      this.apply();
+      return;
+    }
+    this.phonesEl = null;
+    this.phonesFault = null;
+    this.apply();
+    if (mode === 'device') await this.startPhonesDevice(route, device, () => number === this.routeNumber);
+  }
+
+  private async startPhonesDevice(route: Route, device: string, live: () => boolean): Promise<void> {
+    const dest = this.phonesDest;
+    if (!dest) return this.phonesFailed(null, device, phones.NO_STREAM_OUTPUT, live);
+    let player: phones.PhonesPlayer;
+    try {
+      player = this.makePlayer();
+    } catch (e) {
+      return this.phonesFailed(null, device, phones.reasonOf(e), live);
+    }
+    this.phonesEl = player;
+    void this.listDevices();
+    route.retired.push(() => phones.stopPlayer(player));
+    const own = () => live() && this.phonesEl === player;
+    player.addEventListener('error', () => {
+      this.phonesFailed(player, device, phones.PLAYER_ERROR, own).catch((e: unknown) => console.error('[engine] headphones failure:', e));
+    });
+    // the headphones come in with a fade once their player runs, not mid-signal
+    const feed = route.phonesEnd?.gain;
+    if (feed) moveAt(feed, 0, this.ctx.currentTime, this.ctx.currentTime, 0);
+    const reason = await phones.startPlayer(player, dest.stream, device, own);
+    if (!own()) {
+      phones.stopPlayer(player);
+      return;
+    }
+    if (reason !== null) await this.phonesFailed(player, device, reason, own);
+    else if (feed) moveAt(feed, 1, this.ctx.currentTime, this.ctx.currentTime, ROUTE_FADE);
+  }
+
+  /** Stops the headphones' player, then tells why once the device's name is known. */
+  private async phonesFailed(player: phones.PhonesPlayer | null, device: string, reason: string, live: () => boolean): Promise<void> {
+    if (!live() || this.phonesFault) return;
+    if (player) phones.stopPlayer(player);
+    this.phonesEl = null;
+    const fault: phones.PhonesFault = { device, label: '', reason };
+    this.phonesFault = fault;
+    await this.listDevices();
+    fault.label = this.deviceNames.get(device) ?? '';
+    if (this.phonesFault !== fault) return;
+    console.warn(`[engine] headphones not routed to ${fault.label || device}: ${reason}`);
+    guarded(() => this.onPhonesFault(fault));
+  }
+
+  /** The system's device list, its output devices' names remembered; null when it cannot be read. */
+  private async listDevices(): Promise<readonly phones.DeviceEntry[] | null> {
+    const list = await phones.readDevices(this.devices);
+    for (const d of list ?? []) if (d.kind === 'audiooutput' && d.deviceId && d.label) this.deviceNames.set(d.deviceId, d.label);
+    return list;
+  }
+
+  /**
+   * The device list changed: a routing the output device no longer takes (outputs 3/4 on a device
+   * now of two channels, where they would be mixed into the master) is rebuilt; headphones whose
+   * device has left stop; a device back is routed again.
+   */
+  private async devicesChanged(): Promise<void> {
+    if (this.router.current.mode !== effectiveMode(this.phonesMode, this.outputChannels)) return this.routeOutputs();
+    const number = this.routeNumber;
+    const device = this.phonesDevice;
+    if (this.phonesMode !== 'device' || !device) return;
+    const list = await this.listDevices();
+    if (!list || number !== this.routeNumber || this.phonesMode !== 'device' || device !== this.phonesDevice) return;
+    const missing = phones.deviceMissing(list, device);
+    if (missing === true && this.phonesEl) await this.phonesFailed(this.phonesEl, device, phones.DEVICE_GONE, () => number === this.routeNumber);
+    else if (missing === false && this.phonesFault) await this.routeOutputs();
   }
 
   /** Crossfader gains (A, B) for a position, with the present curve and contour. */
@@ -321,7 +465,8 @@ export class Mixer {
 
   /**
    * The level tick: roll deadlines, loudness sampling, dead-air detection, then the level ride;
-   * last, the effect branches (reverb, flangers) that have been idle long enough leave the graph.
+   * last, routings that have faded out and the effect branches (reverb, flangers) that have been
+   * idle long enough leave the graph.
    */
   levelTick(dt: Seconds = LEVEL_TICK_SEC): void {
     const now = this.clock.now();
@@ -337,6 +482,7 @@ export class Mixer {
     for (const d of this.decks) guarded(() => this.deadAirTick(d, dt));
     if (this.levelRide) for (const d of this.decks) guarded(() => d.rideStep?.(dt));
     const audioNow = this.ctx.currentTime;
+    guarded(() => this.router.sweep(audioNow));
     guarded(() => this.reverb.idle(audioNow));
     for (const d of this.decks) guarded(() => d.effectsIdle?.(audioNow));
   }

@@ -1,8 +1,8 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
 // views (top bar, waveform strips, the deck panels with their turntables, the mixer panel with
 // its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
-// auto-start, the keyboard map and the frame loop, in that order. A start that fails part-way
-// leaves nothing running.
+// auto-start, the keyboard map, the frame loop and the remote transport with the system's media
+// keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
@@ -26,11 +26,13 @@ import { installKeyboardMap } from './keyboard.ts';
 import { applyLayout } from './layout.ts';
 import { wireMixerEvents } from './mixer-events.ts';
 import { libraryLink } from './library-link.ts';
+import { pageMediaSession } from './media-session.ts';
 import { mountNextMoveMenu } from './next-move-menu.ts';
 import { createScope } from './scope.ts';
 import { KEEP_AWAKE_KEY, screenAwake, windowWakeHost } from './screen-awake.ts';
 import type { SettingsStore, TextStorage } from './settings-store.ts';
 import { buildSkeleton } from './skeleton.ts';
+import { startRemoteTransport } from './remote-transport.ts';
 import { placeRequestViews, SLOT_CHECK_MS, slotHasRoom } from './side-slots.ts';
 import { pagePost, STATUS_REPORT_MS, statusReporter } from './status-report.ts';
 import type { Toast } from './toasts.ts';
@@ -128,6 +130,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     // the mixer lines up with deck A and ends level with its panel's bottom
     const mixer = mountMixerPanel(mixerSlot, mx, {
       settings: d.settings,
+      toast: d.toast,
       fit: { deckPanel: () => deckA.element, deckBody: () => deckA.element, watch: [deckA.element, regions.main] },
     });
     views.push(mixer);
@@ -187,6 +190,14 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
 
     // The frame loop.
     startFrameLoop(frames, window);
+
+    // The remote transport, reached by the system's media keys and by `kestrumRemote`.
+    const media = pageMediaSession();
+    const remote = startRemoteTransport({ decks: mx.decks, dj, engine: ctx, clock: scope.clock, session: media?.port ?? null });
+    media?.bindKeys((command) => remote.command(command));
+    scope.listen(document, 'visibilitychange', () => remote.visibilityChanged());
+    scope.listen(ctx, 'statechange', () => remote.engineChanged());
+    (window as { kestrumRemote?: (command: string) => void }).kestrumRemote = (command) => remote.command(command);
 
     return ctx;
   };

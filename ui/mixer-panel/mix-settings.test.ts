@@ -52,7 +52,6 @@ describe('stored mixer settings', () => {
     const m = mixer();
     m.decks[0].faderReverse = true;
     m.decks[1].faderContour = 0.7;
-    m.phonesMode = undefined;
     saveMix(store, m);
     expect(JSON.parse(map.get(MIX_KEY) as string)).toEqual({ ...mixEntry(mixer()), faders: [{ c: 0, r: true }, { c: 0.7, r: false }] });
   });

@@ -1,12 +1,10 @@
 // The stored mixer settings: reading them onto the mixer at start, the one-time level upgrade,
 // and the whole entry written after every change of one of its fields.
+import { PHONES_MODES, type PhonesMode } from '../../engine/mixer/output-routing.ts';
 import type { SettingsStore } from '../app/settings-store.ts';
 
 export const MIX_KEY = 'kestrumdj.mix';
 export const LEVEL_V2_KEY = 'kestrumdj.levelV2';
-
-export const PHONES_MODES = ['off', 'split', 'outputs34', 'device'] as const;
-export type PhonesMode = (typeof PHONES_MODES)[number];
 
 /** Ranges of the panel's level and contour knobs; a stored value outside one is brought inside. */
 export const MASTER_RANGE = { min: 0, max: 1.2, reset: 0.8 } as const;
@@ -23,8 +21,8 @@ export interface MixSettingsMixer {
   syncOnLoad: boolean;
   cueMix: number;
   phonesVol: number;
-  phonesMode?: PhonesMode;
-  phonesDevice?: string;
+  phonesMode: PhonesMode;
+  phonesDevice: string;
   xfContour: number;
   xfReverse: boolean;
   readonly decks: ReadonlyArray<{ faderContour: number; faderReverse: boolean }>;
@@ -100,8 +98,8 @@ export function mixEntry(mixer: MixSettingsMixer): StoredMix {
     syncOnLoad: mixer.syncOnLoad,
     cueMix: mixer.cueMix,
     phonesVol: mixer.phonesVol,
-    phonesMode: mixer.phonesMode ?? 'off',
-    phonesDevice: mixer.phonesDevice ?? '',
+    phonesMode: mixer.phonesMode,
+    phonesDevice: mixer.phonesDevice,
     xfContour: mixer.xfContour,
     xfReverse: mixer.xfReverse,
     faders: mixer.decks.map((d) => ({ c: d.faderContour, r: d.faderReverse })),

@@ -8,7 +8,7 @@ import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { eventually } from '../../test/eventually.ts';
 import { keepInPage, type Kept } from '../../test/in-page.ts';
-import type { MixerPanel, PanelMixer } from './panel.ts';
+import type { MixerPanel } from './panel.ts';
 
 let session: GraphSession;
 /** The test's mixer, its panel, the wall clock the panel reads and the hype sounds asked for. */
@@ -249,7 +249,7 @@ describe('mixer panel', () => {
     const { page } = session;
     const phones = await keepInPage(page, 'phones', ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts'], async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }]) => {
       // a four-channel output device
-      const mixer: PanelMixer = await Mixer.create(new OfflineAudioContext(4, 4800, 48000), { hidden: () => false });
+      const mixer = await Mixer.create(new OfflineAudioContext(4, 4800, 48000), { hidden: () => false });
       const state = {
         routed: 0,
         list: [
@@ -290,6 +290,54 @@ describe('mixer panel', () => {
     await eventually(() => page.inputValue('#slot2 .mp-phones-menu')).toBe('off');
     expect(await phones.run((p) => p.mixer.phonesMode)).toBe('device');
     await phones.run((p) => p.panel.destroy());
+  });
+
+  it('asks for the permission that names the output devices only when the menu is opened, and not again once they are named', async () => {
+    const { page } = session;
+    const names = await keepInPage(page, 'names', ['/engine/mixer/mixer.ts', '/ui/mixer-panel/panel.ts', '/ui/app/settings-store.ts'], async ([{ Mixer }, { mountMixerPanel }, { createSettingsStore }]) => {
+      const mixer = await Mixer.create(new OfflineAudioContext(2, 4800, 48000), { hidden: () => false });
+      const state = { asks: 0, granted: false, stopped: 0 };
+      // until the page may use the microphone, the system lists its devices without names or ids
+      const unnamed = [{ deviceId: '', label: '', kind: 'audiooutput' }] as MediaDeviceInfo[];
+      const named = [
+        { deviceId: 'default', label: 'Default', kind: 'audiooutput' },
+        { deviceId: 'usb-1', label: 'USB Audio', kind: 'audiooutput' },
+      ] as MediaDeviceInfo[];
+      const devices = {
+        enumerateDevices: async () => (state.granted ? named : unnamed),
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        getUserMedia: async () => {
+          state.asks++;
+          state.granted = true;
+          return { getTracks: () => [{ stop: () => void state.stopped++ }] } as unknown as MediaStream;
+        },
+      };
+      const slot = document.createElement('div');
+      slot.id = 'slot3';
+      slot.style.width = '560px';
+      document.body.append(slot);
+      const settings = createSettingsStore({ getItem: () => null, setItem: () => {} });
+      return { state, panel: mountMixerPanel(slot, mixer, { settings, devices }) };
+    });
+    const labels = () => page.locator('#slot3 .mp-phones-menu option').allTextContents();
+    await eventually(labels).toEqual(['🎧 Phones: off', '🎧 Split: master L / cue R']);
+    await frames();
+    expect(await names.run((n) => n.state.asks)).toBe(0);
+
+    await page.click('#slot3 .mp-phones-menu');
+    await page.keyboard.press('Escape');
+    await eventually(labels).toEqual(['🎧 Phones: off', '🎧 Split: master L / cue R', '🎧 USB Audio']);
+    // the microphone taken only to be allowed to see the devices is let go at once
+    expect(await names.run((n) => [n.state.asks, n.state.stopped])).toEqual([1, 1]);
+    await page.click('#slot3 .mp-phones-menu');
+    await page.keyboard.press('Escape');
+    await frames();
+    expect(await names.run((n) => n.state.asks)).toBe(1);
+    await names.run((n) => {
+      n.panel.destroy();
+      document.getElementById('slot3')!.remove();
+    });
   });
 
   it('fits beside the decks: narrow under 480 px wide, full at 500, its content level with the deck body; below them, neither', async () => {

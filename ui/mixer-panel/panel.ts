@@ -1,36 +1,31 @@
 // The mixer panel between the decks, built like a club mixer: channel strips, effect banks and
 // the screen on top with the effects unit under them; the pad section; master, channel faders,
 // contour controls, phones and crossfader below; a row of utility switches. It restores the
-// stored mixer settings before the first sound is routed and saves them at every change.
+// stored mixer settings before the first sound is routed, saves them at every change, and tells
+// when the headphones cannot be heard on their device.
 import type { Millis } from '../../common/units.ts';
 import { createFrameList } from '../app/frame-list.ts';
 import type { SettingsStore } from '../app/settings-store.ts';
+import type { Toast } from '../app/toasts.ts';
 import { el } from '../controls/dom.ts';
 import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { mountFxUnit, type FxSlots } from '../fx-unit/fx-unit.ts';
 import { bottomSection } from './bottom-section.ts';
 import { channelStrip } from './channel-strip.ts';
 import { createFit, type FitTargets } from './fit.ts';
-import { restoreMix, saveMix, upgradeLevels, type PhonesMode } from './mix-settings.ts';
+import { restoreMix, saveMix, upgradeLevels } from './mix-settings.ts';
 import { phonesMenu, type DeviceSource } from './phones-menu.ts';
 import { createScreen } from './screen.ts';
+import { phonesFaultText } from './texts.ts';
 import { utilityRow } from './utility-row.ts';
 import './mixer-panel.css';
-
-/** The output routing of the engine, which not every engine has yet. */
-export interface OutputRouting {
-  phonesMode: PhonesMode;
-  phonesDevice: string;
-  outputChannels: number;
-  routeOutputs(): Promise<void>;
-}
-
-export type PanelMixer = Mixer & Partial<OutputRouting>;
 
 export interface MixerPanelDeps {
   settings: Pick<SettingsStore, 'get' | 'set'>;
   /** The system's media devices for the headphones menu; the window's by default, null for none. */
   devices?: DeviceSource | null;
+  /** Tells that the headphones' device cannot be used; the console's warning alone without it. */
+  toast?: Toast;
   /** The decks the mixer fits itself to; without them it keeps its full arrangement at zoom 1. */
   fit?: FitTargets;
   /** Wall-clock time for SHIFT's tap, ms; performance.now() by default. */
@@ -54,32 +49,27 @@ function systemDevices(): DeviceSource | null {
   }
 }
 
-/** Routes the outputs for the present headphone settings, or just applies an engine without routing. */
-async function route(mixer: PanelMixer): Promise<void> {
-  if (typeof mixer.routeOutputs !== 'function') {
-    mixer.apply();
-    return;
-  }
-  try {
-    await mixer.routeOutputs();
-  } catch (e) {
+/** Routes the outputs for the present headphone settings. */
+function route(mixer: Mixer): void {
+  mixer.routeOutputs().catch((e: unknown) => {
     console.warn('[mixer] output routing failed:', e);
     mixer.apply();
-  }
+  });
 }
 
-export function mountMixerPanel(slot: HTMLElement, mixer: PanelMixer, deps: MixerPanelDeps): MixerPanel {
+export function mountMixerPanel(slot: HTMLElement, mixer: Mixer, deps: MixerPanelDeps): MixerPanel {
   const store = deps.settings;
   const save = () => saveMix(store, mixer);
   restoreMix(store, mixer);
   upgradeLevels(store, mixer);
 
-  void route(mixer);
+  mixer.onPhonesFault = (fault) => deps.toast?.(phonesFaultText(fault));
+  route(mixer);
   const menu = phonesMenu(mixer, {
     devices: deps.devices === undefined ? systemDevices() : deps.devices,
-    outputChannels: () => mixer.outputChannels ?? mixer.ctx.destination.maxChannelCount,
+    outputChannels: () => mixer.outputChannels,
     chosen: () => {
-      void route(mixer);
+      route(mixer);
       save();
     },
   });
@@ -88,6 +78,7 @@ export function mountMixerPanel(slot: HTMLElement, mixer: PanelMixer, deps: Mixe
   mixer.decks.forEach((d) => d.apply());
 
   const frames = createFrameList();
+  frames.add(() => menu.sync());
   const element = el('section', 'mixer-panel');
   element.setAttribute('aria-label', 'Mixer');
   const content = el('div', 'mp-content');
@@ -127,6 +118,7 @@ export function mountMixerPanel(slot: HTMLElement, mixer: PanelMixer, deps: Mixe
       fx.destroy();
       fit?.destroy();
       menu.destroy();
+      mixer.onPhonesFault = () => {};
       element.remove();
     },
   };

@@ -1,7 +1,7 @@
 // The headphones output menu's entries and selection: the fixed routings, the outputs 3/4 entry
 // on a device with four channels or more, and one entry per extra output device.
 import { PHONES_OFF, PHONES_SPLIT, phonesDevice, phonesOutputs34 } from './texts.ts';
-import type { PhonesMode } from './mix-settings.ts';
+import type { PhonesMode } from '../../engine/mixer/output-routing.ts';
 
 export interface MenuEntry {
   value: string;

@@ -55,6 +55,10 @@ export const PHONES_OFF = '🎧 Phones: off';
 export const phonesOutputs34 = (channels: number): string => `🎧 Outputs 3/4 (${channels}-ch device)`;
 export const PHONES_SPLIT = '🎧 Split: master L / cue R';
 export const phonesDevice = (label: string): string => `🎧 ${label || 'Output device'}`;
+export const PHONES_NOT_ROUTED = '⚠ not routed';
+/** The toast and the mark's title when the headphones' device cannot be used. */
+export const phonesFaultText = (f: { device: string; label: string; reason: string }): string =>
+  `Headphones not routed to "${f.label || f.device}": ${f.reason}. The cue stays off the main output.`;
 
 export const NO_TRACK = 'NO TRACK';
 export const SYNC_TAG = 'SYNC';
