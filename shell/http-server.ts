@@ -4,6 +4,9 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import type { Handle } from './router.ts';
 
+/** The methods the shell answers: those of the page and the remote service. Any other is refused before any work. */
+export const METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE']);
+
 export interface Served {
   server: Server;
   origin: string;
@@ -50,7 +53,11 @@ async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse):
     while (true) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (out.destroyed) return;
+      if (out.destroyed) {
+        // The client left before its first chunk: the body (an open file) is let go at once.
+        await reader.cancel().catch(() => undefined);
+        return;
+      }
       if (!out.write(value)) await drainOrClose(out);
     }
     out.end();
@@ -61,8 +68,26 @@ async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse):
   }
 }
 
+/** A refusal the server makes itself, before the router sees the request. */
+function refuse(out: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void {
+  out.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers });
+  out.end(JSON.stringify({ error }));
+}
+
 async function answer(handle: Handle, origin: string, incoming: IncomingMessage, out: ServerResponse): Promise<void> {
-  const response = await handle(toRequest(incoming, origin));
+  // A method no route has is a client's doing, not a fault: refused before anything is made of it.
+  if (!METHODS.has(incoming.method ?? '')) {
+    refuse(out, 405, 'method not allowed', { Allow: [...METHODS].join(', ') });
+    return;
+  }
+  let request: Request;
+  try {
+    request = toRequest(incoming, origin);
+  } catch {
+    refuse(out, 400, 'bad request');
+    return;
+  }
+  const response = await handle(request);
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;
@@ -76,7 +101,10 @@ async function answer(handle: Handle, origin: string, incoming: IncomingMessage,
   await writeBody(response.body, out);
 }
 
-/** Serves `handle` on `127.0.0.1:{port}` (0 picks a free port); resolves once it listens. */
+/**
+ * Serves `handle` on `127.0.0.1:{port}` (0 picks a free port); resolves once it listens.
+ * `onError` hears only faults of the shell's own code, never a client's bad request.
+ */
 export async function serve(handle: Handle, port: number, onError: (err: unknown) => void): Promise<Served> {
   let origin = '';
   const server = createServer((incoming, out) => {

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const report = (err: unknown) => {
     const text = failureText(err);
     log.error(`uncaught failure: ${text}`);
-    ui.window?.showError(text);
+    void ui.window?.showError(text);
   };
   process.on('uncaughtException', report);
   process.on('unhandledRejection', report);
@@ -70,6 +70,7 @@ async function main(): Promise<void> {
       log.error(`cannot serve on ${origin}: ${failureText(err)}`);
     }
     await remote?.close();
+    await log.flush();
     process.exit(1);
   }
   console.log(`MyVantro at ${origin}/`);
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     await ui.window?.close().catch(() => undefined);
     await served.close();
     await remote?.close().catch(() => undefined);
+    await log.flush();
     process.exit(code);
   };
   process.on('SIGINT', () => void quit(0));
