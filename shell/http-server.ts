@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { once } from 'node:events';
 import { Readable } from 'node:stream';
+import { CLIENT_HEADER } from './relay.ts';
 import type { Handle } from './router.ts';
 
 /** The methods the shell answers: those of the page and the remote service. Any other is refused before any work. */
@@ -18,6 +19,10 @@ function toRequest(incoming: IncomingMessage, origin: string): Request {
   for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
     headers.append(incoming.rawHeaders[i], incoming.rawHeaders[i + 1]);
   }
+  // Who asked is the socket's word, never the client's own.
+  headers.delete(CLIENT_HEADER);
+  const client = incoming.socket.remoteAddress;
+  if (client) headers.set(CLIENT_HEADER, client.replace(/^::ffff:/, ''));
   const method = incoming.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
   // The origin is prefixed as text: a request target can never change the host of the URL.

@@ -1,7 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { proxy } from './relay.ts';
+import { LOGIN_HEADERS } from '../remote/login-page.ts';
+import { serve } from './http-server.ts';
+import { CLIENT_HEADER, proxy } from './relay.ts';
 
 interface Seen {
   method: string;
@@ -23,6 +25,9 @@ beforeAll(async () => {
       if (req.url?.startsWith('/auth/login')) {
         res.writeHead(302, { location: 'https://signin.example/start?x=1', 'set-cookie': 'sid=1' });
         res.end('moving');
+      } else if (req.url === '/auth/page') {
+        res.writeHead(200, LOGIN_HEADERS);
+        res.end('<!doctype html><title>Sign in</title>');
       } else if (req.url === '/api/empty') {
         res.writeHead(204);
         res.end();
@@ -134,5 +139,28 @@ describe('relay to the remote service', () => {
     const absent = await proxy(new Request('http://127.0.0.1:47800/api/session'), new Error('remote service unavailable'));
     expect(absent.status).toBe(503);
     expect(await absent.json()).toEqual({ error: 'offline: remote service unavailable' });
+  });
+
+  it("passes the sign-in page's security headers on as the service sent them", async () => {
+    const r = await proxy(new Request('http://127.0.0.1:47800/auth/page'), api);
+    await r.text();
+    const wanted = Object.fromEntries(Object.entries(LOGIN_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
+    const got = Object.fromEntries(Object.keys(wanted).map((name) => [name, r.headers.get(name)]));
+    expect(got).toEqual(wanted);
+  });
+
+  it('names the client by the socket it came in on, whatever header the client sent', async () => {
+    const shell = await serve((request) => proxy(request, api), 0, (err) => {
+      throw err;
+    });
+    try {
+      const sent: Record<string, string>[] = [{}, { [CLIENT_HEADER]: '203.0.113.9' }, { 'X-Vantro-Client': '203.0.113.9, 127.0.0.1' }];
+      for (const headers of sent) {
+        await (await fetch(`${shell.origin}/api/who`, { headers })).text();
+        expect(last().headers[CLIENT_HEADER]).toBe('127.0.0.1');
+      }
+    } finally {
+      await shell.close();
+    }
   });
 });

@@ -5,11 +5,22 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { json } from './respond.ts';
 
+/**
+ * The client the shell relays for, as the address of the socket its request came in on. The
+ * loopback server sets it on every request it reads, replacing any that the client sent, so
+ * the remote service can tell the shell's clients apart and trust the value.
+ */
+export const CLIENT_HEADER = 'x-vantro-client';
+
 /** Request headers that reach the remote service; nothing else (no cookies) is passed. */
-export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept'] as const;
-/** Answer headers that reach the page. */
+export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept', CLIENT_HEADER] as const;
+/**
+ * Answer headers that reach the page: those of the content, and the security headers of the
+ * service's own pages (the sign-in page runs in the window and must keep its policy).
+ */
 export const RELAY_RESPONSE_HEADERS = [
   'content-type', 'content-length', 'content-range', 'accept-ranges', 'cache-control', 'location',
+  'content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options',
 ] as const;
 
 /** Statuses whose answers carry no body. */

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { ALL, type LocalLibrary, type LocalFile } from '../localmusic/types.ts';
 import { refusal } from './guard.ts';
 import { pageFile } from './page-files.ts';
-import { proxy } from './relay.ts';
+import { CLIENT_HEADER, proxy } from './relay.ts';
 import { failure, fileResponse, json } from './respond.ts';
 
 export type Handle = (request: Request) => Promise<Response>;
@@ -26,8 +26,10 @@ export interface RouterOptions {
  */
 function withSongBody(request: Request, found: LocalFile): Request {
   const headers = new Headers();
-  const auth = request.headers.get('authorization');
-  if (auth !== null) headers.set('authorization', auth);
+  for (const name of ['authorization', CLIENT_HEADER]) {
+    const value = request.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
   headers.set('content-type', found.mime);
   headers.set('content-length', String(statSync(found.file).size));
   headers.set('x-filename', encodeURIComponent(basename(found.file)));
