@@ -1,7 +1,6 @@
 // The loopback HTTP server: node:http requests turned into WHATWG Requests for the router, and back.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { once } from 'node:events';
-import { Readable } from 'node:stream';
 import { CLIENT_HEADER } from './relay.ts';
 import type { Handle } from './router.ts';
 
@@ -12,6 +11,50 @@ export interface Served {
   server: Server;
   origin: string;
   close(): Promise<void>;
+}
+
+/** Bytes of a request body read ahead of the router. */
+const BODY_AHEAD_BYTES = 64 * 1024;
+
+/**
+ * The request body as a web stream, read as the router pulls it. Cancelling it (an answer came
+ * before the body was through, such as the service's refusal of an upload too large) leaves the
+ * connection open and drops the rest of the body as it arrives, so a client still sending gets
+ * the answer rather than a broken connection.
+ */
+function bodyOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
+  let dropping = false;
+  let settled = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        incoming.pause();
+        incoming.on('data', (chunk: Buffer) => {
+          if (dropping || settled) return;
+          controller.enqueue(new Uint8Array(chunk));
+          if ((controller.desiredSize ?? 0) <= 0) incoming.pause();
+        });
+        incoming.once('end', () => {
+          if (dropping || settled) return;
+          settled = true;
+          controller.close();
+        });
+        incoming.once('close', () => {
+          if (dropping || settled) return;
+          settled = true;
+          controller.error(new Error('the client left before its request body was through'));
+        });
+      },
+      pull() {
+        incoming.resume();
+      },
+      cancel() {
+        dropping = true;
+        incoming.resume();
+      },
+    },
+    { highWaterMark: BODY_AHEAD_BYTES, size: (chunk) => chunk.byteLength },
+  );
 }
 
 function toRequest(incoming: IncomingMessage, origin: string): Request {
@@ -30,7 +73,7 @@ function toRequest(incoming: IncomingMessage, origin: string): Request {
   return new Request(origin + target, {
     method,
     headers,
-    body: hasBody ? (Readable.toWeb(incoming) as ReadableStream<Uint8Array>) : undefined,
+    body: hasBody ? bodyOf(incoming) : undefined,
     duplex: 'half',
   } as RequestInit);
 }

@@ -1,6 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createReadStream, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { closeAfterAnswer, readBody, sendError } from '../remote/http.ts';
 import { LOGIN_HEADERS } from '../remote/login-page.ts';
 import { serve } from './http-server.ts';
 import { CLIENT_HEADER, proxy } from './relay.ts';
@@ -161,6 +166,67 @@ describe('relay to the remote service', () => {
       }
     } finally {
       await shell.close();
+    }
+  });
+});
+
+describe('an upload the service refuses before it is through', () => {
+  const LIMIT = 1024 * 1024;
+  const SIZE = 16 * LIMIT;
+  const TOO_LARGE = 'file too large: 1 MB at most';
+  const song = join(mkdtempSync(join(tmpdir(), 'relay-')), 'big.wav');
+  writeFileSync(song, Buffer.alloc(SIZE, 3));
+  // Refuses as the remote service does: 413 once the body passes its limit, then closes.
+  const limited = createServer((req, res) => {
+    readBody(req, LIMIT, TOO_LARGE).then(
+      () => res.end('{}'),
+      (e: Error) => {
+        closeAfterAnswer(req, res);
+        sendError(res, 413, e.message);
+      },
+    );
+  });
+  let limitedApi: URL;
+  let shell: Awaited<ReturnType<typeof serve>>;
+  beforeAll(async () => {
+    limited.listen(0, '127.0.0.1');
+    await once(limited, 'listening');
+    limitedApi = new URL(`http://127.0.0.1:${(limited.address() as { port: number }).port}`);
+    shell = await serve((request) => proxy(request, limitedApi), 0, (err) => {
+      throw err;
+    });
+  });
+  afterAll(async () => {
+    await shell.close();
+    limited.close();
+  });
+
+  const chunked = () => {
+    let left = SIZE;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (left <= 0) return controller.close();
+        const n = Math.min(64 * 1024, left);
+        left -= n;
+        controller.enqueue(new Uint8Array(n).fill(4));
+      },
+    });
+  };
+  const sends: [string, () => Promise<Response>][] = [
+    ['from the page, of known length', () => fetch(`${shell.origin}/api/stems?path=x`, { method: 'POST', body: Buffer.alloc(SIZE, 5) })],
+    ['from the page, in chunks', () => fetch(`${shell.origin}/api/stems?path=x`, { method: 'POST', body: chunked(), duplex: 'half' } as RequestInit)],
+    ['of a song file, of known length', () => proxy(new Request('http://127.0.0.1:47800/api/stems?path=x', {
+      method: 'POST', headers: { 'content-length': String(SIZE) }, body: Readable.toWeb(createReadStream(song)) as ReadableStream<Uint8Array>, duplex: 'half',
+    } as RequestInit), limitedApi)],
+    ['of a song file, in chunks', () => proxy(new Request('http://127.0.0.1:47800/api/stems?path=x', {
+      method: 'POST', body: Readable.toWeb(createReadStream(song)) as ReadableStream<Uint8Array>, duplex: 'half',
+    } as RequestInit), limitedApi)],
+  ];
+  it.each(sends)('passes the 413 and its text on, %s', async (_, send) => {
+    // A refusal that loses the race with the upload shows only now and then: five tries each.
+    for (let i = 0; i < 5; i++) {
+      const r = await send();
+      expect({ status: r.status, body: await r.json() }).toEqual({ status: 413, body: { error: TOO_LARGE } });
     }
   });
 });

@@ -1,8 +1,7 @@
 // The relay to the remote service: the request passed on with a few named headers, the answer streamed back.
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { once } from 'node:events';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { json } from './respond.ts';
 
 /**
@@ -47,14 +46,66 @@ function streamOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
   );
 }
 
-/** Sends the request, its body streamed through (an upload is never held whole in memory). */
+/** Waits until the request's socket takes more, or the request is gone. */
+async function drained(outgoing: ClientRequest): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.race([once(outgoing, 'drain', { signal: done.signal }), once(outgoing, 'close', { signal: done.signal })]);
+  } finally {
+    done.abort();
+  }
+}
+
+/**
+ * Writes the body to the service until it ends or the service has answered. Each chunk waits one
+ * turn of the event loop first: an answer already on the socket (a refusal of an upload too
+ * large) is then read before the next write, which would otherwise fail on the closed connection
+ * and take the unread answer down with it.
+ */
+async function upload(body: ReadableStream<Uint8Array>, outgoing: ClientRequest, answered: () => boolean): Promise<void> {
+  const reader = body.getReader();
+  while (true) {
+    const { done, value } = await reader.read();
+    await new Promise((resolve) => setImmediate(resolve));
+    if (answered() || outgoing.destroyed) {
+      await reader.cancel().catch(() => undefined);
+      return;
+    }
+    if (done) {
+      outgoing.end();
+      return;
+    }
+    if (!outgoing.write(value)) await drained(outgoing);
+  }
+}
+
+/**
+ * Sends the request, its body streamed through (an upload is never held whole in memory). An
+ * answer that comes before the body is through stops the upload and is what the page gets; the
+ * unfinished request is let go once that answer has been read.
+ */
 function send(target: URL, method: string, headers: Record<string, string>, body: ReadableStream<Uint8Array> | null): Promise<IncomingMessage> {
   const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const outgoing = call(target, { method, headers }, resolve);
-    outgoing.on('error', reject);
+    const outgoing = call(target, { method, headers });
+    let answered = false;
+    let sent = !body;
+    outgoing.once('finish', () => (sent = true));
+    outgoing.once('response', (answer: IncomingMessage) => {
+      answered = true;
+      if (!sent) answer.once('close', () => outgoing.destroy());
+      resolve(answer);
+    });
+    outgoing.on('error', (err) => {
+      if (!answered) reject(err);
+    });
     if (!body) outgoing.end();
-    else pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), outgoing).catch(reject);
+    else {
+      upload(body, outgoing, () => answered).catch((err: unknown) => {
+        outgoing.destroy();
+        if (!answered) reject(err);
+      });
+    }
   });
 }
 
