@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   const local = localMusicFromEnvironment({ env, platform, home, user: userInfo().username, log: log.info });
   local.startVolumeWatch();
   const origin = `http://127.0.0.1:${settings.port}`;
-  const handle = makeHandle({ origin, www: WWW, local, api: () => api });
+  const handle = makeHandle({ origin, www: WWW, local, api: () => api, log: log.error });
   let served;
   try {
     served = await serve(handle, settings.port, report);

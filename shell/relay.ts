@@ -64,18 +64,22 @@ async function drained(outgoing: ClientRequest): Promise<void> {
  */
 async function upload(body: ReadableStream<Uint8Array>, outgoing: ClientRequest, answered: () => boolean): Promise<void> {
   const reader = body.getReader();
-  while (true) {
-    const { done, value } = await reader.read();
-    await new Promise((resolve) => setImmediate(resolve));
-    if (answered() || outgoing.destroyed) {
-      await reader.cancel().catch(() => undefined);
-      return;
+  let finished = false;
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      finished = done;
+      await new Promise((resolve) => setImmediate(resolve));
+      if (answered() || outgoing.destroyed) return;
+      if (done) {
+        outgoing.end();
+        return;
+      }
+      if (!outgoing.write(value)) await drained(outgoing);
     }
-    if (done) {
-      outgoing.end();
-      return;
-    }
-    if (!outgoing.write(value)) await drained(outgoing);
+  } finally {
+    // A body left unread (an open song file, the rest of the page's upload) is let go now.
+    if (!finished) await reader.cancel().catch(() => undefined);
   }
 }
 
@@ -121,7 +125,10 @@ function reason(err: unknown): string {
  * `api` is a failure's text when there is no service to relay to.
  */
 export async function proxy(request: Request, api: URL | Error): Promise<Response> {
-  if (api instanceof Error) return json({ error: `offline: ${api.message}` }, 503);
+  if (api instanceof Error) {
+    await request.body?.cancel().catch(() => undefined);
+    return json({ error: `offline: ${api.message}` }, 503);
+  }
   const from = new URL(request.url);
   // Joined as text, so a path beginning with "//" can never name another host.
   const target = new URL(api.origin + from.pathname + from.search);

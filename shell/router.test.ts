@@ -1,10 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Track } from '../common/track.ts';
+import { Refusal } from '../localmusic/refusal.ts';
 import type { LocalLibrary } from '../localmusic/types.ts';
 import { makeHandle } from './router.ts';
 
@@ -20,14 +22,15 @@ const tracks: Track[] = [{ path: 'usb-a/song.mp3', name: 'song', artist: '', dir
 const local: LocalLibrary = {
   localSources: () => [{ id: 'usb-a', label: '💾 A', defaultFolder: '__all', drive: true }],
   isLocal: (id) => id === 'usb-a',
-  localFolders: () => [{ name: '__all', count: 1 }, { name: 'A', count: 1 }],
-  localLibrary: (_id, folder) => (folder === '__all' || folder === 'A' ? tracks : []),
-  localFile(key) {
+  localFolders: async () => [{ name: '__all', count: 1 }, { name: 'A', count: 1 }],
+  localLibrary: async (_id, folder) => (folder === '__all' || folder === 'A' ? tracks : []),
+  async localFile(key) {
     const slash = key.indexOf('/');
     if (slash < 0) return undefined;
-    if (key.slice(slash + 1).split('/').includes('..')) throw new Error('bad path');
-    if (key !== 'usb-a/song.mp3') throw new Error('not a song found on this drive');
-    return { file: song, mime: 'audio/mpeg' };
+    if (key.slice(slash + 1).split('/').includes('..')) throw new Refusal('bad path');
+    if (key === 'usb-a/gone.mp3') await open(join(base, 'gone.mp3'), 'r');
+    if (key !== 'usb-a/song.mp3') throw new Refusal('not a song found on this drive');
+    return { file: song, mime: 'audio/mpeg', handle: await open(song, 'r'), size: 1000 };
   },
   volumesGen: () => 7,
   startVolumeWatch: () => undefined,
@@ -54,7 +57,8 @@ beforeAll(async () => {
 });
 afterAll(() => upstream.close());
 
-const handle = makeHandle({ origin: ORIGIN, www, local, api: () => api });
+const logged: string[] = [];
+const handle = makeHandle({ origin: ORIGIN, www, local, api: () => api, log: (line) => logged.push(line) });
 const ask = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
   handle(new Request(ORIGIN + path, { method, headers: { host: '127.0.0.1:47800', ...headers } }));
 
@@ -119,6 +123,13 @@ describe('the router, rule by rule', () => {
     const r = await ask(path);
     expect(r.status).toBe(502);
     expect(await r.json()).toEqual({ error });
+  });
+
+  it("3: a failure of the system's answers a plain word; the path it names goes to the log only", async () => {
+    const r = await ask('/api/track?path=usb-a%2Fgone.mp3');
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ error: 'file not found' });
+    expect(logged.at(-1)).toContain(join(base, 'gone.mp3'));
   });
 
   it.each(['/api/session', '/auth/login?app=x', '/api/meta/all'])('4: %s is relayed', async (path) => {
