@@ -181,6 +181,8 @@ describe('who may ask', () => {
     ['a same-site fetch from another port', '/api/sources', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }],
     ['a cross-site navigation to a service path', '/auth/logout', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
     ['a cross-site media load', '/api/track?path=usb-a%2Fsong.mp3', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'audio' }],
+    ['a null Origin that says nothing of its site', '/auth/login', { origin: 'null' }],
+    ['a null Origin from another site', '/auth/login', { origin: 'null', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
   ])('refuses %s', async (_, path, headers) => {
     const before = relayed.length;
     const r = await ask(path, headers);
@@ -191,6 +193,9 @@ describe('who may ask', () => {
 
   it('answers the window\'s own requests and a navigation back from the sign-in pages', async () => {
     expect((await ask('/api/sources', { origin: ORIGIN, 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+    // The sign-in form, sent from a page with no referrer: a null Origin, from this very origin.
+    const form = { origin: 'null', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+    expect((await ask('/auth/login', form, 'POST')).status).toBe(200);
     expect((await ask('/', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' })).status).toBe(200);
     const back = await ask('/', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' });
     expect(await back.text()).toBe('PAGE');
