@@ -12,13 +12,15 @@ export const RESTART_MAX_MS = 30_000;
 const STABLE_MS = 60_000;
 /** How long a stopping service may take before it is killed, in ms. */
 const STOP_MS = 5000;
+/** The longest the shell waits for the first start before it serves without the service, in ms. */
+const READY_WAIT_MS = 20_000;
 
 const CHILD_MODULE = new URL('./remote-child.ts', import.meta.url);
 
 export interface RemoteSupervisor {
   /** The service's address while it runs, else why it does not (the relay then answers 503 "offline: …"). */
   api(): URL | Error;
-  /** Settles once the first start has answered, served or failed. */
+  /** Settles once the first start has answered, served or failed (or has taken too long). */
   readonly ready: Promise<void>;
   /** The running child's process id (for the log and for tests). */
   pid(): number | undefined;
@@ -64,6 +66,7 @@ export function superviseRemote(options: SuperviseOptions): RemoteSupervisor {
   let stopped = false;
   let markReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
+  setTimeout(() => markReady(), READY_WAIT_MS).unref();
 
   const pipeLines = (stream: NodeJS.ReadableStream | null, to: (line: string) => void) => {
     if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on('line', to);
