@@ -123,6 +123,10 @@ describe('the application window', () => {
     );
     expect(shown).toEqual({ open: true, title: 'MyVantro', text: 'Error: boom\n    at somewhere (shell.ts:1:1)' });
     expect(await evaluate<number>('window.loadedAt')).toBe(loadedAt);
+    // A burst of failures while the box waits for its OK adds no box over it.
+    await Promise.all([win.showError('Error: second'), win.showError('Error: third')]);
+    expect(await evaluate<string[]>(`[...document.querySelectorAll('[data-shell-failure]')].map((h) => h.shadowRoot.querySelector('pre').textContent)`))
+      .toEqual(['Error: boom\n    at somewhere (shell.ts:1:1)']);
   });
 
   it('lets the sign-in host load inside the window, and quits when the window closes', async () => {

@@ -1,5 +1,6 @@
 // The shell started as the user starts it, over HTTP: the page, the local sources and library,
 // a ranged read of a track and a refused path.
+import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,5 +74,18 @@ describe('the shell, started as the user starts it', () => {
       return { status: r.status, body: await r.json() };
     });
     expect(refused).toEqual({ status: 502, body: { error: 'bad path' } });
+  });
+
+  it('answers a method it has no use for with 405, and goes on serving', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const out = httpRequest(`${shell.address}/api/sources`, { method: 'TRACE' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      out.on('error', reject);
+      out.end();
+    });
+    expect(status).toBe(405);
+    expect((await fetch(`${shell.address}/api/sources`)).status).toBe(200);
   });
 });

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createLocalLibrary } from './endpoints.ts';
 import { createVolumeWatch, readVolumeSettings } from './scanner.ts';
-import { createSeratoReader } from './serato.ts';
+import { createSeratoReader } from './serato-library.ts';
 import { crate } from './serato-writer.ts';
 
 const SONG = 1_000_000;
@@ -59,34 +59,40 @@ describe('the local library', () => {
 
   it('counts a drive\'s folders in their sorted order, "__all" being their sum', async () => {
     const { lib } = await setup();
-    const folders = lib.localFolders('usb-dj-stick');
+    const folders = await lib.localFolders('usb-dj-stick');
     expect(folders).toEqual([{ name: '__all', count: 5 }, { name: 'House', count: 3 }, { name: 'Techno', count: 2 }]);
-    expect(lib.localLibrary('usb-dj-stick', 'Techno').map((t) => t.name)).toEqual(['t1', 't2']);
-    expect(lib.localLibrary('usb-dj-stick', '__all')).toHaveLength(5);
-    expect(lib.localLibrary('usb-dj-stick', 'Nope')).toEqual([]);
+    expect((await lib.localLibrary('usb-dj-stick', 'Techno')).map((t) => t.name)).toEqual(['t1', 't2']);
+    expect(await lib.localLibrary('usb-dj-stick', '__all')).toHaveLength(5);
+    expect(await lib.localLibrary('usb-dj-stick', 'Nope')).toEqual([]);
   });
 
   it('lists a file of three crates once under "__all" and once in each crate', async () => {
     const { lib } = await setup();
-    expect(lib.localFolders('usbserato-dj-stick')).toEqual([
+    expect(await lib.localFolders('usbserato-dj-stick')).toEqual([
       { name: '__all', count: 2 }, { name: 'One', count: 2 }, { name: 'Three', count: 2 }, { name: 'Two', count: 2 },
     ]);
-    expect(lib.localLibrary('usbserato-dj-stick', '__all').map((t) => t.dir)).toEqual(['One', 'One']);
-    expect(lib.localLibrary('usbserato-dj-stick', 'Two')).toHaveLength(2);
+    expect((await lib.localLibrary('usbserato-dj-stick', '__all')).map((t) => t.dir)).toEqual(['One', 'One']);
+    expect(await lib.localLibrary('usbserato-dj-stick', 'Two')).toHaveLength(2);
+    expect(await lib.localLibrary('usbserato-dj-stick', 'Nope')).toEqual([]);
   });
 
-  it('resolves track keys only to listed files, with their content types', async () => {
+  it('resolves track keys only to listed files, opened, with their content types', async () => {
     const { lib, usb } = await setup();
-    expect(lib.localFile('usb-dj-stick/Techno/t2.aiff')).toEqual({ file: join(usb, 'Techno', 't2.aiff'), mime: 'audio/aiff' });
-    expect(lib.localFile('usb-dj-stick/House/h1.m4a')?.mime).toBe('audio/mp4');
-    const video = lib.localFile(`usbserato-dj-stick/${usb.slice(1)}/Video/v.mp4`);
-    expect(video).toEqual({ file: join(usb, 'Video', 'v.mp4'), mime: 'application/octet-stream' });
-    expect(lib.localFile('usb-dj-stick')).toBeUndefined();
-    expect(lib.localFile('brindle/x.mp3')).toBeUndefined();
-    expect(() => lib.localFile('usb-dj-stick/Techno/../Techno/t2.aiff')).toThrow('bad path');
-    expect(() => lib.localFile('usbserato-dj-stick/../../etc/passwd')).toThrow('bad path');
-    expect(() => lib.localFile('usb-dj-stick/Video/v.mp4')).toThrow('not a song found on this drive');
-    expect(() => lib.localFile(`usbserato-dj-stick/${usb.slice(1)}/House/h2.mp3`)).toThrow('not in a Serato crate');
+    const opened = async (key: string) => {
+      const found = await lib.localFile(key);
+      await found?.handle.close();
+      return found && { file: found.file, mime: found.mime, size: found.size };
+    };
+    expect(await opened('usb-dj-stick/Techno/t2.aiff')).toEqual({ file: join(usb, 'Techno', 't2.aiff'), mime: 'audio/aiff', size: 10_000_000 });
+    expect((await opened('usb-dj-stick/House/h1.m4a'))?.mime).toBe('audio/mp4');
+    const video = await opened(`usbserato-dj-stick/${usb.slice(1)}/Video/v.mp4`);
+    expect(video).toEqual({ file: join(usb, 'Video', 'v.mp4'), mime: 'application/octet-stream', size: SONG });
+    expect(await lib.localFile('usb-dj-stick')).toBeUndefined();
+    expect(await lib.localFile('brindle/x.mp3')).toBeUndefined();
+    await expect(lib.localFile('usb-dj-stick/Techno/../Techno/t2.aiff')).rejects.toThrow('bad path');
+    await expect(lib.localFile('usbserato-dj-stick/../../etc/passwd')).rejects.toThrow('bad path');
+    await expect(lib.localFile('usb-dj-stick/Video/v.mp4')).rejects.toThrow('not a song found on this drive');
+    await expect(lib.localFile(`usbserato-dj-stick/${usb.slice(1)}/House/h2.mp3`)).rejects.toThrow('not in a Serato crate');
   });
 
   it('forgets an unplugged drive in every answer at once', async () => {
@@ -95,7 +101,7 @@ describe('the local library', () => {
     await volumesWatch.poll();
     expect(lib.localSources().map((s) => s.id)).toEqual(['mac']);
     expect(lib.isLocal('usb-dj-stick')).toBe(false);
-    expect(lib.localFile('usb-dj-stick/Techno/t2.aiff')).toBeUndefined();
+    expect(await lib.localFile('usb-dj-stick/Techno/t2.aiff')).toBeUndefined();
     expect(lib.volumesGen()).toBeGreaterThan(0);
   });
 });

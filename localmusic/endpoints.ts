@@ -1,9 +1,10 @@
 // The local library endpoints: sources, folders, tracks and files of this computer, from the scanner and the Serato reader.
 import { extname } from 'node:path';
-import type { Track } from '../common/track.ts';
 import { hasDotSegment } from './names.ts';
+import { openInside } from './open-inside.ts';
+import { Refusal } from './refusal.ts';
 import type { ScannerSource, VolumeWatch } from './scanner.ts';
-import type { SeratoReader } from './serato.ts';
+import type { SeratoReader } from './serato-library.ts';
 import { ALL, type Folder, type LocalLibrary } from './types.ts';
 
 /** Content types of audio files by lower-case extension. */
@@ -23,22 +24,16 @@ const OTHER_MIME = 'application/octet-stream';
 export function createLocalLibrary(volumes: VolumeWatch, serato: SeratoReader): LocalLibrary {
   const source = (id: string): ScannerSource | undefined => volumes.sources().find((s) => s.id === id);
 
-  const firstOfEach = (tracks: Track[]): Track[] => {
-    const seen = new Set<string>();
-    return tracks.filter((t) => !seen.has(t.path) && (seen.add(t.path), true));
-  };
-
   return {
     localSources: () =>
       volumes.sources().map((s) => ({ id: s.id, label: s.label, defaultFolder: s.defaultFolder, drive: true as const })),
     isLocal: (id) => source(id) !== undefined,
-    localFolders(id) {
+    async localFolders(id) {
       const s = source(id);
       if (!s) return [];
       if (s.seratoRoot) {
-        const library = serato.seratoLibrary(s.seratoRoot, id);
-        const distinct = new Set(library.tracks.map((t) => t.path)).size;
-        return [{ name: ALL, count: distinct }, ...library.crates.map((c) => ({ name: c.name, count: c.count }))];
+        const library = await serato.seratoLibrary(s.seratoRoot, id);
+        return [{ name: ALL, count: library.all.length }, ...library.crates.map((c) => ({ name: c.name, count: c.count }))];
       }
       const tracks = volumes.tracksOf(id);
       const counts = new Map<string, number>();
@@ -47,23 +42,27 @@ export function createLocalLibrary(volumes: VolumeWatch, serato: SeratoReader): 
       for (const [name, count] of counts) folders.push({ name, count });
       return folders;
     },
-    localLibrary(id, folder) {
+    async localLibrary(id, folder) {
       const s = source(id);
       if (!s) return [];
-      const tracks = s.seratoRoot ? serato.seratoLibrary(s.seratoRoot, id).tracks : volumes.tracksOf(id);
-      if (folder === ALL) return s.seratoRoot ? firstOfEach(tracks) : tracks;
-      return tracks.filter((t) => t.dir === folder);
+      if (s.seratoRoot) {
+        const library = await serato.seratoLibrary(s.seratoRoot, id);
+        return folder === ALL ? library.all : library.byCrate.get(folder) ?? [];
+      }
+      const tracks = volumes.tracksOf(id);
+      return folder === ALL ? tracks : tracks.filter((t) => t.dir === folder);
     },
-    localFile(key) {
+    async localFile(key) {
       const slash = key.indexOf('/');
       if (slash < 0) return undefined;
       const id = key.slice(0, slash);
       const relative = key.slice(slash + 1);
       const s = source(id);
       if (!s) return undefined;
-      if (hasDotSegment(relative)) throw new Error('bad path');
-      const file = s.seratoRoot ? serato.seratoFile(relative, s.seratoRoot, id) : volumes.volumeFile(id, relative);
-      return { file, mime: MIME[extname(file).toLowerCase()] ?? OTHER_MIME };
+      if (hasDotSegment(relative)) throw new Refusal('bad path');
+      const { file, places } = s.seratoRoot ? await serato.seratoFile(relative, s.seratoRoot, id) : volumes.volumeFile(id, relative);
+      const opened = await openInside(file, places);
+      return { file, mime: MIME[extname(file).toLowerCase()] ?? OTHER_MIME, ...opened };
     },
     volumesGen: () => volumes.volumesGen(),
     startVolumeWatch: () => volumes.startVolumeWatch(),

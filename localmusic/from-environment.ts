@@ -2,7 +2,8 @@
 import { createLocalLibrary } from './endpoints.ts';
 import { defaultVolumeRoots } from './drives.ts';
 import { createVolumeWatch, readVolumeSettings } from './scanner.ts';
-import { createSeratoReader, parseRemap } from './serato.ts';
+import { parseRemap } from './serato.ts';
+import { createSeratoReader } from './serato-library.ts';
 import type { LocalLibrary } from './types.ts';
 
 export interface LocalMusicOptions {
@@ -24,5 +25,5 @@ export function localMusicFromEnvironment(options: LocalMusicOptions): LocalLibr
     env: options.env,
     log: options.log,
   });
-  return createLocalLibrary(volumes, createSeratoReader({ remap: parseRemap(options.env.KESTRUMDJ_SERATO_REMAP) }));
+  return createLocalLibrary(volumes, createSeratoReader({ remap: parseRemap(options.env.KESTRUMDJ_SERATO_REMAP), log: options.log }));
 }

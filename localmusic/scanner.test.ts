@@ -182,7 +182,11 @@ describe('the computer place', () => {
       ].sort(),
     );
     expect(scan.tracksOf('mac').find((t) => t.name === 'One')?.dir).toBe('Music/Set A');
-    expect(scan.volumeFile('mac', 'Music/Set A/x - One.mp3')).toBe(join(home, 'Music', 'Set A', 'x - One.mp3'));
+    const found = scan.volumeFile('mac', 'Music/Set A/x - One.mp3');
+    expect(found.file).toBe(join(home, 'Music', 'Set A', 'x - One.mp3'));
+    // A song of the computer may be opened only from inside one of the folders walked.
+    expect(found.places).toContain(join(home, 'Music', 'Set A'));
+    expect(found.places).not.toContain(home);
   });
 
   it('is "This PC" on Windows and Linux, and is left out when turned off', async () => {
@@ -310,7 +314,7 @@ describe('drives coming and going', () => {
     const scan = make();
     await scan.poll();
     await scan.idle();
-    expect(scan.volumeFile('usb-s', 'Set/a.mp3')).toBe(join(volumes, 'S', 'Set', 'a.mp3'));
+    expect(scan.volumeFile('usb-s', 'Set/a.mp3')).toEqual({ file: join(volumes, 'S', 'Set', 'a.mp3'), places: [join(volumes, 'S')] });
     for (const refused of ['Set/tiny.mp3', 'Samples/x.mp3', 'Set/../Set/a.mp3', './Set/a.mp3', 'Set/missing.mp3']) {
       expect(() => scan.volumeFile('usb-s', refused)).toThrow('not a song found on this drive');
     }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Track } from '../common/track.ts';
 import { SCANNED_PLATFORMS, computerRoots, isExternal as diskIsExternal, listDrives, type Drive, type Root } from './drives.ts';
 import { hasDotSegment, slug } from './names.ts';
+import { Refusal } from './refusal.ts';
 import { ALL } from './types.ts';
 import type { WalkResult } from './walk.ts';
 import { workerWalker, type Walker } from './walker.ts';
@@ -79,8 +80,11 @@ export interface VolumeWatch {
   /** The places' sources in order: the computer first, then drives as found, each Serato source after its drive. */
   sources(): ScannerSource[];
   tracksOf(id: string): Track[];
-  /** The absolute file of a drive source's song; throws when no scan listed it. */
-  volumeFile(id: string, relative: string): string;
+  /**
+   * The absolute file of a drive source's song and the folders it must really lie in (the
+   * place's roots); throws a refusal when no scan listed it.
+   */
+  volumeFile(id: string, relative: string): { file: string; places: string[] };
   /** One look at the drive list; settles when every new drive's external check has answered. */
   poll(): Promise<void>;
   /** Walks the computer place again with fresh roots (what the 10-minute timer does). */
@@ -267,10 +271,10 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
     tracksOf: (id) => place(id)?.tracks ?? [],
     volumeFile(id, relative) {
       const p = place(id);
-      if (!p) throw new Error('drive not connected');
+      if (!p) throw new Refusal('drive not connected');
       const file = join(p.mount, relative);
-      if (hasDotSegment(relative) || !p.files.has(file)) throw new Error('not a song found on this drive');
-      return file;
+      if (hasDotSegment(relative) || !p.files.has(file)) throw new Refusal('not a song found on this drive');
+      return { file, places: p.roots.map((r) => r.dir) };
     },
     poll,
     rescanComputer,

@@ -1,4 +1,5 @@
 // Records of the local music service as the shell and the page see them.
+import type { FileHandle } from 'node:fs/promises';
 import type { Track } from '../common/track.ts';
 
 /** Name of the pseudo-folder that holds every track of a source; each source's default folder. */
@@ -18,20 +19,29 @@ export interface Folder {
   count: number;
 }
 
-/** A file that may be served for a track key, with its content type. */
+/**
+ * A song file of the library, open for reading: it is served and sent from this handle and never
+ * opened again by its path, so a file swapped after the checks cannot take its place.
+ */
 export interface LocalFile {
+  /** The path the library lists it under; its name is the song's file name. */
   file: string;
   mime: string;
+  handle: FileHandle;
+  size: number;
 }
 
 /** The local music service's one face towards the shell. */
 export interface LocalLibrary {
   localSources(): Source[];
   isLocal(id: string): boolean;
-  localFolders(id: string): Folder[];
-  localLibrary(id: string, folder: string): Track[];
-  /** The file for a track key; nothing when the key names no current source; throws on a refused key. */
-  localFile(key: string): LocalFile | undefined;
+  localFolders(id: string): Promise<Folder[]>;
+  localLibrary(id: string, folder: string): Promise<Track[]>;
+  /**
+   * The file for a track key, opened; nothing when the key names no current source; rejects
+   * with a refusal for a refused key. The caller closes the handle.
+   */
+  localFile(key: string): Promise<LocalFile | undefined>;
   volumesGen(): number;
   startVolumeWatch(): void;
 }

@@ -29,8 +29,11 @@ export interface WindowOptions {
 export interface AppWindow {
   /** The browser's debugging connection (the policies' channel; tests drive the window through it). */
   readonly devtools: DevTools;
-  /** Shows a failure over the page, which keeps running underneath. */
-  showError(text: string): void;
+  /**
+   * Shows a failure over the page, which keeps running underneath; while one is shown, later
+   * ones are only logged. Settles once the page has been asked.
+   */
+  showError(text: string): Promise<void>;
   /** Settles when the browser has gone, telling whether the window had been shown at all. */
   readonly closed: Promise<{ shown: boolean }>;
   close(): Promise<void>;
@@ -57,9 +60,13 @@ export function browserArgs(options: WindowOptions): string[] {
   ];
 }
 
-/** The failure box: a modal dialog of the page's document, so the page's timers and sound keep going. */
+/**
+ * The failure box: a modal dialog of the page's document, so the page's timers and sound keep
+ * going. One at a time: while a box waits for its OK, another failure adds none.
+ */
 function errorBoxScript(text: string): string {
   return `(() => {
+  if (document.querySelector('[data-shell-failure]')) return;
   const host = document.createElement('div');
   host.setAttribute('data-shell-failure', '');
   const root = host.attachShadow({ mode: 'open' });
@@ -173,10 +180,11 @@ export function openWindow(options: WindowOptions): AppWindow {
   return {
     devtools,
     closed,
-    showError(text) {
+    async showError(text) {
       if (!mainSession) return;
-      devtools
+      await devtools
         .send('Runtime.evaluate', { expression: errorBoxScript(text) }, mainSession)
+        .then(() => undefined)
         .catch((err: unknown) => options.log(`could not show the failure in the window: ${redactToken(String(err))}`));
     },
     async close() {

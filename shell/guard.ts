@@ -15,8 +15,11 @@ export function refusal(request: Request, ownOrigin: string): Response | undefin
   const own = new URL(ownOrigin);
   if (request.headers.get('host') !== own.host) return json({ error: 'refused: not addressed to MyVantro' }, 403);
   const origin = request.headers.get('origin');
-  if (origin !== null && origin !== own.origin) return json({ error: 'refused: cross-site request' }, 403);
   const site = request.headers.get('sec-fetch-site');
+  // A page whose referrer policy is "no-referrer" (the sign-in page) sends its form with the
+  // origin "null"; the browser's own fetch metadata then says whether it came from this origin.
+  const ownNull = origin === 'null' && site === 'same-origin';
+  if (origin !== null && origin !== own.origin && !ownNull) return json({ error: 'refused: cross-site request' }, 403);
   if (site !== null && !OWN_FETCH_SITES.has(site) && !isPageNavigation(request)) {
     return json({ error: 'refused: cross-site request' }, 403);
   }

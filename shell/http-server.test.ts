@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import { request as httpRequest, type ServerResponse } from 'node:http';
 import { closeSync, openSync, readdirSync, readlinkSync, writeSync, mkdtempSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +18,11 @@ closeSync(fd);
 
 let served: Served;
 const failures: unknown[] = [];
+let handled = 0;
 
 beforeAll(async () => {
   served = await serve(async (request) => {
+    handled++;
     if (new URL(request.url).pathname === '/echo') {
       return new Response(JSON.stringify({ method: request.method, body: await request.text(), host: request.headers.get('host') }));
     }
@@ -28,6 +30,19 @@ beforeAll(async () => {
   }, 0, (err) => failures.push(err));
 });
 afterAll(() => served.close());
+
+/** A request with any method (fetch refuses some), answered with its status, `Allow` header and body. */
+function ask(method: string, path = '/x'): Promise<{ status: number; allow: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const out = httpRequest(`${served.origin}${path}`, { method }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, allow: res.headers.allow, body }));
+    });
+    out.on('error', reject);
+    out.end();
+  });
+}
 
 /** Open descriptors of the big file in this process (Linux), or undefined elsewhere. */
 function openCopies(): number | undefined {
@@ -134,5 +149,13 @@ describe('the loopback server', () => {
     const head = await fetch(`${served.origin}/x`, { method: 'HEAD' });
     expect(head.headers.get('content-length')).toBe(String(SIZE));
     expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it.each(['TRACE', 'PROPFIND', 'PATCH', 'OPTIONS', 'MKCOL'])('answers %s 405 before the router, as no fault', async (method) => {
+    const before = handled;
+    const r = await ask(method, '/api/sources');
+    expect(r).toEqual({ status: 405, allow: 'GET, HEAD, POST, PUT, DELETE', body: JSON.stringify({ error: 'method not allowed' }) });
+    expect(handled).toBe(before);
+    expect(failures).toEqual([]);
   });
 });

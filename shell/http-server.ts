@@ -1,8 +1,11 @@
 // The loopback HTTP server: node:http requests turned into WHATWG Requests for the router, and back.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { once } from 'node:events';
-import { Readable } from 'node:stream';
+import { CLIENT_HEADER } from './relay.ts';
 import type { Handle } from './router.ts';
+
+/** The methods the shell answers: those of the page and the remote service. Any other is refused before any work. */
+export const METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE']);
 
 export interface Served {
   server: Server;
@@ -10,11 +13,59 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** Bytes of a request body read ahead of the router. */
+const BODY_AHEAD_BYTES = 64 * 1024;
+
+/**
+ * The request body as a web stream, read as the router pulls it. Cancelling it (an answer came
+ * before the body was through, such as the service's refusal of an upload too large) leaves the
+ * connection open and drops the rest of the body as it arrives, so a client still sending gets
+ * the answer rather than a broken connection.
+ */
+function bodyOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
+  let dropping = false;
+  let settled = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        incoming.pause();
+        incoming.on('data', (chunk: Buffer) => {
+          if (dropping || settled) return;
+          controller.enqueue(new Uint8Array(chunk));
+          if ((controller.desiredSize ?? 0) <= 0) incoming.pause();
+        });
+        incoming.once('end', () => {
+          if (dropping || settled) return;
+          settled = true;
+          controller.close();
+        });
+        incoming.once('close', () => {
+          if (dropping || settled) return;
+          settled = true;
+          controller.error(new Error('the client left before its request body was through'));
+        });
+      },
+      pull() {
+        incoming.resume();
+      },
+      cancel() {
+        dropping = true;
+        incoming.resume();
+      },
+    },
+    { highWaterMark: BODY_AHEAD_BYTES, size: (chunk) => chunk.byteLength },
+  );
+}
+
 function toRequest(incoming: IncomingMessage, origin: string): Request {
   const headers = new Headers();
   for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
     headers.append(incoming.rawHeaders[i], incoming.rawHeaders[i + 1]);
   }
+  // Who asked is the socket's word, never the client's own.
+  headers.delete(CLIENT_HEADER);
+  const client = incoming.socket.remoteAddress;
+  if (client) headers.set(CLIENT_HEADER, client.replace(/^::ffff:/, ''));
   const method = incoming.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
   // The origin is prefixed as text: a request target can never change the host of the URL.
@@ -22,7 +73,7 @@ function toRequest(incoming: IncomingMessage, origin: string): Request {
   return new Request(origin + target, {
     method,
     headers,
-    body: hasBody ? (Readable.toWeb(incoming) as ReadableStream<Uint8Array>) : undefined,
+    body: hasBody ? bodyOf(incoming) : undefined,
     duplex: 'half',
   } as RequestInit);
 }
@@ -50,7 +101,11 @@ async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse):
     while (true) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (out.destroyed) return;
+      if (out.destroyed) {
+        // The client left before its first chunk: the body (an open file) is let go at once.
+        await reader.cancel().catch(() => undefined);
+        return;
+      }
       if (!out.write(value)) await drainOrClose(out);
     }
     out.end();
@@ -61,8 +116,26 @@ async function writeBody(body: ReadableStream<Uint8Array>, out: ServerResponse):
   }
 }
 
+/** A refusal the server makes itself, before the router sees the request. */
+function refuse(out: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void {
+  out.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers });
+  out.end(JSON.stringify({ error }));
+}
+
 async function answer(handle: Handle, origin: string, incoming: IncomingMessage, out: ServerResponse): Promise<void> {
-  const response = await handle(toRequest(incoming, origin));
+  // A method no route has is a client's doing, not a fault: refused before anything is made of it.
+  if (!METHODS.has(incoming.method ?? '')) {
+    refuse(out, 405, 'method not allowed', { Allow: [...METHODS].join(', ') });
+    return;
+  }
+  let request: Request;
+  try {
+    request = toRequest(incoming, origin);
+  } catch {
+    refuse(out, 400, 'bad request');
+    return;
+  }
+  const response = await handle(request);
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;
@@ -76,7 +149,10 @@ async function answer(handle: Handle, origin: string, incoming: IncomingMessage,
   await writeBody(response.body, out);
 }
 
-/** Serves `handle` on `127.0.0.1:{port}` (0 picks a free port); resolves once it listens. */
+/**
+ * Serves `handle` on `127.0.0.1:{port}` (0 picks a free port); resolves once it listens.
+ * `onError` hears only faults of the shell's own code, never a client's bad request.
+ */
 export async function serve(handle: Handle, port: number, onError: (err: unknown) => void): Promise<Served> {
   let origin = '';
   const server = createServer((incoming, out) => {

@@ -9,13 +9,15 @@ import { findBrowser } from './browser-path.ts';
 import { serve } from './http-server.ts';
 import { createLog, failureText } from './log.ts';
 import { ensurePageBuilt } from './page-build.ts';
-import { startEmbeddedRemote, type RunningRemote } from './remote-service.ts';
+import { superviseRemote, type RemoteSupervisor } from './remote-service.ts';
 import { makeHandle } from './router.ts';
 import { readSettings } from './settings.ts';
 import { allowedNav } from './window-policy.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WWW = join(ROOT, 'dist');
+
+const serviceAddress = (api: URL | Error): string | undefined => (api instanceof URL ? api.href : undefined);
 
 async function main(): Promise<void> {
   const { platform, env } = process;
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
   const report = (err: unknown) => {
     const text = failureText(err);
     log.error(`uncaught failure: ${text}`);
-    ui.window?.showError(text);
+    void ui.window?.showError(text);
   };
   process.on('uncaughtException', report);
   process.on('unhandledRejection', report);
@@ -40,25 +42,23 @@ async function main(): Promise<void> {
     log.error(`${failureText(err)}\nserving the page built before, if there is one`);
   }
 
-  let remote: RunningRemote | undefined;
-  let api: URL | Error;
+  // The service named by the settings, or the one of this computer in a child process of its own.
+  let remote: RemoteSupervisor | undefined;
+  let api: () => URL | Error;
   if (settings.api) {
-    api = settings.api;
+    const named = settings.api;
+    api = () => named;
   } else {
-    const started = await startEmbeddedRemote(settings.dataDir, log.info);
-    if (started instanceof Error) {
-      api = started;
-      log.error(started.message);
-    } else {
-      remote = started;
-      api = new URL(started.url);
-    }
+    const supervised = superviseRemote({ dataDir: join(settings.dataDir, 'remote'), log: log.info });
+    remote = supervised;
+    api = supervised.api;
+    await supervised.ready;
   }
 
   const local = localMusicFromEnvironment({ env, platform, home, user: userInfo().username, log: log.info });
   local.startVolumeWatch();
   const origin = `http://127.0.0.1:${settings.port}`;
-  const handle = makeHandle({ origin, www: WWW, local, api: () => api });
+  const handle = makeHandle({ origin, www: WWW, local, api, log: log.error });
   let served;
   try {
     served = await serve(handle, settings.port, report);
@@ -70,6 +70,7 @@ async function main(): Promise<void> {
       log.error(`cannot serve on ${origin}: ${failureText(err)}`);
     }
     await remote?.close();
+    await log.flush();
     process.exit(1);
   }
   console.log(`MyVantro at ${origin}/`);
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     await ui.window?.close().catch(() => undefined);
     await served.close();
     await remote?.close().catch(() => undefined);
+    await log.flush();
     process.exit(code);
   };
   process.on('SIGINT', () => void quit(0));
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
     browser,
     origin,
     profileDir: join(settings.dataDir, 'browser'),
-    allowedHosts: allowedNav([api instanceof URL ? api.href : undefined, env.KESTRUMDJ_SIGNIN]),
+    allowedHosts: allowedNav([serviceAddress(api()), env.KESTRUMDJ_SIGNIN]),
     platform,
     asRoot: process.getuid?.() === 0,
     log: log.error,

@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { proxy } from './relay.ts';
+import { createReadStream, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { closeAfterAnswer, readBody, sendError } from '../remote/http.ts';
+import { LOGIN_HEADERS } from '../remote/login-page.ts';
+import { serve } from './http-server.ts';
+import { CLIENT_HEADER, proxy } from './relay.ts';
 
 interface Seen {
   method: string;
@@ -23,6 +30,9 @@ beforeAll(async () => {
       if (req.url?.startsWith('/auth/login')) {
         res.writeHead(302, { location: 'https://signin.example/start?x=1', 'set-cookie': 'sid=1' });
         res.end('moving');
+      } else if (req.url === '/auth/page') {
+        res.writeHead(200, LOGIN_HEADERS);
+        res.end('<!doctype html><title>Sign in</title>');
       } else if (req.url === '/api/empty') {
         res.writeHead(204);
         res.end();
@@ -134,5 +144,89 @@ describe('relay to the remote service', () => {
     const absent = await proxy(new Request('http://127.0.0.1:47800/api/session'), new Error('remote service unavailable'));
     expect(absent.status).toBe(503);
     expect(await absent.json()).toEqual({ error: 'offline: remote service unavailable' });
+  });
+
+  it("passes the sign-in page's security headers on as the service sent them", async () => {
+    const r = await proxy(new Request('http://127.0.0.1:47800/auth/page'), api);
+    await r.text();
+    const wanted = Object.fromEntries(Object.entries(LOGIN_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
+    const got = Object.fromEntries(Object.keys(wanted).map((name) => [name, r.headers.get(name)]));
+    expect(got).toEqual(wanted);
+  });
+
+  it('names the client by the socket it came in on, whatever header the client sent', async () => {
+    const shell = await serve((request) => proxy(request, api), 0, (err) => {
+      throw err;
+    });
+    try {
+      const sent: Record<string, string>[] = [{}, { [CLIENT_HEADER]: '203.0.113.9' }, { 'X-Vantro-Client': '203.0.113.9, 127.0.0.1' }];
+      for (const headers of sent) {
+        await (await fetch(`${shell.origin}/api/who`, { headers })).text();
+        expect(last().headers[CLIENT_HEADER]).toBe('127.0.0.1');
+      }
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe('an upload the service refuses before it is through', () => {
+  const LIMIT = 1024 * 1024;
+  const SIZE = 16 * LIMIT;
+  const TOO_LARGE = 'file too large: 1 MB at most';
+  const song = join(mkdtempSync(join(tmpdir(), 'relay-')), 'big.wav');
+  writeFileSync(song, Buffer.alloc(SIZE, 3));
+  // Refuses as the remote service does: 413 once the body passes its limit, then closes.
+  const limited = createServer((req, res) => {
+    readBody(req, LIMIT, TOO_LARGE).then(
+      () => res.end('{}'),
+      (e: Error) => {
+        closeAfterAnswer(req, res);
+        sendError(res, 413, e.message);
+      },
+    );
+  });
+  let limitedApi: URL;
+  let shell: Awaited<ReturnType<typeof serve>>;
+  beforeAll(async () => {
+    limited.listen(0, '127.0.0.1');
+    await once(limited, 'listening');
+    limitedApi = new URL(`http://127.0.0.1:${(limited.address() as { port: number }).port}`);
+    shell = await serve((request) => proxy(request, limitedApi), 0, (err) => {
+      throw err;
+    });
+  });
+  afterAll(async () => {
+    await shell.close();
+    limited.close();
+  });
+
+  const chunked = () => {
+    let left = SIZE;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (left <= 0) return controller.close();
+        const n = Math.min(64 * 1024, left);
+        left -= n;
+        controller.enqueue(new Uint8Array(n).fill(4));
+      },
+    });
+  };
+  const sends: [string, () => Promise<Response>][] = [
+    ['from the page, of known length', () => fetch(`${shell.origin}/api/stems?path=x`, { method: 'POST', body: Buffer.alloc(SIZE, 5) })],
+    ['from the page, in chunks', () => fetch(`${shell.origin}/api/stems?path=x`, { method: 'POST', body: chunked(), duplex: 'half' } as RequestInit)],
+    ['of a song file, of known length', () => proxy(new Request('http://127.0.0.1:47800/api/stems?path=x', {
+      method: 'POST', headers: { 'content-length': String(SIZE) }, body: Readable.toWeb(createReadStream(song)) as ReadableStream<Uint8Array>, duplex: 'half',
+    } as RequestInit), limitedApi)],
+    ['of a song file, in chunks', () => proxy(new Request('http://127.0.0.1:47800/api/stems?path=x', {
+      method: 'POST', body: Readable.toWeb(createReadStream(song)) as ReadableStream<Uint8Array>, duplex: 'half',
+    } as RequestInit), limitedApi)],
+  ];
+  it.each(sends)('passes the 413 and its text on, %s', async (_, send) => {
+    // A refusal that loses the race with the upload shows only now and then: five tries each.
+    for (let i = 0; i < 5; i++) {
+      const r = await send();
+      expect({ status: r.status, body: await r.json() }).toEqual({ status: 413, body: { error: TOO_LARGE } });
+    }
   });
 });

@@ -1,15 +1,25 @@
 // The relay to the remote service: the request passed on with a few named headers, the answer streamed back.
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { once } from 'node:events';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { json } from './respond.ts';
 
+/**
+ * The client the shell relays for, as the address of the socket its request came in on. The
+ * loopback server sets it on every request it reads, replacing any that the client sent, so
+ * the remote service can tell the shell's clients apart and trust the value.
+ */
+export const CLIENT_HEADER = 'x-vantro-client';
+
 /** Request headers that reach the remote service; nothing else (no cookies) is passed. */
-export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept'] as const;
-/** Answer headers that reach the page. */
+export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept', CLIENT_HEADER] as const;
+/**
+ * Answer headers that reach the page: those of the content, and the security headers of the
+ * service's own pages (the sign-in page runs in the window and must keep its policy).
+ */
 export const RELAY_RESPONSE_HEADERS = [
   'content-type', 'content-length', 'content-range', 'accept-ranges', 'cache-control', 'location',
+  'content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options',
 ] as const;
 
 /** Statuses whose answers carry no body. */
@@ -36,14 +46,70 @@ function streamOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
   );
 }
 
-/** Sends the request, its body streamed through (an upload is never held whole in memory). */
+/** Waits until the request's socket takes more, or the request is gone. */
+async function drained(outgoing: ClientRequest): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.race([once(outgoing, 'drain', { signal: done.signal }), once(outgoing, 'close', { signal: done.signal })]);
+  } finally {
+    done.abort();
+  }
+}
+
+/**
+ * Writes the body to the service until it ends or the service has answered. Each chunk waits one
+ * turn of the event loop first: an answer already on the socket (a refusal of an upload too
+ * large) is then read before the next write, which would otherwise fail on the closed connection
+ * and take the unread answer down with it.
+ */
+async function upload(body: ReadableStream<Uint8Array>, outgoing: ClientRequest, answered: () => boolean): Promise<void> {
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      finished = done;
+      await new Promise((resolve) => setImmediate(resolve));
+      if (answered() || outgoing.destroyed) return;
+      if (done) {
+        outgoing.end();
+        return;
+      }
+      if (!outgoing.write(value)) await drained(outgoing);
+    }
+  } finally {
+    // A body left unread (an open song file, the rest of the page's upload) is let go now.
+    if (!finished) await reader.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * Sends the request, its body streamed through (an upload is never held whole in memory). An
+ * answer that comes before the body is through stops the upload and is what the page gets; the
+ * unfinished request is let go once that answer has been read.
+ */
 function send(target: URL, method: string, headers: Record<string, string>, body: ReadableStream<Uint8Array> | null): Promise<IncomingMessage> {
   const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const outgoing = call(target, { method, headers }, resolve);
-    outgoing.on('error', reject);
+    const outgoing = call(target, { method, headers });
+    let answered = false;
+    let sent = !body;
+    outgoing.once('finish', () => (sent = true));
+    outgoing.once('response', (answer: IncomingMessage) => {
+      answered = true;
+      if (!sent) answer.once('close', () => outgoing.destroy());
+      resolve(answer);
+    });
+    outgoing.on('error', (err) => {
+      if (!answered) reject(err);
+    });
     if (!body) outgoing.end();
-    else pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), outgoing).catch(reject);
+    else {
+      upload(body, outgoing, () => answered).catch((err: unknown) => {
+        outgoing.destroy();
+        if (!answered) reject(err);
+      });
+    }
   });
 }
 
@@ -59,7 +125,10 @@ function reason(err: unknown): string {
  * `api` is a failure's text when there is no service to relay to.
  */
 export async function proxy(request: Request, api: URL | Error): Promise<Response> {
-  if (api instanceof Error) return json({ error: `offline: ${api.message}` }, 503);
+  if (api instanceof Error) {
+    await request.body?.cancel().catch(() => undefined);
+    return json({ error: `offline: ${api.message}` }, 503);
+  }
   const from = new URL(request.url);
   // Joined as text, so a path beginning with "//" can never name another host.
   const target = new URL(api.origin + from.pathname + from.search);

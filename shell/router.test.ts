@@ -1,10 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Track } from '../common/track.ts';
+import { Refusal } from '../localmusic/refusal.ts';
 import type { LocalLibrary } from '../localmusic/types.ts';
 import { makeHandle } from './router.ts';
 
@@ -20,14 +22,15 @@ const tracks: Track[] = [{ path: 'usb-a/song.mp3', name: 'song', artist: '', dir
 const local: LocalLibrary = {
   localSources: () => [{ id: 'usb-a', label: '💾 A', defaultFolder: '__all', drive: true }],
   isLocal: (id) => id === 'usb-a',
-  localFolders: () => [{ name: '__all', count: 1 }, { name: 'A', count: 1 }],
-  localLibrary: (_id, folder) => (folder === '__all' || folder === 'A' ? tracks : []),
-  localFile(key) {
+  localFolders: async () => [{ name: '__all', count: 1 }, { name: 'A', count: 1 }],
+  localLibrary: async (_id, folder) => (folder === '__all' || folder === 'A' ? tracks : []),
+  async localFile(key) {
     const slash = key.indexOf('/');
     if (slash < 0) return undefined;
-    if (key.slice(slash + 1).split('/').includes('..')) throw new Error('bad path');
-    if (key !== 'usb-a/song.mp3') throw new Error('not a song found on this drive');
-    return { file: song, mime: 'audio/mpeg' };
+    if (key.slice(slash + 1).split('/').includes('..')) throw new Refusal('bad path');
+    if (key === 'usb-a/gone.mp3') await open(join(base, 'gone.mp3'), 'r');
+    if (key !== 'usb-a/song.mp3') throw new Refusal('not a song found on this drive');
+    return { file: song, mime: 'audio/mpeg', handle: await open(song, 'r'), size: 1000 };
   },
   volumesGen: () => 7,
   startVolumeWatch: () => undefined,
@@ -54,7 +57,8 @@ beforeAll(async () => {
 });
 afterAll(() => upstream.close());
 
-const handle = makeHandle({ origin: ORIGIN, www, local, api: () => api });
+const logged: string[] = [];
+const handle = makeHandle({ origin: ORIGIN, www, local, api: () => api, log: (line) => logged.push(line) });
 const ask = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
   handle(new Request(ORIGIN + path, { method, headers: { host: '127.0.0.1:47800', ...headers } }));
 
@@ -121,6 +125,13 @@ describe('the router, rule by rule', () => {
     expect(await r.json()).toEqual({ error });
   });
 
+  it("3: a failure of the system's answers a plain word; the path it names goes to the log only", async () => {
+    const r = await ask('/api/track?path=usb-a%2Fgone.mp3');
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ error: 'file not found' });
+    expect(logged.at(-1)).toContain(join(base, 'gone.mp3'));
+  });
+
   it.each(['/api/session', '/auth/login?app=x', '/api/meta/all'])('4: %s is relayed', async (path) => {
     expect((await ask(path)).status).toBe(200);
     expect(relayed.at(-1)).toBe(`GET ${path}`);
@@ -170,6 +181,8 @@ describe('who may ask', () => {
     ['a same-site fetch from another port', '/api/sources', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }],
     ['a cross-site navigation to a service path', '/auth/logout', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
     ['a cross-site media load', '/api/track?path=usb-a%2Fsong.mp3', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'audio' }],
+    ['a null Origin that says nothing of its site', '/auth/login', { origin: 'null' }],
+    ['a null Origin from another site', '/auth/login', { origin: 'null', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
   ])('refuses %s', async (_, path, headers) => {
     const before = relayed.length;
     const r = await ask(path, headers);
@@ -180,6 +193,9 @@ describe('who may ask', () => {
 
   it('answers the window\'s own requests and a navigation back from the sign-in pages', async () => {
     expect((await ask('/api/sources', { origin: ORIGIN, 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+    // The sign-in form, sent from a page with no referrer: a null Origin, from this very origin.
+    const form = { origin: 'null', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+    expect((await ask('/auth/login', form, 'POST')).status).toBe(200);
     expect((await ask('/', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' })).status).toBe(200);
     const back = await ask('/', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' });
     expect(await back.text()).toBe('PAGE');

@@ -1,12 +1,10 @@
 // The request router: every request of the window, answered locally, relayed, or with a page file.
-import { createReadStream, statSync } from 'node:fs';
 import { basename } from 'node:path';
-import { Readable } from 'node:stream';
 import { ALL, type LocalLibrary, type LocalFile } from '../localmusic/types.ts';
 import { refusal } from './guard.ts';
 import { pageFile } from './page-files.ts';
-import { proxy } from './relay.ts';
-import { failure, fileResponse, json } from './respond.ts';
+import { CLIENT_HEADER, proxy } from './relay.ts';
+import { failure, fileStream, isRefusal, json, openFileResponse } from './respond.ts';
 
 export type Handle = (request: Request) => Promise<Response>;
 
@@ -18,23 +16,27 @@ export interface RouterOptions {
   local: LocalLibrary;
   /** The remote service's base address, or why there is none (the relay then answers 503). */
   api(): URL | Error;
+  /** Where failures of the shell's own go, with the detail the page is not told. */
+  log?(line: string): void;
 }
 
 /**
  * A stem request for one of this computer's songs: the remote service cannot read this
- * computer's files, so the song goes up as the body, streamed from disk, with its name.
+ * computer's files, so the song goes up as the body, streamed from its open file, with its name.
  */
 function withSongBody(request: Request, found: LocalFile): Request {
   const headers = new Headers();
-  const auth = request.headers.get('authorization');
-  if (auth !== null) headers.set('authorization', auth);
+  for (const name of ['authorization', CLIENT_HEADER]) {
+    const value = request.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
   headers.set('content-type', found.mime);
-  headers.set('content-length', String(statSync(found.file).size));
+  headers.set('content-length', String(found.size));
   headers.set('x-filename', encodeURIComponent(basename(found.file)));
   return new Request(request.url, {
     method: 'POST',
     headers,
-    body: Readable.toWeb(createReadStream(found.file)) as ReadableStream<Uint8Array>,
+    body: fileStream(found.handle, 0, found.size - 1),
     duplex: 'half',
   } as RequestInit);
 }
@@ -78,21 +80,21 @@ export function makeHandle(options: RouterOptions): Handle {
     }
     if ((path === '/api/folders' || path === '/api/library') && local.isLocal(query.get('source') ?? '')) {
       const source = query.get('source') as string;
-      if (path === '/api/folders') return json({ source, default: ALL, folders: local.localFolders(source) });
+      if (path === '/api/folders') return json({ source, default: ALL, folders: await local.localFolders(source) });
       const folder = query.get('folder') || ALL;
-      return json({ source, folder, tracks: local.localLibrary(source, folder) });
+      return json({ source, folder, tracks: await local.localLibrary(source, folder) });
     }
     if (path === '/api/track') {
       const key = query.get('path') ?? '';
       if (local.isLocal(key.split('/')[0])) {
-        const found = local.localFile(key);
-        if (found) return fileResponse(found.file, found.mime, request);
+        const found = await local.localFile(key);
+        if (found) return openFileResponse(found, found.mime, request);
       }
     }
     if (path === '/api/stems' && request.method === 'POST') {
       const key = query.get('path') ?? '';
       if (local.isLocal(key.split('/')[0])) {
-        const found = local.localFile(key);
+        const found = await local.localFile(key);
         if (!found) return json({ error: 'not in the library' }, 404);
         await request.body?.cancel();
         return proxy(withSongBody(request, found), options.api());
@@ -106,6 +108,10 @@ export function makeHandle(options: RouterOptions): Handle {
     try {
       return refusal(request, options.origin) ?? (await route(request));
     } catch (err) {
+      if (!isRefusal(err)) {
+        const url = new URL(request.url);
+        options.log?.(`${request.method} ${url.pathname} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
       return failure(err);
     }
   };
