@@ -1,7 +1,7 @@
 // The embedded remote service in a process of its own, for the soak benchmark: started as the
 // shell starts it, it prints its address and then its memory every 200 ms as JSON lines, so the
 // benchmark measures the service alone, not the load it makes.
-import { startEmbeddedRemote } from '../shell/remote-service.ts';
+import { startRemoteService } from '../remote/server.ts';
 
 const SAMPLE_MS = 200;
 
@@ -9,11 +9,15 @@ const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: soak-service.ts DATA_DIR');
 
 const problems: string[] = [];
-const service = await startEmbeddedRemote(dataDir, (line) => {
-  // Sign-ins and the like are the load itself; only failures are worth passing on.
-  if (/failed|fault/.test(line) && problems.length < 20) problems.push(line);
+const service = await startRemoteService({
+  dataDir,
+  host: '127.0.0.1',
+  port: 0,
+  log: (line: string) => {
+    // Sign-ins and the like are the load itself; only failures are worth passing on.
+    if (/failed|fault/.test(line) && problems.length < 20) problems.push(line);
+  },
 });
-if (service instanceof Error) throw service;
 
 const say = (record: object): void => void process.stdout.write(`${JSON.stringify(record)}\n`);
 // The benchmark gone (it stopped early): nothing left to report to.

@@ -1,4 +1,5 @@
 // Entry of the shell: builds the page when needed, serves it with the local library and the relay, opens the window.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { findBrowser } from './browser-path.ts';
 import { serve } from './http-server.ts';
 import { createLog, failureText } from './log.ts';
 import { ensurePageBuilt } from './page-build.ts';
+import { RELAY_KEY_HEADER } from './relay.ts';
 import { superviseRemote, type RemoteSupervisor } from './remote-service.ts';
 import { makeHandle } from './router.ts';
 import { readSettings } from './settings.ts';
@@ -45,11 +47,14 @@ async function main(): Promise<void> {
   // The service named by the settings, or the one of this computer in a child process of its own.
   let remote: RemoteSupervisor | undefined;
   let api: () => URL | Error;
+  let relayHeaders: Record<string, string> | undefined;
   if (settings.api) {
     const named = settings.api;
     api = () => named;
   } else {
-    const supervised = superviseRemote({ dataDir: join(settings.dataDir, 'remote'), log: log.info });
+    const relayKey = randomBytes(32).toString('base64url');
+    relayHeaders = { [RELAY_KEY_HEADER]: relayKey };
+    const supervised = superviseRemote({ dataDir: join(settings.dataDir, 'remote'), log: log.info, relayKey });
     remote = supervised;
     api = supervised.api;
     await supervised.ready;
@@ -58,7 +63,7 @@ async function main(): Promise<void> {
   const local = localMusicFromEnvironment({ env, platform, home, user: userInfo().username, log: log.info });
   local.startVolumeWatch();
   const origin = `http://127.0.0.1:${settings.port}`;
-  const handle = makeHandle({ origin, www: WWW, local, api, log: log.error });
+  const handle = makeHandle({ origin, www: WWW, local, api, relayHeaders, log: log.error });
   let served;
   try {
     served = await serve(handle, settings.port, report);

@@ -8,7 +8,7 @@ import { Readable } from 'node:stream';
 import { closeAfterAnswer, readBody, sendError } from '../remote/http.ts';
 import { LOGIN_HEADERS } from '../remote/login-page.ts';
 import { serve } from './http-server.ts';
-import { CLIENT_HEADER, proxy } from './relay.ts';
+import { CLIENT_HEADER, proxy, RELAY_KEY_HEADER } from './relay.ts';
 
 interface Seen {
   method: string;
@@ -152,6 +152,14 @@ describe('relay to the remote service', () => {
     const wanted = Object.fromEntries(Object.entries(LOGIN_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
     const got = Object.fromEntries(Object.keys(wanted).map((name) => [name, r.headers.get(name)]));
     expect(got).toEqual(wanted);
+  });
+
+  it("adds the embedded service's relay key, and never passes one the client sent", async () => {
+    const forged = { [RELAY_KEY_HEADER]: 'forged-key-from-a-web-page-000000000000' };
+    await (await proxy(new Request('http://127.0.0.1:47800/api/who', { headers: forged }), api, { [RELAY_KEY_HEADER]: 'the-shell-key' })).text();
+    expect(last().headers[RELAY_KEY_HEADER]).toBe('the-shell-key');
+    await (await proxy(new Request('http://127.0.0.1:47800/api/who', { headers: forged }), api)).text();
+    expect(last().headers[RELAY_KEY_HEADER]).toBeUndefined();
   });
 
   it('names the client by the socket it came in on, whatever header the client sent', async () => {

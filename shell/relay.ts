@@ -10,6 +10,8 @@ import { json } from './respond.ts';
  * the remote service can tell the shell's clients apart and trust the value.
  */
 export const CLIENT_HEADER = 'x-vantro-client';
+/** The key with which the relay tells the embedded service that `CLIENT_HEADER` is the shell's. */
+export const RELAY_KEY_HEADER = 'x-vantro-relay';
 
 /** Request headers that reach the remote service; nothing else (no cookies) is passed. */
 export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept', CLIENT_HEADER] as const;
@@ -122,9 +124,10 @@ function reason(err: unknown): string {
 /**
  * The request relayed to the remote service at `api` (scheme, host and port). Redirects are
  * handed to the page unfollowed; an unreachable service answers 503 "offline: {message}".
- * `api` is a failure's text when there is no service to relay to.
+ * `api` is a failure's text when there is no service to relay to. `extra` headers are added to
+ * every relayed request (the relay key of the service this shell runs itself).
  */
-export async function proxy(request: Request, api: URL | Error): Promise<Response> {
+export async function proxy(request: Request, api: URL | Error, extra: Readonly<Record<string, string>> = {}): Promise<Response> {
   if (api instanceof Error) {
     await request.body?.cancel().catch(() => undefined);
     return json({ error: `offline: ${api.message}` }, 503);
@@ -137,6 +140,7 @@ export async function proxy(request: Request, api: URL | Error): Promise<Respons
     const value = request.headers.get(name);
     if (value !== null) headers[name] = value;
   }
+  Object.assign(headers, extra);
   const method = request.method.toUpperCase();
   let body: ReadableStream<Uint8Array> | null = null;
   if (method !== 'GET' && method !== 'HEAD') {

@@ -1,5 +1,6 @@
 // The remote service as a child process of the shell: it serves on loopback, tells the shell its address, and ends with the shell.
 import { startRemoteService, type RemoteService } from '../remote/server.ts';
+import { RELAY_KEY_ENV } from './remote-service.ts';
 
 /** What the child tells the shell over its IPC channel. */
 export interface ChildMessage {
@@ -7,8 +8,8 @@ export interface ChildMessage {
 }
 
 /** The port asked for first (the one of the service before a restart), else any free one. */
-async function start(dataDir: string, port: number): Promise<RemoteService> {
-  const options = { dataDir, host: '127.0.0.1', log: (line: string) => console.log(line) };
+async function start(dataDir: string, port: number, relayKey: string | undefined): Promise<RemoteService> {
+  const options = { dataDir, host: '127.0.0.1', relayKey, log: (line: string) => console.log(line) };
   try {
     return await startRemoteService({ ...options, port });
   } catch (err) {
@@ -20,7 +21,9 @@ async function start(dataDir: string, port: number): Promise<RemoteService> {
 async function main(): Promise<void> {
   const [dataDir, portText] = process.argv.slice(2);
   if (!dataDir || !process.send) throw new Error('started without its data folder or without the shell');
-  const service = await start(dataDir, Number(portText) || 0);
+  const relayKey = process.env[RELAY_KEY_ENV];
+  delete process.env[RELAY_KEY_ENV];
+  const service = await start(dataDir, Number(portText) || 0, relayKey);
   const message: ChildMessage = { url: service.url };
   process.send(message);
   const stop = () => void service.close().finally(() => process.exit(0));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalLibrary } from '../localmusic/types.ts';
 import { superviseRemote } from './remote-service.ts';
+import { CLIENT_HEADER, RELAY_KEY_HEADER } from './relay.ts';
 import { makeHandle } from './router.ts';
 
 const ORIGIN = 'http://127.0.0.1:47800';
@@ -29,6 +30,34 @@ const running = (pid: number) => {
 };
 
 describe('the remote service beside the shell', () => {
+  it("trusts the client the relay names only with the shell's key, handed to the child it runs", async () => {
+    const relayKey = 'k'.repeat(43);
+    const remote = superviseRemote({ dataDir: join(base, 'keyed'), log: () => undefined, relayKey });
+    /** Sign-ins through the router for the client the loopback server would name, with or without the key. */
+    const signIn = (client: string, relayHeaders?: Record<string, string>) =>
+      makeHandle({ origin: ORIGIN, www: base, local, api: remote.api, relayHeaders })(
+        new Request(`${ORIGIN}/auth/login`, {
+          method: 'POST',
+          headers: { host: '127.0.0.1:47800', origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded', [CLIENT_HEADER]: client },
+          body: new URLSearchParams({ name: 'nobody', password: 'a wrong guess' }).toString(),
+          redirect: 'manual',
+        }),
+      ).then((r) => r.status);
+    try {
+      await remote.ready;
+      const keyed = { [RELAY_KEY_HEADER]: relayKey };
+      for (let i = 0; i < 5; i++) expect(await signIn('10.0.0.66', keyed)).toBe(401);
+      expect(await signIn('10.0.0.66', keyed)).toBe(429);
+      // Another client of the shell is not held back by the first one's failures ...
+      expect(await signIn('10.0.0.5', keyed)).toBe(401);
+      // ... while without the key every client is the relay's own address, which is now waiting.
+      for (let i = 0; i < 5; i++) await signIn(`10.0.1.${i}`);
+      expect(await signIn('10.0.0.7')).toBe(429);
+    } finally {
+      await remote.close();
+    }
+  });
+
   it('serves through the relay, answers offline while it is down, and comes back on its port', async () => {
     const remote = superviseRemote({ dataDir: join(base, 'remote'), log: () => undefined, firstWaitMs: 2000 });
     const handle = makeHandle({ origin: ORIGIN, www: base, local, api: remote.api });

@@ -17,6 +17,9 @@ const READY_WAIT_MS = 20_000;
 
 const CHILD_MODULE = new URL('./remote-child.ts', import.meta.url);
 
+/** The environment entry that hands the child its relay key. */
+export const RELAY_KEY_ENV = 'KESTRUMDJ_RELAY_KEY';
+
 export interface RemoteSupervisor {
   /** The service's address while it runs, else why it does not (the relay then answers 503 "offline: …"). */
   api(): URL | Error;
@@ -34,6 +37,11 @@ export interface SuperviseOptions {
   /** The module the child runs; the shell's own child module unless a test gives another. */
   entry?: URL;
   firstWaitMs?: number;
+  /**
+   * The key by which the service trusts the client address the relay names; it reaches the
+   * child in its environment, which only this user can read, never in its arguments.
+   */
+  relayKey?: string;
 }
 
 /**
@@ -75,7 +83,8 @@ export function superviseRemote(options: SuperviseOptions): RemoteSupervisor {
   function start(): void {
     timer = undefined;
     const startedAt = Date.now();
-    const running = fork(fileURLToPath(entry), [options.dataDir, String(port)], { execArgv: childExecArgv(), silent: true });
+    const env = options.relayKey === undefined ? process.env : { ...process.env, [RELAY_KEY_ENV]: options.relayKey };
+    const running = fork(fileURLToPath(entry), [options.dataDir, String(port)], { execArgv: childExecArgv(), silent: true, env });
     child = running;
     pipeLines(running.stdout, log);
     pipeLines(running.stderr, log);

@@ -16,6 +16,11 @@ export interface RouterOptions {
   local: LocalLibrary;
   /** The remote service's base address, or why there is none (the relay then answers 503). */
   api(): URL | Error;
+  /**
+   * Headers the relay adds for the service: the embedded service's relay key, by which it trusts
+   * the client address the shell names. Never given for a service named by the settings.
+   */
+  relayHeaders?: Readonly<Record<string, string>>;
   /** Where failures of the shell's own go, with the detail the page is not told. */
   log?(line: string): void;
 }
@@ -46,10 +51,10 @@ interface RemoteSources {
   all: string;
 }
 
-async function remoteSources(request: Request, api: URL | Error): Promise<RemoteSources> {
+async function remoteSources(request: Request, api: URL | Error, relayHeaders?: Readonly<Record<string, string>>): Promise<RemoteSources> {
   const none: RemoteSources = { sources: [], all: ALL };
   try {
-    const answer = await proxy(request, api);
+    const answer = await proxy(request, api, relayHeaders);
     if (answer.status < 200 || answer.status > 299) {
       await answer.body?.cancel();
       return none;
@@ -75,7 +80,7 @@ export function makeHandle(options: RouterOptions): Handle {
 
     if (path === '/api/sources') {
       const mine = local.localSources();
-      const remote = await remoteSources(request, options.api());
+      const remote = await remoteSources(request, options.api(), options.relayHeaders);
       return json({ sources: [...mine, ...remote.sources], all: remote.all, volumesGen: local.volumesGen() });
     }
     if ((path === '/api/folders' || path === '/api/library') && local.isLocal(query.get('source') ?? '')) {
@@ -97,10 +102,10 @@ export function makeHandle(options: RouterOptions): Handle {
         const found = await local.localFile(key);
         if (!found) return json({ error: 'not in the library' }, 404);
         await request.body?.cancel();
-        return proxy(withSongBody(request, found), options.api());
+        return proxy(withSongBody(request, found), options.api(), options.relayHeaders);
       }
     }
-    if (path.startsWith('/api/') || path.startsWith('/auth/')) return proxy(request, options.api());
+    if (path.startsWith('/api/') || path.startsWith('/auth/')) return proxy(request, options.api(), options.relayHeaders);
     return pageFile(options.www, path, request);
   }
 
