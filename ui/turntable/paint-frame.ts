@@ -1,13 +1,15 @@
 // The turntable's frame, painted in design units onto contexts already turned and scaled. The
 // back surface holds what never moves (the plinth and the platter's rim), painted again only
 // when the surface is resized; the front surface, cleared every frame, gets the turning record as
-// one cached image and what moves drawn afresh (strobe, glows, lights, slider cap, arm), with
+// one cached image, the arm as another turned about its pivot, and what moves drawn afresh
+// (strobe, glows, lights, slider cap), with
 // the power knob and the speed buttons, which reach over the platter's edge, in front.
 import {
   ARM_PIVOT, PITCH_CAP_H, PITCH_CAP_W, PITCH_HOUSING, PITCH_LIGHT, PITCH_SLOT_X, PLATTER, POWER_KNOB, POWER_KNOB_R, RECORD_R, RIM_INNER_R, RIM_R,
   SPEED_33, SPEED_45, SPEED_H, SPEED_W, SPINDLE_R, START_STOP, TARGET_GLOW, TARGET_LIGHT, TOUCH_RING_R, DESIGN_H, DESIGN_W,
 } from './design.ts';
 import type { FrameModel } from './frame-model.ts';
+import { ARM_BOX } from './paint-arm.ts';
 import { buttonShade, disc, font, glow, raisedButton, ring } from './paint-kit.ts';
 import { baseDotStride, dotStep, LAMP_ANGLE, LAMP_GLOW_R, LIT_REACH, litBrightness, STROBE_RINGS } from './strobe.ts';
 
@@ -19,6 +21,8 @@ export interface TurntableImages {
   label: HTMLCanvasElement;
   /** The loaded record: bare disc, sheen, label and reference mark as one image (`loadedRecordImage`). */
   loadedRecord: HTMLCanvasElement;
+  /** The arm in its own frame (`armImage`): painting its shadow every frame cost more than all the rest. */
+  arm: HTMLCanvasElement;
 }
 
 /** Gradients and colours made once for the surface's context, reused every frame. */
@@ -30,7 +34,6 @@ export interface FramePaints {
   cap: CanvasGradient;
   knob: CanvasGradient;
   speedButton: CanvasGradient;
-  weight: CanvasGradient;
   /** Fill of the lit strobe dot k steps from the lamp, k = -10..10. */
   litDots: string[];
 }
@@ -74,10 +77,6 @@ export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
   cap.addColorStop(0, '#d9dde4');
   cap.addColorStop(0.5, '#9da3ad');
   cap.addColorStop(1, '#5d636c');
-  const weight = ctx.createLinearGradient(0, -13, 0, 13);
-  weight.addColorStop(0, '#8b919b');
-  weight.addColorStop(0.45, '#e0e3e9');
-  weight.addColorStop(1, '#40454d');
   const litDots: string[] = [];
   for (let k = -LIT_REACH; k <= LIT_REACH; k++) litDots.push(litDotColour(k));
   return {
@@ -88,7 +87,6 @@ export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
     cap,
     knob: knobShade(ctx),
     speedButton: buttonShade(ctx, SPEED_33.y, SPEED_H),
-    weight,
     litDots,
   };
 }
@@ -184,59 +182,12 @@ function slider(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): v
   ctx.fillText(m.rangeText, cx, PITCH_HOUSING.y0 - 8);
 }
 
-/** The arm drawn along +x from its pivot: weight, tube, headshell, cartridge and stylus at 286. */
-function tonearm(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints, colour: string): void {
+/** The arm, turned about its pivot: its image (with its shadow) was made once at the surface's scale. */
+function tonearm(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages): void {
   ctx.save();
   ctx.translate(ARM_PIVOT.x, ARM_PIVOT.y);
   ctx.rotate(m.armAngle);
-  ctx.shadowColor = 'rgba(0,0,0,0.55)';
-  ctx.shadowBlur = 6;
-  ctx.shadowOffsetX = 3;
-  ctx.shadowOffsetY = 4;
-  ctx.fillStyle = '#7d838d';
-  ctx.fillRect(-34, -3, 34, 6);
-  ctx.beginPath();
-  ctx.roundRect(-62, -13, 28, 26, 4);
-  ctx.fillStyle = p.weight;
-  ctx.fill();
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = '#d4d8df';
-  ctx.lineWidth = 6;
-  // the tube passes over (206, 8) of this frame, where the plinth's rest stands
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.bezierCurveTo(80, 14, 170, 16, 238, 3);
-  ctx.stroke();
-  ctx.shadowColor = 'transparent';
-  ctx.strokeStyle = 'rgba(255,255,255,0.7)';
-  ctx.lineWidth = 1.5;
-  ctx.beginPath();
-  ctx.moveTo(4, -1);
-  ctx.bezierCurveTo(80, 12, 170, 14, 236, 1);
-  ctx.stroke();
-  ctx.lineCap = 'butt';
-  // the headshell, its finger lift and three screws
-  ctx.beginPath();
-  ctx.moveTo(234, -6);
-  ctx.lineTo(298, -10);
-  ctx.lineTo(300, 9);
-  ctx.lineTo(236, 9);
-  ctx.closePath();
-  ctx.fillStyle = '#2b2f35';
-  ctx.fill();
-  ctx.strokeStyle = '#9aa1ac';
-  ctx.lineWidth = 1;
-  ctx.stroke();
-  ctx.strokeStyle = '#c9ced6';
-  ctx.lineWidth = 2.5;
-  ctx.beginPath();
-  ctx.moveTo(296, 8);
-  ctx.lineTo(304, 24);
-  ctx.stroke();
-  for (const x of [248, 258, 268]) disc(ctx, x, 1.5, 1.6, '#c9ced6');
-  ctx.fillStyle = colour;
-  ctx.fillRect(276, -7, 16, 13);
-  disc(ctx, 286, 0, 2, '#ffffff');
+  ctx.drawImage(images.arm, ARM_BOX.x0, ARM_BOX.y0, ARM_BOX.x1 - ARM_BOX.x0, ARM_BOX.y1 - ARM_BOX.y0);
   ctx.restore();
   disc(ctx, ARM_PIVOT.x, ARM_PIVOT.y, 13, '#9ea4ae');
   disc(ctx, ARM_PIVOT.x, ARM_PIVOT.y, 6, '#2b2f35');
@@ -260,5 +211,5 @@ export function paintFrame(ctx: CanvasRenderingContext2D, m: FrameModel, images:
   disc(ctx, PLATTER.x, PLATTER.y, SPINDLE_R, '#d8dce3');
   panel(ctx, m, paints);
   slider(ctx, m, paints);
-  tonearm(ctx, m, paints, colour);
+  tonearm(ctx, m, images);
 }

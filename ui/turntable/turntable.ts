@@ -2,9 +2,10 @@
 // resized, under a front surface redrawn every frame from the deck; both turned in steps of 90
 // degrees (remembered per deck); its rotate button, and the pointer mapped into the design.
 import { nextScale, scaleCap } from './device-scale.ts';
-import { frameStep, initialViewState, stepFrame } from './frame-model.ts';
+import { frameStep, initialViewState, samePicture, stepFrame, type FrameModel } from './frame-model.ts';
 import { labelKey } from './label-fit.ts';
 import { framePaints, paintBack, paintFrame, type FramePaints, type TurntableImages } from './paint-frame.ts';
+import { armImage } from './paint-arm.ts';
 import { plinthImage } from './paint-plinth.ts';
 import { labelImage, loadedRecordImage, recordImage, sheenImage } from './paint-record.ts';
 import { platterPointer } from './platter-pointer.ts';
@@ -77,6 +78,8 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
   const pointer = platterPointer(deck);
   let pointerId: number | null = null;
   let shownCss = 0;
+  /** The frame on the front surface, null when it must be painted again (resized, new images). */
+  let painted: FrameModel | null = null;
 
   const resize = () => {
     const size = surfaceSize(rotation);
@@ -85,6 +88,7 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
       c.height = Math.round(size.height * scale);
     }
     backStale = true;
+    painted = null;
     element.classList.toggle('side-on', isSideOn(rotation));
   };
   resize();
@@ -148,13 +152,19 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
         const record = recordImage(scale);
         const sheen = sheenImage(scale);
         const label = labelImage(scale, deps.colour, deck.track, bpmOf());
-        images = { plinth: plinthImage(scale), record, sheen, label, loadedRecord: loadedRecordImage(scale, record, sheen, label) };
+        images = {
+          plinth: plinthImage(scale), record, sheen, label, loadedRecord: loadedRecordImage(scale, record, sheen, label), arm: armImage(scale, deps.colour),
+        };
         labelFor = key;
       } else if (key !== labelFor) {
         labelFor = key;
         images.label = labelImage(scale, deps.colour, deck.track, bpmOf());
         images.loadedRecord = loadedRecordImage(scale, images.record, images.sheen, images.label);
+        painted = null;
       }
+      // a still platter whose picture has not changed since the last frame is left as it is
+      if (!backStale && samePicture(model, painted)) return;
+      painted = model;
       const turn = rotationMatrix(rotation, scale);
       if (backStale) {
         backStale = false;
