@@ -231,7 +231,10 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   grid.append(label('Grid'));
   for (const g of GRID_BUTTONS) {
     const b = button(g.label, g.title);
-    clicked(b, () => g.act(deck));
+    clicked(b, () => {
+      const refused = g.act(deck);
+      if (refused) deps.toast(refused);
+    });
     grid.append(b);
   }
 

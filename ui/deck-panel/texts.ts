@@ -40,6 +40,8 @@ export const rangeTitle = (range: number): string => `±${range}%`;
 export const rangeRefused = (tempoPct: number, range: number): string => `Tempo is ${tempoPct.toFixed(1)}%: outside ±${range}%`;
 
 export const gridTitle = (label: string): string => `BPM ${label} — fix a half/double/triplet read`;
+export const gridRefused = (bpm: number, min: number, max: number): string =>
+  `BPM ${bpm.toFixed(1)} is outside ${min}–${max}: the grid stays as it is`;
 export const TAP_TITLE = 'Tap tempo on the beat (4+ taps)';
 export const EARLIER_TITLE = 'Move the bar line one beat earlier';
 export const LATER_TITLE = 'Move the bar line one beat later';
