@@ -57,8 +57,11 @@ afterAll(async () => {
 
 const frames = () => session.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
 
+/** The box of the first match, brought into the window first (the pads stand low in the panel). */
 async function box(selector: string) {
-  const b = await session.page.locator(selector).first().boundingBox();
+  const target = session.page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  const b = await target.boundingBox();
   if (!b) throw new Error(`${selector} is not shown`);
   return { ...b, cx: b.x + b.width / 2, cy: b.y + b.height / 2 };
 }
@@ -292,13 +295,13 @@ describe('mixer panel', () => {
     await phones.run((p) => p.panel.destroy());
   });
 
-  it('fits beside the decks: narrow under 480 px wide, full at 500, its content level with the deck body; below them, neither', async () => {
+  it('fits beside the decks: narrow under 480 px wide, full at 500, its crossfader level with the deck body; below them, neither', async () => {
     const setWidth = (px: number) => panel.run((_, w) => (document.getElementById('slot')!.style.width = `${w}px`), px);
     const state = () =>
       panel.run(() => {
         const root = document.querySelector('.mixer-panel')!;
         const content = document.querySelector('.mp-content') as HTMLElement;
-        const bottom = Math.max(...Array.from(content.children).map((c) => c.getBoundingClientRect().bottom));
+        const bottom = document.querySelector('.mp-xf-row')!.getBoundingClientRect().bottom;
         return {
           narrow: root.classList.contains('mp-narrow'),
           zoom: content.style.getPropertyValue('zoom'),
