@@ -169,6 +169,7 @@ describe('the app shell', () => {
     await until(page, 'deck B to show a failed load', () => document.querySelector('.dp-b .dp-status')?.textContent?.startsWith('Load failed: '), undefined, 30_000);
     expect((await deckState(0)).status).toBe('Ready');
     expect(await page.textContent('.dp-a .dp-status')).not.toMatch(/^Load failed/);
+    await closeLibrary(page);
   });
 
   it('arranges the skeleton by window size without overlaps', async () => {

@@ -6,7 +6,7 @@
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { closeLibrary, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 let run: AppRun;
@@ -81,8 +81,10 @@ beforeAll(async () => {
   });
   await page.reload();
   await page.click('.power-card');
+  await openLibrary(page);
   await page.click('.lib-table tr:has-text("Second Song") .lib-load:text-is("A")', { timeout: 30_000 });
   await until(page, 'deck A to be ready', () => (window as unknown as PageWindow).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
+  await closeLibrary(page);
 });
 
 afterAll(async () => {
