@@ -11,8 +11,8 @@ import { keepInPage, type Kept } from '../../test/in-page.ts';
 import type { MixerPanel, PanelMixer } from './panel.ts';
 
 let session: GraphSession;
-/** The test's mixer, its panel, the wall clock the panel reads and the hype sounds asked for. */
-let panel: Kept<{ mixer: Mixer; handle: MixerPanel; clock: { now: number }; hypeCalls: unknown[][] }>;
+/** The test's mixer, its panel, the wall clock the panel reads, the hype sounds asked for and the hints it gave. */
+let panel: Kept<{ mixer: Mixer; handle: MixerPanel; clock: { now: number }; hypeCalls: unknown[][]; hints: string[] }>;
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
 
 beforeAll(async () => {
@@ -35,7 +35,9 @@ beforeAll(async () => {
         </div>`;
       const deckA = document.getElementById('deckA')!;
       const clock = { now: 1000 };
+      const hints: string[] = [];
       const handle = mountMixerPanel(document.getElementById('slot')!, mixer, {
+        toast: (text) => hints.push(text),
         settings: createSettingsStore(localStorage),
         devices: null,
         now: () => clock.now,
@@ -46,7 +48,7 @@ beforeAll(async () => {
         requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
-      return { mixer, handle, clock, hypeCalls: [] };
+      return { mixer, handle, clock, hypeCalls: [], hints };
     },
   );
 });
@@ -126,6 +128,24 @@ describe('mixer panel', () => {
     await eventually(() => panel.run((t) => t.mixer.crossfader)).toBe(0);
     await page.click(XF_REVERSE);
     await eventually(() => lit(XF_REVERSE)).toBe(false);
+  });
+
+  it('a headphone cue put on while the phones are off says that nothing is heard, and lights all the same', async () => {
+    const { page } = session;
+    const state = () => panel.run((t) => ({ pfl: t.mixer.decks[1].pfl, hints: [...t.hints] }));
+    const before = await panel.run((t) => (t.mixer as PanelMixer).phonesMode);
+    await panel.run((t) => void ((t.mixer as PanelMixer).phonesMode = 'off'));
+    await page.click('.mp-fader-b .mp-pfl');
+    await eventually(state).toEqual({ pfl: true, hints: ['Phones: off — nothing is heard in the headphones. Pick a headphones output in the menu under the mixer.'] });
+    await eventually(() => lit('.mp-fader-b .mp-pfl')).toBe(true);
+    // putting it off again, or on with the phones routed, needs no word
+    await page.click('.mp-fader-b .mp-pfl');
+    await panel.run((t) => void ((t.mixer as PanelMixer).phonesMode = 'split'));
+    await page.click('.mp-fader-b .mp-pfl');
+    await eventually(state).toEqual({ pfl: true, hints: [expect.stringMatching(/^Phones: off/)] });
+    await page.click('.mp-fader-b .mp-pfl');
+    await eventually(state).toMatchObject({ pfl: false });
+    await panel.run((t, mode) => void ((t.mixer as PanelMixer).phonesMode = mode), before);
   });
 
   it('a reversed channel fader shows and sets 1 - volume', async () => {
