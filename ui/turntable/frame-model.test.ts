@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PLATTER } from './design.ts';
-import { frameStep, initialViewState, samePicture, stepFrame, type ModelDeck } from './frame-model.ts';
+import { frameStep, initialViewState, sameFront, sameLamp, stepFrame, type FrameModel, type ModelDeck } from './frame-model.ts';
 import { REST_ANGLE, stylusAt } from './tonearm.ts';
 
 function deck(over: Partial<ModelDeck> = {}): ModelDeck {
@@ -58,30 +58,33 @@ describe('turntable frame', () => {
   });
 
   it('draws a stopped deck the same frame after frame once its arm has settled, and a spinning one never', () => {
+    const same = (m: FrameModel, last: FrameModel | null) => sameFront(m, last) && sameLamp(m, last) && m.theta === last?.theta;
     const s = initialViewState();
     let last = stepFrame(deck({ time: 30 }), s, 0.016);
-    expect(samePicture(last, null)).toBe(false);
+    expect([sameFront(last, null), sameLamp(last, null)]).toEqual([false, false]);
     let repaints = 0;
     for (let i = 0; i < 200; i++) {
       const m = stepFrame(deck({ time: 30 }), s, 0.016);
-      if (!samePicture(m, last)) repaints++;
+      if (!same(m, last)) repaints++;
       last = m;
     }
     // the arm's swing onto the groove takes its frames, then nothing moves
     expect(repaints).toBeGreaterThan(10);
-    expect(samePicture(stepFrame(deck({ time: 30 }), s, 0.016), last)).toBe(true);
+    expect(same(stepFrame(deck({ time: 30 }), s, 0.016), last)).toBe(true);
     for (const [what, changed] of [
       ['tempo', deck({ time: 30, tempoPct: 0.5 })],
-      ['position', deck({ time: 30.01 })],
       ['hand on the record', deck({ time: 30, touching: true })],
     ] as const) {
-      expect(samePicture(stepFrame(changed, s, 0.016), last), what).toBe(false);
+      expect(sameFront(stepFrame(changed, s, 0.016), last), what).toBe(false);
     }
+    // a record turned by hand moves the record's layer and the lamp's dots, not the front
+    const turned = stepFrame(deck({ time: 30.01 }), s, 0.016);
+    expect([turned.theta === last.theta, sameLamp(turned, last)]).toEqual([false, false]);
     const spin = deck({ time: 30, playing: true });
     let prev = stepFrame(spin, s, 0.016);
     for (let i = 0; i < 5; i++) {
       const m = stepFrame(spin, s, 0.016);
-      expect(samePicture(m, prev)).toBe(false);
+      expect(sameLamp(m, prev)).toBe(false);
       prev = m;
     }
   });

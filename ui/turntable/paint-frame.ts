@@ -1,13 +1,15 @@
-// The turntable's frame, painted in design units onto contexts already turned and scaled. The
-// back surface holds what never moves (the plinth and the platter's rim), painted again only
-// when the surface is resized; the front surface, cleared every frame, gets the turning record as
-// one cached image, the arm as another turned about its pivot, and what moves drawn afresh
-// (strobe, glows, lights, slider cap), with
-// the power knob and the speed buttons, which reach over the platter's edge, in front.
+// The turntable's frame, painted in design units onto contexts already turned and scaled, on
+// four surfaces: the back holds what never moves (the plinth and the platter's rim), painted again
+// only when the surface is resized; the lamp's small surface the strobe's lit dots and glow; the
+// record's layer the rings' base dots and the record, painted again only when the record or the
+// motor's state changes, and turned as a whole by the view; the front the hand ring, the spindle,
+// the power knob and the speed buttons (which reach over the platter's edge), the lights, the
+// slider cap and the arm, copied as one cached image turned about its pivot.
 import {
   ARM_PIVOT, PITCH_CAP_H, PITCH_CAP_W, PITCH_HOUSING, PITCH_LIGHT, PITCH_SLOT_X, PLATTER, POWER_KNOB, POWER_KNOB_R, RECORD_R, RIM_INNER_R, RIM_R,
   SPEED_33, SPEED_45, SPEED_H, SPEED_W, SPINDLE_R, START_STOP, TARGET_GLOW, TARGET_LIGHT, TOUCH_RING_R, DESIGN_H, DESIGN_W,
 } from './design.ts';
+import { LAMP_POINT } from './layers.ts';
 import type { FrameModel } from './frame-model.ts';
 import { ARM_BOX } from './paint-arm.ts';
 import { buttonShade, disc, font, glow, raisedButton, ring } from './paint-kit.ts';
@@ -39,7 +41,7 @@ export interface FramePaints {
 }
 
 const BASE_DOT = 'rgba(205,210,222,0.2)';
-const LAMP = { x: PLATTER.x + 202 * Math.cos(LAMP_ANGLE), y: PLATTER.y + 202 * Math.sin(LAMP_ANGLE) };
+const LAMP = LAMP_POINT;
 
 function litDotColour(k: number): string {
   const b = litBrightness(k);
@@ -91,19 +93,23 @@ export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
   };
 }
 
-function strobe(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): void {
-  const spinning = m.rho > 0;
+/** The base dots of the four rings at the record's own angle 0: the record's layer turns them with it. */
+function baseDots(ctx: CanvasRenderingContext2D, spinning: boolean): void {
   const stride = baseDotStride(spinning);
   ctx.beginPath();
   for (const ring of STROBE_RINGS) {
     const step = dotStep(ring.dots);
     for (let k = 0; k < ring.dots; k += stride) {
-      const a = m.theta + k * step;
+      const a = k * step;
       ctx.rect(PLATTER.x + ring.radius * Math.cos(a) - 1, PLATTER.y + ring.radius * Math.sin(a) - 1, 2, 2);
     }
   }
   ctx.fillStyle = BASE_DOT;
   ctx.fill();
+}
+
+/** The lamp's lit dots, which drift by the strobe's phases, and its glow. */
+export function paintLamp(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): void {
   if (!m.loaded) return;
   STROBE_RINGS.forEach((ring, i) => {
     const step = dotStep(ring.dots);
@@ -113,14 +119,16 @@ function strobe(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): v
       ctx.fillRect(PLATTER.x + ring.radius * Math.cos(a) - 1.4, PLATTER.y + ring.radius * Math.sin(a) - 1.4, 2.8, 2.8);
     }
   });
+  disc(ctx, LAMP.x, LAMP.y, LAMP_GLOW_R, p.lampGlow);
 }
 
-function record(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages): void {
-  ctx.save();
-  ctx.translate(PLATTER.x, PLATTER.y);
-  ctx.rotate(m.theta);
-  ctx.drawImage(m.loaded ? images.loadedRecord : images.record, -RECORD_R, -RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
-  ctx.restore();
+/**
+ * The record's layer, unturned: the rings' base dots (a third of them while the platter spins)
+ * and the record, bare or loaded. The view turns the whole layer by the record's angle.
+ */
+export function paintRecordLayer(ctx: CanvasRenderingContext2D, loaded: boolean, spinning: boolean, images: TurntableImages): void {
+  baseDots(ctx, spinning);
+  ctx.drawImage(loaded ? images.loadedRecord : images.record, PLATTER.x - RECORD_R, PLATTER.y - RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
 }
 
 function panel(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): void {
@@ -202,12 +210,9 @@ export function paintBack(ctx: CanvasRenderingContext2D, images: TurntableImages
   disc(ctx, PLATTER.x, PLATTER.y, RIM_INNER_R, '#15171b');
 }
 
-/** Paints one frame over the back surface; the context's transform maps design units onto the surface. */
-export function paintFrame(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages, paints: FramePaints, colour: string): void {
-  strobe(ctx, m, paints);
-  if (m.loaded) disc(ctx, LAMP.x, LAMP.y, LAMP_GLOW_R, paints.lampGlow);
+/** Paints the front surface, over the record's layer: the hand ring, spindle, panel, slider and arm. */
+export function paintFront(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages, paints: FramePaints, colour: string): void {
   if (m.handOn) ring(ctx, PLATTER.x, PLATTER.y, TOUCH_RING_R, 3, colour);
-  record(ctx, m, images);
   disc(ctx, PLATTER.x, PLATTER.y, SPINDLE_R, '#d8dce3');
   panel(ctx, m, paints);
   slider(ctx, m, paints);
