@@ -1,13 +1,38 @@
-// Interface benchmark: plays both decks in the app window (headless Chromium against the shell),
-// both turntables spinning, both waveform strips and the mixer's screen drawing, and prints how
-// long the frame list takes per display frame over 600 frames, and how many frames came late.
+// Interface benchmark: loads a track into each deck in the app window (headless Chromium against
+// the shell) and prints the page's main-thread CPU time per second of wall time with both decks
+// stopped and with both playing, at 1440×900 and 1366×768, from the browser's own performance
+// metrics. With both playing (turntables spinning, waveform strips and the mixer's screen
+// drawing, a hot cue and a loop on A) it also prints how long the frame list takes per display
+// frame over 600 frames, and how many frames came late.
+import type { CDPSession, Page } from 'playwright-core';
 import { startAppRun } from '../e2e/app-harness.ts';
 
 const FRAMES = 600;
 /** A display frame further than this after the one before missed at least one 60 Hz frame, ms. */
 const LATE_FRAME_MS = 25;
+/** How long each CPU figure is measured over, ms. */
+const CPU_WINDOW_MS = 5000;
+/** Time given to a resize or a start before measuring, ms: the window lays itself out again. */
+const SETTLE_MS = 1500;
+const SIZES = [[1440, 900], [1366, 768]] as const;
 
 type PageDecks = { myvantro: { mx: { decks: Array<{ status: string; playing: boolean; rate: number }> } } };
+
+/** Main-thread busy time of the page per second of wall time over the window, and the script part of it. */
+async function cpuShare(cdp: CDPSession, page: Page): Promise<{ task: number; script: number }> {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = new Map(metrics.map((x) => [x.name, x.value]));
+    return { at: m.get('Timestamp') ?? 0, task: m.get('TaskDuration') ?? 0, script: m.get('ScriptDuration') ?? 0 };
+  };
+  const a = await read();
+  await page.waitForTimeout(CPU_WINDOW_MS);
+  const b = await read();
+  const wall = b.at - a.at;
+  return { task: (b.task - a.task) / wall, script: (b.script - a.script) / wall };
+}
+
+const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
 
 const run = await startAppRun([
   ['dev-02.mp3', 'Bench - Second.mp3'],
@@ -15,23 +40,46 @@ const run = await startAppRun([
 ]);
 try {
   const { page } = run;
-  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.setViewportSize({ width: SIZES[0][0], height: SIZES[0][1] });
   await page.goto(`${run.address}/`);
   await page.evaluate(() => localStorage.setItem('kestrumdj.debug', '1'));
   // the decks are the benchmark's own: the Auto-DJ must not take them over
   await page.evaluate(() => localStorage.setItem('kestrumdj.autoStart', 'false'));
   await page.reload();
   await page.locator('.power-card').click();
+  // the library may stand in a pane that slides up: open it to load, close it to play
+  const toggle = page.locator('.library-toggle');
+  const paneOpen = () => page.evaluate(() => document.documentElement.classList.contains('library-open'));
+  await page.locator('.lib-table').waitFor({ timeout: 30_000 });
+  if ((await toggle.count()) > 0 && (await toggle.isVisible()) && !(await paneOpen())) await toggle.click();
   for (const [deck, name] of [['A', 'Second'], ['B', 'Nineteenth']] as const) {
     await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("${deck}")`, { timeout: 30_000 });
     await page.waitForFunction((i) => (window as unknown as PageDecks).myvantro.mx.decks[i].status === 'Ready', deck === 'A' ? 0 : 1, { timeout: 60_000 });
   }
+  if (await paneOpen()) await toggle.click();
+  await page.evaluate(() => window.scrollTo(0, 0));
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const cpu: string[] = [];
+  const measure = async (what: string) => {
+    for (const [w, h] of what === 'playing' ? [...SIZES].reverse() : SIZES) {
+      await page.setViewportSize({ width: w, height: h });
+      await page.waitForTimeout(SETTLE_MS);
+      const share = await cpuShare(cdp, page);
+      cpu.push(`CPU, both decks ${what} (${w}×${h}): ${percent(share.task)} of a core (script ${percent(share.script)})`);
+    }
+  };
+  await measure('stopped');
+
+  await page.setViewportSize({ width: SIZES[0][0], height: SIZES[0][1] });
   await page.click('.dp-a .dp-play');
   await page.click('.dp-b .dp-play');
   // a hot cue and a loop on A, so markers and the loop band are drawn too
   await page.keyboard.press('Digit1');
   await page.click('.dp-a .dp-loop .button:text-is("4")');
-  await page.waitForTimeout(1000);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await measure('playing');
 
   // what the figure covers must be on screen and moving, or the figure means nothing
   // (no named functions inside: the script runner's name helper does not exist in the page)
@@ -72,6 +120,7 @@ try {
   const sorted = [...result.runs].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const late = result.gaps.filter((g) => g > LATE_FRAME_MS).length;
+  for (const line of cpu) console.log(line);
   console.log(`frame list: ${result.tasks} tasks, ${FRAMES} frames with both decks playing (1440×900)`);
   console.log(`on screen: ${scene.turntables} turntables spinning, ${scene.strips} waveform strips, the mixer's screen`);
   console.log(`time per frame: median ${at(0.5).toFixed(2)} ms, 95th percentile ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);

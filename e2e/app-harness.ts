@@ -60,3 +60,24 @@ export function untilMaster(page: Page, loud: boolean, level: number): Promise<v
     [loud, level] as const,
   );
 }
+
+const paneOpen = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('library-open'));
+
+/**
+ * Brings the library's rows within reach: in a wide window the library is a pane that slides up
+ * from its handle; elsewhere it stands at the foot of the page and this does nothing.
+ */
+export async function openLibrary(page: Page): Promise<void> {
+  const handle = page.locator('.library-toggle');
+  await page.locator('.lib-table').waitFor({ state: 'attached', timeout: 60_000 });
+  if (!(await handle.isVisible()) || (await paneOpen(page))) return;
+  await handle.click();
+  await until(page, 'the library pane to open', () => document.documentElement.classList.contains('library-open'));
+}
+
+/** Slides the library pane down again, so the decks' lower rows take the pointer. */
+export async function closeLibrary(page: Page): Promise<void> {
+  if (!(await paneOpen(page))) return;
+  await page.locator('.library-toggle').click();
+  await until(page, 'the library pane to close', () => !document.documentElement.classList.contains('library-open'));
+}

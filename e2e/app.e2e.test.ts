@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { closeLibrary, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
 import { drawn, eventually, until, WAIT_MS } from './until.ts';
 
 const SHOTS = join(new URL('..', import.meta.url).pathname, 'test-output', 'app');
@@ -51,8 +51,10 @@ const deckState = (i: number): Promise<DeckState> =>
 const slot1 = async () => (await deckState(0)).hotcues[0];
 
 async function loadA(name: string): Promise<void> {
+  await openLibrary(page);
   await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("A")`, { timeout: 20_000 });
   await until(page, `deck A to be ready with ${name}`, () => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
+  await closeLibrary(page);
 }
 
 /** The box of a region, or null while it is not shown. */
@@ -133,6 +135,7 @@ describe('the app shell', () => {
     const before = await deckState(0);
     // paused away from its cue point: a press of the cue button would set the cue here
     expect(Math.abs(before.time - before.cue)).toBeGreaterThan(0.5);
+    await openLibrary(page);
     await page.click('.lib-search');
     await page.keyboard.type('x');
     await until(page, 'an "x" in the library search', () => document.querySelector<HTMLInputElement>('.lib-search')?.value === 'x');
@@ -144,6 +147,7 @@ describe('the app shell', () => {
     await page.click('.dp-a .dp-title');
     await page.keyboard.press('x');
     await eventually(async () => (await deckState(0)).cue, 'the cue button to set the cue at the playhead').not.toBe(before.cue);
+    await closeLibrary(page);
   });
 
   it('offers SPLIT for a loaded track and shows why separation failed without a signed-in service', async () => {
@@ -160,31 +164,67 @@ describe('the app shell', () => {
   });
 
   it('shows a file that cannot be decoded as a failed load on its deck, leaving the other deck alone', async () => {
+    await openLibrary(page);
     await page.click('.lib-table tr:has-text("Not Audio") .lib-load:text-is("B")');
     await until(page, 'deck B to show a failed load', () => document.querySelector('.dp-b .dp-status')?.textContent?.startsWith('Load failed: '), undefined, 30_000);
     expect((await deckState(0)).status).toBe('Ready');
     expect(await page.textContent('.dp-a .dp-status')).not.toMatch(/^Load failed/);
+    await closeLibrary(page);
   });
 
   it('arranges the skeleton by window size without overlaps', async () => {
     mkdirSync(SHOTS, { recursive: true });
     await loadBIfEmpty();
-    for (const [w, h] of [[1440, 900], [1000, 800], [700, 900]] as const) {
+    for (const [w, h] of [[1440, 900], [1366, 768], [1280, 720], [1000, 800], [700, 900]] as const) {
       await page.setViewportSize({ width: w, height: h });
+      await page.evaluate(() => window.scrollTo(0, 0));
       // the window lays itself out again on the resize event and the frames after it
       try {
-        await vi.waitFor(() => checkArrangement(w), { timeout: WAIT_MS, interval: 100 });
+        await vi.waitFor(() => checkArrangement(w, h), { timeout: WAIT_MS, interval: 100 });
       } finally {
-        await page.screenshot({ path: join(SHOTS, `app-${w}x${h}.png`), fullPage: true });
+        await page.screenshot({ path: join(SHOTS, `app-${w}x${h}.png`), fullPage: w <= 1100 });
       }
     }
     await page.setViewportSize({ width: 1440, height: 900 });
   });
+
+  it.each([[1440, 900], [1366, 768], [1280, 720]] as const)(
+    'at %ix%i opens the library over the decks from its handle or L with room for 8 rows, and closes it with Escape',
+    async (w, h) => {
+      await page.setViewportSize({ width: w, height: h });
+      await page.click('.dp-a .dp-title');
+      await page.keyboard.press('l');
+      await until(page, 'the library pane to open', () => document.documentElement.classList.contains('library-open'));
+      await vi.waitFor(async () => {
+        const table = await box('.lib-table-wrap');
+        const row = await box('.lib-table tbody tr');
+        const head = await box('.lib-table thead');
+        expect(table!.y + table!.height).toBeLessThanOrEqual(h + 0.5);
+        expect(table!.y).toBeGreaterThanOrEqual(0);
+        expect(table!.height - head!.height).toBeGreaterThanOrEqual(8 * row!.height);
+      }, { timeout: WAIT_MS, interval: 100 });
+      await page.screenshot({ path: join(SHOTS, `app-${w}x${h}-library.png`) });
+      await page.keyboard.press('Escape');
+      await until(page, 'the library pane to close', () => !document.documentElement.classList.contains('library-open'));
+      await page.click('.library-toggle');
+      await until(page, 'the handle to open the pane', () => document.documentElement.classList.contains('library-open'));
+      await closeLibrary(page);
+    },
+  );
 });
 
-/** The arrangement of the regions in a window `w` wide; throws at the first rule it breaks. */
-async function checkArrangement(w: number): Promise<void> {
-  const order = ['.app-top', '.app-waves', '.app-main', '.app-library'];
+/** What a DJ plays in the first hour: on screen at once in a wide window, none covering another. */
+const PERFORMANCE = [
+  '.wave-strip-a', '.wave-strip-b', '.wave-zoom',
+  ...['a', 'b'].flatMap((d) => [`.dp-${d} .dp-cue`, `.dp-${d} .dp-play`, `.dp-${d} .dp-pitch-fader`, `.dp-${d} .dp-bends`, `.dp-${d} .dp-pitch-reset`]),
+  '.mp-strip-a', '.mp-strip-b', '.mp-fader-a', '.mp-fader-b', '.mp-xf-row', '.library-toggle',
+];
+
+/** The arrangement of the regions in a window `w` by `h`; throws at the first rule it breaks. */
+async function checkArrangement(w: number, h: number): Promise<void> {
+  const wide = w > 1100;
+  // in a wide window the library is a pane over the page's foot, not a region under the main area
+  const order = wide ? ['.app-top', '.app-waves', '.app-main'] : ['.app-top', '.app-waves', '.app-main', '.app-library'];
   const boxes = await Promise.all(order.map(box));
   for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
   const [a, m, b] = await Promise.all(['.dp-a', '.mixer-slot', '.dp-b'].map(box));
@@ -193,15 +233,43 @@ async function checkArrangement(w: number): Promise<void> {
   for (const r of [...boxes, a, m, b]) expect(r!.x + r!.width).toBeLessThanOrEqual(w + 0.5);
   const strips = await Promise.all(['.wave-strip-a', '.wave-strip-b'].map(box));
   expect(strips[0]!.y).toBeLessThan(strips[1]!.y);
+  // the zoom buttons stand at the strips' top right, beside them rather than over the wave
   const zoom = await box('.wave-zoom');
   expect(zoom!.x + zoom!.width).toBeGreaterThan(strips[0]!.x + strips[0]!.width - 60);
   expect(zoom!.y).toBeLessThan(strips[0]!.y + 20);
-  if (w === 1440) {
+  for (const s of strips) expect(overlaps(s!, zoom!)).toBe(false);
+  if (wide) {
     expect(a!.y).toBe(m!.y);
     expect(m!.y).toBe(b!.y);
     expect(a!.x).toBeLessThan(m!.x);
     expect(m!.x).toBeLessThan(b!.x);
-    expect(m!.width).toBeCloseTo(0.4 * a!.width, -1);
+    expect(m!.width).toBeCloseTo(0.55 * a!.width, -1);
+    // with the page at its top, the performance area is on screen, nothing covering anything
+    const parts = await Promise.all(PERFORMANCE.map(box));
+    parts.forEach((r, i) => {
+      expect(r, PERFORMANCE[i]).not.toBeNull();
+      expect(r!.x, PERFORMANCE[i]).toBeGreaterThanOrEqual(0);
+      expect(r!.y, PERFORMANCE[i]).toBeGreaterThanOrEqual(0);
+      expect(r!.x + r!.width, PERFORMANCE[i]).toBeLessThanOrEqual(w + 0.5);
+      expect(r!.y + r!.height, PERFORMANCE[i]).toBeLessThanOrEqual(h + 0.5);
+    });
+    for (let i = 0; i < parts.length; i++) {
+      for (let j = i + 1; j < parts.length; j++) expect(overlaps(parts[i]!, parts[j]!), `${PERFORMANCE[i]} over ${PERFORMANCE[j]}`).toBe(false);
+    }
+    // a pitch fader a hand can play: at least 120 px of travel for its cap
+    for (const d of ['a', 'b']) {
+      const travel = await page.$eval(`.dp-${d} .dp-pitch-fader`, (f) => f.clientHeight - (f.querySelector('.dp-pitch-cap') as HTMLElement).offsetHeight);
+      expect(travel).toBeGreaterThanOrEqual(120);
+    }
+    // the mixer's screen shows its tempo and SYNC tags whole
+    const clipped = await page.$$eval('.mp-screen-bpm, .mp-screen-sync, .mp-screen-key, .mp-screen-left', (els) =>
+      els.filter((e) => {
+        const r = e.getBoundingClientRect();
+        const half = (e.closest('.mp-screen-half') as HTMLElement).getBoundingClientRect();
+        return e.scrollWidth > e.clientWidth + 1 || r.left < half.left - 0.5 || r.right > half.right + 0.5;
+      }).map((e) => e.textContent),
+    );
+    expect(clipped).toEqual([]);
   } else if (w === 1000) {
     expect(a!.y).toBe(b!.y);
     expect(m!.y).toBeGreaterThanOrEqual(a!.y + a!.height);
@@ -216,6 +284,8 @@ async function checkArrangement(w: number): Promise<void> {
 
 async function loadBIfEmpty(): Promise<void> {
   if ((await deckState(1)).status === 'Ready') return;
+  await openLibrary(page);
   await page.click('.lib-table tr:has-text("Nineteenth Song") .lib-load:text-is("B")');
   await until(page, 'deck B to be ready', () => (window as unknown as { myvantro: { mx: { decks: DeckState[] } } }).myvantro.mx.decks[1].status === 'Ready', undefined, 30_000);
+  await closeLibrary(page);
 }

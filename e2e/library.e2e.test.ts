@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { ROOT, startShell, type ShellOptions, type ShellProcess } from '../test/shell-process.ts';
+import { openLibrary } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 const SHOTS = join(ROOT, 'test-output');
@@ -75,6 +76,8 @@ beforeAll(async () => {
   await page.reload();
   await page.click('.power-card');
   await page.waitForSelector('.lib-table', { timeout: 60_000 });
+  // every test here works in the library: its pane stays up
+  await openLibrary(page);
 });
 
 afterAll(async () => {
@@ -158,6 +161,23 @@ describe('the library browser in the window', () => {
     expect(await queued()).not.toContain(first);
     await page.getByRole('button', { name: 'Clear' }).click();
     await eventually(() => page.textContent('.lib-queue-list'), 'the queue to be empty').toBe('Queue empty — Auto-DJ will shuffle what the library shows');
+  });
+
+  it('sorts by a click on a column head, turns the order round on a second, and loads a row dragged onto a deck', async () => {
+    const head = (name: string) => page.locator('.lib-table thead th', { hasText: new RegExp(`^${name}$`) });
+    await head('Track').click();
+    await eventually(rowNames, 'the songs by name').toEqual(['Night Walk', 'Sunrise', 'Xenon Groove']);
+    await head('Track').click();
+    await eventually(rowNames, 'the songs by name, the other way round').toEqual(['Xenon Groove', 'Sunrise', 'Night Walk']);
+    expect(await head('Track').getAttribute('aria-sort')).toBe('descending');
+    await head('Artist').click();
+    await eventually(rowNames, 'the songs by artist').toEqual(['Sunrise', 'Xenon Groove', 'Night Walk']);
+    await head('Track').click();
+    await eventually(rowNames, 'the songs by name again').toEqual(['Night Walk', 'Sunrise', 'Xenon Groove']);
+
+    // deck B's head stands above the open pane
+    await page.dragAndDrop('.lib-table tbody tr:has-text("Night Walk")', '.dp-b .dp-head');
+    await until(page, 'deck B to hold the dropped song', () => (window as unknown as { myvantro: { mx: { decks: Array<{ track: { name: string } | null }> } } }).myvantro.mx.decks[1].track?.name === 'Night Walk', null, 60_000);
   });
 
   it('takes in a picked folder, leaving its hidden sub-folder out', async () => {

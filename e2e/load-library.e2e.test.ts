@@ -10,7 +10,7 @@ import { launchBrowser } from '../test/browser.ts';
 import { drumTrack } from '../test/drum-track.ts';
 import { startShell, type ShellProcess } from '../test/shell-process.ts';
 import { wavBytes } from '../test/wav.ts';
-import { untilMaster } from './app-harness.ts';
+import { closeLibrary, openLibrary, untilMaster } from './app-harness.ts';
 import { eventually, until, WAIT_MS } from './until.ts';
 
 const RATE = 44100;
@@ -76,8 +76,10 @@ async function powerOnAndFind(): Promise<void> {
 }
 
 async function loadInto(deck: 'a' | 'b', name: string): Promise<void> {
+  await openLibrary(page);
   await page.click(`.lib-table tr:has-text("${name}") button[title="Load to deck ${deck.toUpperCase()}"]`);
   await until(page, `deck ${deck.toUpperCase()} to be ready with ${name}`, (i) => (window as unknown as { myvantro: { mx: { decks: DeckView[] } } }).myvantro.mx.decks[i].status === 'Ready', deck === 'a' ? 0 : 1, 30_000);
+  await closeLibrary(page);
 }
 
 describe('loading from the library and playing', () => {
@@ -100,8 +102,10 @@ describe('loading from the library and playing', () => {
     // the drums are heard (their gaps are not)
     await untilMaster(page, true, 0.05);
     // a loaded deck refuses another load while it plays
+    await openLibrary(page);
     await page.click('.lib-table tr:has-text("Kick 125") button[title="Load to deck A"]');
     await page.waitForSelector('.toast:text-is("Deck A is playing — stop it first (or let Auto-DJ load it).")');
+    await closeLibrary(page);
 
     // the load placed automatic cues in empty slots; clear slot 1 and set a cue of our own there
     const slot1 = async () => (await deckState(0)).hotcues[0];

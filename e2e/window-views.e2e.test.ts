@@ -6,7 +6,7 @@
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { closeLibrary, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 let run: AppRun;
@@ -29,18 +29,23 @@ const deckA = () =>
     return { status: d.status, playing: d.playing, time: d.time, volume: d.volume, hotcues: [...d.hotcues] };
   });
 
-/** Fingerprints of deck A's turntable drawing, `count` of them `gap` display frames apart. */
+/**
+ * Fingerprints of deck A's turntable as seen, `count` of them `gap` display frames apart: every
+ * surface of it and the turn of the record's layer.
+ */
 const turntableFrames = (count: number, gap: number) =>
   page.evaluate(
     async ([count, gap]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.dp-a .turntable-surface')!;
-      const ctx = canvas.getContext('2d')!;
+      const view = document.querySelector<HTMLElement>('.dp-a .turntable')!;
       const prints: number[] = [];
       for (let i = 0; i < count; i++) {
         for (let f = 0; f < gap; f++) await new Promise((r) => requestAnimationFrame(r));
-        const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
         let h = 2166136261;
-        for (let p = 0; p < px.length; p++) h = Math.imul(h ^ px[p], 16777619);
+        for (const canvas of view.querySelectorAll('canvas')) {
+          const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          for (let p = 0; p < px.length; p++) h = Math.imul(h ^ px[p], 16777619);
+          for (const c of canvas.style.transform) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+        }
         prints.push(h >>> 0);
       }
       return prints;
@@ -81,8 +86,10 @@ beforeAll(async () => {
   });
   await page.reload();
   await page.click('.power-card');
+  await openLibrary(page);
   await page.click('.lib-table tr:has-text("Second Song") .lib-load:text-is("A")', { timeout: 30_000 });
   await until(page, 'deck A to be ready', () => (window as unknown as PageWindow).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
+  await closeLibrary(page);
 });
 
 afterAll(async () => {

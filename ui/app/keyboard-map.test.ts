@@ -17,6 +17,8 @@ describe('keyboard map', () => {
     ['h', press('h', 'KeyH'), { kind: 'horn' }],
     ['left arrow', press('ArrowLeft', 'ArrowLeft'), { kind: 'crossfader', step: -0.1 }],
     ['right arrow', press('ArrowRight', 'ArrowRight'), { kind: 'crossfader', step: 0.1 }],
+    ['l', press('l', 'KeyL'), { kind: 'library' }],
+    ['Escape', press('Escape', 'Escape'), { kind: 'libraryClose' }],
     ['1', press('1', 'Digit1'), { kind: 'hotcue', deck: 0, index: 0, remove: false }],
     ['5', press('5', 'Digit5'), { kind: 'hotcue', deck: 0, index: 4, remove: false }],
     ['6', press('6', 'Digit6'), { kind: 'hotcue', deck: 1, index: 0, remove: false }],

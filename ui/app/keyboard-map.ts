@@ -12,6 +12,8 @@ export type KeyAction =
   | { kind: 'autoDj' }
   | { kind: 'horn' }
   | { kind: 'crossfader'; step: number }
+  | { kind: 'library' }
+  | { kind: 'libraryClose' }
   | { kind: 'hotcue'; deck: DeckIndex; index: number; remove: boolean };
 
 /** The fields of a keyboard event the map reads. */
@@ -39,6 +41,8 @@ const LETTERS: Readonly<Record<string, KeyAction>> = {
   h: { kind: 'horn' },
   arrowleft: { kind: 'crossfader', step: -CROSSFADER_KEY_STEP },
   arrowright: { kind: 'crossfader', step: CROSSFADER_KEY_STEP },
+  l: { kind: 'library' },
+  escape: { kind: 'libraryClose' },
 };
 
 const RELEASES: Readonly<Record<string, KeyAction>> = {

@@ -74,4 +74,24 @@ describe('keyboard map on the window', () => {
     expect(full.send('keydown', 'h', 'KeyH')).toBe(true);
     expect(log).toEqual(['dj', 'horn']);
   });
+
+  it('L opens and closes the library pane and Escape closes it; where the library is no pane both keep their default', () => {
+    let pane = true;
+    let open = false;
+    const library = {
+      toggle: () => pane && ((open = !open), true),
+      close: () => pane && open && ((open = false), true),
+    };
+    const r = rig({ library });
+    expect(r.send('keydown', 'l', 'KeyL')).toBe(true);
+    expect(open).toBe(true);
+    expect(r.send('keydown', 'Escape', 'Escape')).toBe(true);
+    expect(open).toBe(false);
+    // nothing open: Escape is the window's own
+    expect(r.send('keydown', 'Escape', 'Escape')).toBe(false);
+    pane = false;
+    expect(r.send('keydown', 'L', 'KeyL', null, { shiftKey: true })).toBe(false);
+    expect(open).toBe(false);
+    expect(rig().send('keydown', 'l', 'KeyL')).toBe(false);
+  });
 });

@@ -20,6 +20,8 @@ export interface KeyTargets {
   toggleAutoDj?: () => void;
   /** The air horn pad's action; absent while there are no hype pads. */
   horn?: () => void;
+  /** The library pane; each answers false where the library is no pane (the key keeps its default). */
+  library?: { toggle(): boolean; close(): boolean };
 }
 
 /** Runs an action; false when it has nothing to act on (the key then keeps its default). */
@@ -48,6 +50,10 @@ export function runKeyAction(a: KeyAction, t: KeyTargets): boolean {
     case 'crossfader':
       USER_ACTIONS.crossfaderStep.run({ mixer: t.mixer, step: a.step });
       return true;
+    case 'library':
+      return t.library?.toggle() ?? false;
+    case 'libraryClose':
+      return t.library?.close() ?? false;
     case 'hotcue':
       USER_ACTIONS.hotcue.run({ deck: t.decks[a.deck], index: a.index, remove: a.remove });
       return true;

@@ -4,7 +4,10 @@ import { applyLayout, layoutMarks } from './layout.ts';
 describe('layout by window size', () => {
   it.each([
     [1440, 900, ['layout-wide']],
-    [1101, 800, ['layout-wide']],
+    [1440, 821, ['layout-wide']],
+    [1366, 768, ['layout-wide', 'layout-low']],
+    [1280, 720, ['layout-wide', 'layout-low']],
+    [1101, 800, ['layout-wide', 'layout-low']],
     [1100, 800, ['layout-medium']],
     [1000, 800, ['layout-medium']],
     [761, 900, ['layout-medium']],

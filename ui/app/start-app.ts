@@ -27,6 +27,7 @@ import { applyLayout } from './layout.ts';
 import { wireMixerEvents } from './mixer-events.ts';
 import { libraryLink } from './library-link.ts';
 import { pageMediaSession } from './media-session.ts';
+import { libraryPane } from './library-pane.ts';
 import { mountNextMoveMenu } from './next-move-menu.ts';
 import { createScope } from './scope.ts';
 import { KEEP_AWAKE_KEY, screenAwake, windowWakeHost } from './screen-awake.ts';
@@ -131,7 +132,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     const mixer = mountMixerPanel(mixerSlot, mx, {
       settings: d.settings,
       toast: d.toast,
-      fit: { deckPanel: () => deckA.element, deckBody: () => deckA.element, watch: [deckA.element, regions.main] },
+      fit: { deckPanel: () => deckA.element, deckBody: () => deckA.pads, watch: [deckA.element, regions.main] },
     });
     views.push(mixer);
     const deckB = deckPanel(1);
@@ -157,9 +158,17 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       root: document.documentElement,
       autoDj: dj ? libraryLink(dj) : undefined,
     });
-    const layout = () => applyLayout(document.documentElement, window.innerWidth, window.innerHeight);
+    const root = document.documentElement;
+    const pane = libraryPane(regions.library, root, () => root.classList.contains('layout-wide'));
+    const layout = () => {
+      applyLayout(root, window.innerWidth, window.innerHeight);
+      pane.sync();
+    };
     layout();
     d.host.append(regions.root);
+    // a row dragged from the library loads onto the deck it is dropped on
+    library.acceptDrops(deckA.element, mx.decks[0]);
+    library.acceptDrops(deckB.element, mx.decks[1]);
 
     // The request views beside the turntables or in the strip.
     const place = () =>
@@ -168,7 +177,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
           slotA: deckA.sideSlot,
           slotB: deckB.sideSlot,
           strip: regions.requestStrip,
-          room: () => [deckA, deckB].map((r) => slotHasRoom(r.row.clientWidth, r.turntable.offsetWidth)) as [boolean, boolean],
+          room: () => [deckA, deckB].map((r) => slotHasRoom(r.row.clientWidth - r.pitch.offsetWidth, r.turntable.offsetWidth)) as [boolean, boolean],
         },
         {},
       );
@@ -176,6 +185,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     scope.listen(window, 'resize', () => {
       layout();
       place();
+      mixer.refit();
     });
     scope.clock.setInterval(place, SLOT_CHECK_MS);
 
@@ -186,7 +196,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     if (dj && d.settings.get<boolean>(AUTO_START_KEY, true) !== false) autoStart(dj, scope.clock);
 
     // The keyboard map.
-    installKeyboardMap(window, { decks: mx.decks, mixer: mx, toggleAutoDj: dj ? () => USER_ACTIONS.autoDj.run({ dj }) : undefined });
+    installKeyboardMap(window, { decks: mx.decks, mixer: mx, toggleAutoDj: dj ? () => USER_ACTIONS.autoDj.run({ dj }) : undefined, library: pane });
 
     // The frame loop.
     startFrameLoop(frames, window);

@@ -161,6 +161,63 @@ describe('deck panel', () => {
     });
   });
 
+  it('plays the tempo on the pitch fader by hand: a drag sweeps the range over the travel, Shift a tenth, double-click and the reset button to 0, bends held', async () => {
+    const { page } = session;
+    await dp.run((t) => {
+      const d = t.mx.decks[0];
+      d.tempoPct = 0;
+      d.tempoRange = 8;
+      d.syncLock = true;
+      d.apply();
+    });
+    const fader = page.locator('.dp-a .dp-pitch-fader');
+    await fader.scrollIntoViewIfNeeded();
+    const box = await fader.boundingBox();
+    if (!box) throw new Error('the pitch fader is not shown');
+    const travel = await fader.evaluate((f) => f.clientHeight - (f.querySelector('.dp-pitch-cap') as HTMLElement).offsetHeight);
+    expect(travel).toBeGreaterThanOrEqual(120);
+    const tempo = () => dp.run((t) => ({ pct: t.mx.decks[0].tempoPct, sync: t.mx.decks[0].syncLock }));
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const drag = async (dy: number, shift = false) => {
+      if (shift) await page.keyboard.down('Shift');
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy / 2);
+      await page.mouse.move(x, y + dy);
+      await page.mouse.up();
+      if (shift) await page.keyboard.up('Shift');
+    };
+    // a quarter of the travel up is a quarter of 16 %: +4 %, and the hand ends the sync lock
+    await drag(-travel / 4);
+    await eventually(tempo).toEqual({ pct: expect.closeTo(4, 1), sync: false });
+    await eventually(() => page.textContent('.dp-a .dp-tempo-value')).toBe('+4.00%');
+    // with Shift the same move is a tenth as far
+    await drag(-travel / 4, true);
+    await eventually(tempo).toEqual({ pct: expect.closeTo(4.4, 1), sync: false });
+    // the cap follows: at +4.4 % on ±8 it stands 0.225 of the travel from the top
+    await eventually(() => fader.evaluate((f) => Number(getComputedStyle(f).getPropertyValue('--cap')))).toBeCloseTo(0.225, 2);
+    expect(await page.textContent('.dp-a .dp-pitch-range')).toBe('±8%');
+    await fader.dblclick();
+    await eventually(tempo).toEqual({ pct: 0, sync: false });
+    await drag(travel);
+    await eventually(tempo).toEqual({ pct: -8, sync: false });
+    await page.click('.dp-a .dp-pitch-reset');
+    await eventually(tempo).toEqual({ pct: 0, sync: false });
+
+    // the bend buttons beside it nudge while held
+    const nudge = () => dp.run((t) => t.mx.decks[0].bend);
+    const bend = page.locator('.dp-a .dp-bends .button', { hasText: '››' });
+    const b = await bend.boundingBox();
+    await page.mouse.move(b!.x + b!.width / 2, b!.y + b!.height / 2);
+    await page.mouse.down();
+    await eventually(nudge).toBe(0.04);
+    await page.mouse.up();
+    await eventually(nudge).toBe(0);
+    // the Shift held for the fine drag is no key the later tests look for
+    await dp.run((t) => void t.keysOnWindow.splice(0));
+  });
+
   it('sets a hot cue from its pad and renames it without losing typed text to redraws', async () => {
     const { page } = session;
     await page.locator('.dp-a .dp-pad', { hasText: /^1$/ }).click();
@@ -344,9 +401,9 @@ describe('deck panel', () => {
       document.documentElement.classList.remove('layout-wide');
       document.documentElement.classList.add('layout-medium');
     });
-    // the panels' columns of the main area: (1440 - 28 - 24) / 2.4 and (1000 - 28 - 12) / 2
-    expect(wide).toBeGreaterThan(570);
-    expect(wide).toBeLessThan(586);
+    // the panels' columns of the main area: (1440 - 28 - 24) / 2.55 and (1000 - 28 - 12) / 2
+    expect(wide).toBeGreaterThan(536);
+    expect(wide).toBeLessThan(552);
     await eventually(width).toBeLessThan(488);
     expect(await width()).toBeGreaterThan(472);
     await nextFrames(4);

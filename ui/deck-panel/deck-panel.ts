@@ -1,5 +1,6 @@
-// The panel of one deck: head, overview, times, the turntable row with the side slot, pitch,
-// transport, rolls, stems, grid, hot cue pads, the cue list, loops and the scratch pads. Every
+// The panel of one deck: head, overview, times, the turntable row with the side slot and the
+// pitch column, transport, hot cue pads, rolls, loops, stems, grid, the cue list and the scratch
+// pads. Every
 // control performs a user action or calls a `Deck` operation; `draw` refreshes every text and lit
 // state from the deck.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
@@ -20,13 +21,12 @@ import {
 import { onHold } from './hold.ts';
 import { describeIntro, introMemo } from './intro-memo.ts';
 import { overviewView } from './overview-view.ts';
-import { PITCH_RANGES, pressRange, tempoText } from './pitch-range.ts';
+import { pitchColumn } from './pitch-fader.ts';
 import { pressPad, SCRATCH_PADS, type PadHold } from './scratch-pads.ts';
 import {
-  BEND_TITLE, BRAKE_TITLE, CUE_TITLE, KEY_TITLE, PITCH_LABEL, RANGE_GROUP_TITLE, rangeLabel, rangeTitle, REWIND_TITLE, rollTitle, SLIP_TITLE,
-  SPIN_TITLE, SYNC_TITLE,
+  BRAKE_TITLE, CUE_TITLE, KEY_TITLE, REWIND_TITLE, rollTitle, SLIP_TITLE, SPIN_TITLE, SYNC_TITLE,
 } from './texts.ts';
-import { loopLit, NUDGE, rewind, ROLLS, SPIN_BRAKE, SPIN_SPEED, transportLit } from './transport-model.ts';
+import { loopLit, rewind, ROLLS, SPIN_BRAKE, SPIN_SPEED, transportLit } from './transport-model.ts';
 import './deck-panel.css';
 
 export interface DeckPanelDeps {
@@ -48,6 +48,10 @@ export interface DeckPanel {
   /** The row that holds the side slot and the turntable, and the turntable's own place in it. */
   row: HTMLElement;
   turntable: HTMLElement;
+  /** The pitch column beside the turntable, in the same row. */
+  pitch: HTMLElement;
+  /** The hot cue pads: the last row of what a DJ plays, which the mixer's crossfader lines up with. */
+  pads: HTMLElement;
   /** Refreshes the panel; the frame list calls it once per display frame. */
   draw(now: Millis): void;
   /** Takes the panel off the page; nothing of it acts afterwards. */
@@ -87,7 +91,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   element.style.setProperty('--deck', colour);
   element.setAttribute('aria-label', `Deck ${deck.id}`);
 
-  // 1. Head
+  // Head
   const head = el('div', 'dp-head');
   const letter = el('span', 'dp-letter', deck.id);
   const titles = el('div', 'dp-titles');
@@ -116,11 +120,11 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     setTitle(keyText, key);
   });
 
-  // 2. Overview
+  // Overview
   const overview = overviewView(deck, colour);
   tasks.push(() => overview.draw());
 
-  // 3. Times and status
+  // Times and status
   const times = el('div', 'dp-times');
   const elapsed = el('span', 'dp-elapsed');
   const status = el('span', 'dp-status');
@@ -135,7 +139,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     setClass(left, 'warn', leftWarns(deck, now));
   });
 
-  // 4. Body: the side slot and the turntable
+  // Body: the side slot, the turntable and the pitch column
   const row = el('div', 'dp-body');
   const sideSlot = el('div', 'side-slot dp-side');
   sideSlot.hidden = true;
@@ -144,26 +148,12 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   else row.append(turntable, sideSlot);
   const platter: TurntableHandle = mountTurntable(turntable, deck, { colour, settings: deps.settings });
   tasks.push((now) => platter.draw(now));
+  // the pitch column stands on the turntable's right, as the slider does on the deck itself
+  const pitch = pitchColumn(deck, deps.toast);
+  turntable.after(pitch.element);
+  tasks.push(() => pitch.draw());
 
-  // 5. Pitch row
-  const pitch = el('div', 'dp-row dp-pitch');
-  const tempoValue = el('span', 'dp-tempo-value');
-  const ranges = el('div', 'dp-ranges');
-  ranges.title = RANGE_GROUP_TITLE;
-  ranges.setAttribute('role', 'group');
-  for (const range of PITCH_RANGES) {
-    const b = button(rangeLabel(range), rangeTitle(range));
-    clicked(b, () => {
-      const refused = pressRange(deck, range);
-      if (refused) deps.toast(refused);
-    });
-    ranges.append(b);
-    tasks.push(() => setClass(b, LIT_CLASS, deck.tempoRange === range));
-  }
-  pitch.append(label(PITCH_LABEL), tempoValue, ranges);
-  tasks.push(() => setText(tempoValue, tempoText(deck.tempoPct)));
-
-  // 6. Transport row one
+  // Transport row one
   const transport = el('div', 'dp-row dp-transport');
   const cue = button('CUE', CUE_TITLE, 'dp-cue');
   const cueHeld = (pressed: boolean) => USER_ACTIONS.cue.run({ deck, pressed });
@@ -177,12 +167,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   clicked(slip, () => USER_ACTIONS.slip.run({ deck }));
   const keylock = button('KEY', KEY_TITLE);
   clicked(keylock, () => USER_ACTIONS.keylock.run({ deck }));
-  const bend = (text: string, amount: number) => {
-    const b = button(text, BEND_TITLE);
-    onHold(b, starts(() => USER_ACTIONS.nudge.run({ deck, amount })), () => USER_ACTIONS.nudge.run({ deck, amount: 0 }), { leave: true });
-    return b;
-  };
-  transport.append(cue, play, sync, slip, keylock, bend('‹‹', -NUDGE), bend('››', NUDGE));
+  transport.append(cue, play, sync, slip, keylock);
   tasks.push(() => {
     const lit = transportLit(deck);
     setClass(cue, LIT_CLASS, lit.cue);
@@ -192,7 +177,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     setClass(keylock, LIT_CLASS, lit.key);
   });
 
-  // 7. Transport row two and the roll group
+  // Transport row two and the roll group
   const transport2 = el('div', 'dp-row dp-transport2');
   const brake = button('BRAKE', BRAKE_TITLE);
   clicked(brake, () => deck.brakeStop());
@@ -214,7 +199,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   }
   transport2.append(brake, spin, rewindButton, rolls);
 
-  // 8. Stems row
+  // Stems row
   const stems = el('div', 'dp-row dp-stems');
   stems.append(label('Stems'));
   const stemEls = new Map<StemButtonId, HTMLButtonElement>();
@@ -241,16 +226,19 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     setClass(stemNote, 'warn', view.warn);
   });
 
-  // 9. Grid row
+  // Grid row
   const grid = el('div', 'dp-row dp-grid');
   grid.append(label('Grid'));
   for (const g of GRID_BUTTONS) {
     const b = button(g.label, g.title);
-    clicked(b, () => g.act(deck));
+    clicked(b, () => {
+      const refused = g.act(deck);
+      if (refused) deps.toast(refused);
+    });
     grid.append(b);
   }
 
-  // 10. Hot cue pads
+  // Hot cue pads
   const pads = el('div', 'dp-pads');
   HOT_CUE_COLOURS.forEach((cueColour, i) => {
     const pad = button(String(i + 1), '', 'dp-pad');
@@ -264,11 +252,11 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     });
   });
 
-  // 11. Cue list
+  // Cue list
   const cueList = cueListPanel(deck);
   tasks.push(() => cueList.draw());
 
-  // 12. Loop row
+  // Loop row
   const loops = el('div', 'dp-row dp-loop');
   loops.append(label('Loop'));
   for (const l of LOOP_LENGTHS) {
@@ -283,7 +271,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     loops.append(b);
   }
 
-  // 13. Scratch pads
+  // Scratch pads
   const scratch = el('div', 'dp-scratch');
   const scratchPads = el('div', 'dp-scratch-pads');
   for (const p of SCRATCH_PADS) {
@@ -302,7 +290,8 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   }
   scratch.append(el('div', 'dp-label', 'Scratch'), scratchPads);
 
-  element.append(head, overview.canvas, times, row, pitch, transport, transport2, stems, grid, pads, cueList.element, loops, scratch);
+  // what a DJ plays first stands highest: transport and hot cues under the turntable, then the rest
+  element.append(head, overview.canvas, times, row, transport, pads, transport2, loops, stems, grid, cueList.element, scratch);
   slot.append(element);
 
   // One failing part must not blank the rest of the panel; each is reported once.
@@ -313,6 +302,8 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     sideSlot,
     row,
     turntable,
+    pitch: pitch.element,
+    pads,
     draw(now) {
       if (!alive) return;
       for (const task of tasks) {

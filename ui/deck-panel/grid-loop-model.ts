@@ -2,7 +2,8 @@
 // lengths, and what each button does to the deck.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Beats, Bpm } from '../../common/units.ts';
-import { DOUBLE_TITLE, EARLIER_TITLE, gridTitle, HALVE_TITLE, JUMP_BACK_TITLE, JUMP_FORWARD_TITLE, LATER_TITLE, TAP_TITLE } from './texts.ts';
+import { GRID_MAX_BPM, GRID_MIN_BPM } from '../../engine/deck/grid-edit.ts';
+import { DOUBLE_TITLE, EARLIER_TITLE, gridRefused, gridTitle, HALVE_TITLE, JUMP_BACK_TITLE, JUMP_FORWARD_TITLE, LATER_TITLE, TAP_TITLE } from './texts.ts';
 
 export interface GridDeck {
   readonly loaded: boolean;
@@ -15,19 +16,26 @@ export interface GridDeck {
 export interface RowButton<D> {
   label: string;
   title: string;
-  act(d: D): void;
+  /** Acts on the deck; a text when the press was refused, to be shown as a toast. */
+  act(d: D): string | void;
 }
 
 /** Half, three quarters, four thirds and double the analysed tempo: the usual misreads. */
 const GRID_FACTORS: ReadonlyArray<[string, number]> = [['½', 0.5], ['¾', 0.75], ['4/3', 4 / 3], ['×2', 2]];
 
-/** Every grid button needs a loaded deck; the `Deck` itself keeps only tempos it can play. */
+/**
+ * Every grid button needs a loaded deck; the `Deck` keeps only tempos between 40 and 250 BPM,
+ * so a correction beyond them is refused here with a word of why.
+ */
 export const GRID_BUTTONS: ReadonlyArray<RowButton<GridDeck>> = [
   ...GRID_FACTORS.map(([label, f]) => ({
     label,
     title: gridTitle(label),
     act: (d: GridDeck) => {
-      if (d.loaded && d.analysis) d.setGrid(d.analysis.bpm * f);
+      if (!d.loaded || !d.analysis) return;
+      const bpm = d.analysis.bpm * f;
+      if (!(bpm > GRID_MIN_BPM && bpm < GRID_MAX_BPM)) return gridRefused(bpm, GRID_MIN_BPM, GRID_MAX_BPM);
+      d.setGrid(bpm);
     },
   })),
   {

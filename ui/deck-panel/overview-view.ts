@@ -56,12 +56,27 @@ export function overviewView(deck: OverviewDeck, colour: string): OverviewView {
   let imageTrack: unknown = null;
   let imageWave: unknown = null;
   let imageSize = '';
+  // What the last picture was drawn from: a frame that finds them all the same paints nothing.
+  const key: unknown[] = [];
+  const shown: unknown[] = [];
+  const unchanged = (w: number, h: number): boolean => {
+    key.length = 0;
+    // the playhead to a quarter pixel: a song crossing a few pixels a second redraws that often, not every frame
+    const at = deck.duration > 0 ? Math.round((deck.time / deck.duration) * w * 4) : deck.time;
+    key.push(w, h, deck.analysis, deck.track, deck.duration, at, deck.loop?.start, deck.loop?.end, deck.mixIn, deck.mixOut, deck.cue, deck.lyricChorus);
+    for (const c of deck.hotcues) key.push(c);
+    const same = key.length === shown.length && key.every((v, i) => Object.is(v, shown[i]));
+    shown.length = 0;
+    shown.push(...key);
+    return same;
+  };
   return {
     canvas,
     draw() {
-      surface.fit();
+      const resized = surface.fit();
       const { ctx, width: w, height: h, ratio } = surface;
       if (w === 0 || h === 0) return;
+      if (unchanged(w, h) && !resized) return;
       ctx.fillStyle = OVERVIEW_BG;
       ctx.fillRect(0, 0, w, h);
       const a = deck.analysis;

@@ -98,4 +98,15 @@ describe('grid buttons', () => {
     expect(empty.sent).toEqual([]);
     expect(empty.taps).toEqual([]);
   });
+
+  it('refuse with a word of why a correction the deck cannot hold, and leave the grid', () => {
+    const byLabel = (label: string) => GRID_BUTTONS.find((b) => b.label === label)!;
+    const d = deck();
+    // 128 doubled is 256: above what a grid holds
+    expect(byLabel('×2').act(d)).toBe('BPM 256.0 is outside 40–250: the grid stays as it is');
+    expect(d.analysis?.bpm).toBe(128);
+    expect(byLabel('½').act(d)).toBeUndefined();
+    expect(byLabel('½').act(d)).toBe('BPM 32.0 is outside 40–250: the grid stays as it is');
+    expect(d.analysis?.bpm).toBe(64);
+  });
 });

@@ -24,19 +24,24 @@ export const CUE_TITLE = 'Cue, CDJ-style: playing → back to the cue and stop �
 export const SYNC_TITLE = 'Match tempo + phase to the other deck and hold it';
 export const SLIP_TITLE = 'Slip: scratches, loops and cues snap back in time on release';
 export const KEY_TITLE = "Key lock: tempo changes keep the song's pitch";
-export const BEND_TITLE = 'Pitch bend (hold)';
+export const BEND_DOWN_TITLE = 'Pitch bend down: slower while held';
+export const BEND_UP_TITLE = 'Pitch bend up: faster while held';
 export const BRAKE_TITLE = 'Vinyl brake stop';
 export const SPIN_TITLE = 'Backspin to a stop';
 export const REWIND_TITLE = 'Rewind / pull-up: backspin and restart from the cue point';
 export const rollTitle = (label: string): string => `Roll ${label} beat — hold`;
 
 export const PITCH_LABEL = 'PITCH';
+export const PITCH_FADER_TITLE = 'Tempo: drag up for faster (Shift: fine), scroll, double-click to reset to 0%';
+export const PITCH_RESET_TITLE = 'Tempo back to 0%';
 export const RANGE_GROUP_TITLE = 'Pitch range select: how far the tempo fader reaches (club mode uses 50%)';
 export const rangeLabel = (range: number): string => `${range}%`;
 export const rangeTitle = (range: number): string => `±${range}%`;
 export const rangeRefused = (tempoPct: number, range: number): string => `Tempo is ${tempoPct.toFixed(1)}%: outside ±${range}%`;
 
 export const gridTitle = (label: string): string => `BPM ${label} — fix a half/double/triplet read`;
+export const gridRefused = (bpm: number, min: number, max: number): string =>
+  `BPM ${bpm.toFixed(1)} is outside ${min}–${max}: the grid stays as it is`;
 export const TAP_TITLE = 'Tap tempo on the beat (4+ taps)';
 export const EARLIER_TITLE = 'Move the bar line one beat earlier';
 export const LATER_TITLE = 'Move the bar line one beat later';

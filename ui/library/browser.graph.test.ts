@@ -9,9 +9,11 @@ import { eventually } from '../../test/eventually.ts';
 import { keepInPage, type Kept } from '../../test/in-page.ts';
 import type { LibraryBrowser } from './browser.ts';
 
+/** A file name of 223 bytes, as a download site names its files. */
+const LONG_NAME = `Extended Club Mix ${'— Remastered Radio Edit Feat. Everybody '.repeat(6)}`.slice(0, 213);
 const TRACKS = Array.from({ length: 1234 }, (_, i) => ({
   path: `pc/Music/${i < 34 ? 'Dub Classics' : 'House'}/t${i}.mp3`,
-  name: `Tune ${String(i).padStart(4, '0')}`,
+  name: i === 100 ? LONG_NAME : `Tune ${String(i).padStart(4, '0')}`,
   artist: i < 34 ? 'Roots Man' : 'House Man',
   dir: i < 34 ? 'Dub Classics' : 'House',
   size: 5_000_000,
@@ -134,6 +136,26 @@ describe('the library browser in a page', () => {
     await lib.run((t) => t.lib.loadSelected({ id: 'A' }));
     await eventually(lastToast).toBe("Pick a track first: turn the controller's browse knob");
     await eventually(() => page().textContent('.lib-table tbody')).toBe('No matches');
+    await page().fill('.lib-search', '');
+  });
+
+  it('cuts a long name short with an ellipsis, keeping every column and the load buttons in the panel, the whole name in its title', async () => {
+    expect(new TextEncoder().encode(LONG_NAME).length).toBeGreaterThanOrEqual(223);
+    await page().fill('.lib-search', 'Extended Club');
+    await eventually(() => page().textContent('.lib-count')).toBe('1 track');
+    const fit = await page().evaluate(() => {
+      const wrap = document.querySelector('.lib-table-wrap')!.getBoundingClientRect();
+      const table = document.querySelector('.lib-table')!.getBoundingClientRect();
+      const name = document.querySelector<HTMLElement>('.lib-table tbody td.lib-col-track')!;
+      const buttons = [...document.querySelectorAll('.lib-table tbody .lib-load')].map((b) => b.getBoundingClientRect());
+      return {
+        tableInside: table.width <= wrap.width + 0.5,
+        buttonsInside: buttons.length === 3 && buttons.every((b) => b.left >= wrap.left && b.right <= wrap.right + 0.5),
+        cut: name.scrollWidth > name.clientWidth && getComputedStyle(name).textOverflow === 'ellipsis',
+        title: name.title.split('\n')[0],
+      };
+    });
+    expect(fit).toEqual({ tableInside: true, buttonsInside: true, cut: true, title: LONG_NAME });
     await page().fill('.lib-search', '');
   });
 

@@ -1,5 +1,5 @@
-// The library browser: sources and crates, search, the track table, loading into the decks,
-// picked folders, the Auto-DJ queue and supply, controller browsing and the drive watch, built
+// The library browser: sources and crates, search, the track table with its order, loading into
+// the decks (by button, double click or a row dropped on a deck), picked folders, the Auto-DJ queue and supply, controller browsing and the drive watch, built
 // into the window's library region.
 import type { Track } from '../../common/track.ts';
 import type { Millis } from '../../common/units.ts';
@@ -9,6 +9,7 @@ import type { SessionRecord } from '../../service/session.ts';
 import { standaloneQueue, type LibraryAutoDj } from './auto-dj-link.ts';
 import { createSupply } from './auto-dj-supply.ts';
 import { browseTo, selectedTrack } from './controller-browse.ts';
+import { acceptTrackDrops } from './deck-drop.ts';
 import { doubleClickDeck, loadIntoDeck, type LoadableDeck } from './deck-load.ts';
 import { button, el, fillMenu, setText } from './dom.ts';
 import { startDriveWatch } from './drive-watch.ts';
@@ -24,6 +25,7 @@ import {
   folderToOpen, LOCAL_SOURCE, sourceToKeep, storedFolder, storedSource, storeFolder, storeSource, type ChoiceSettings,
 } from './stored-choices.ts';
 import { countText, formatCount, MAX_ROWS, tableRows, type RowStores } from './table-model.ts';
+import { nextOrder, sortTracks, type SortOrder } from './table-sort.ts';
 import { trackTable } from './track-table.ts';
 import {
   CRATE_MENU_TITLE, folderFailed, HEAD_OWN, HEAD_REMOTE, libraryFailed, LOADING_CRATES, LOADING_TEXT, NO_MATCHES, OPEN_FOLDER,
@@ -70,6 +72,8 @@ export interface LibraryBrowser {
   tourPool(): Track[];
   /** The Auto-DJ the browser serves (the stand-in queue when none was given). */
   readonly autoDj: LibraryAutoDj;
+  /** Lets a deck's panel take rows dragged from the table: a drop loads the row's track into `deck`. */
+  acceptDrops(target: HTMLElement, deck: LoadableDeck): void;
 }
 
 /**
@@ -115,7 +119,9 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   const countLine = el('span', 'lib-count');
   tools.append(sourceMenu, crateMenu, openButton, searchField, countLine);
 
-  const shownTracks = (): Track[] => matching(list, searchField.value);
+  /** The table's order, from a click on a column's head; the list's own until then. */
+  let order: SortOrder | null = null;
+  const shownTracks = (): Track[] => sortTracks(matching(list, searchField.value), order, stores, locale);
   const deckPaths = () => decks.map((d) => ({ id: d.id, path: d.track?.path ?? null }));
   let drawnDecks = '';
 
@@ -135,6 +141,10 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
       },
       doubleClick(track) {
         if (decks.length > 0) load(doubleClickDeck(decks), track);
+      },
+      sort(column) {
+        order = nextOrder(order, column);
+        drawTable();
       },
     },
   );
@@ -165,7 +175,7 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
     const paths = deckPaths();
     drawnDecks = JSON.stringify(paths);
     setText(countLine, reading ? READING_FOLDER : countText(shown.length, locale));
-    table.draw(tableRows(stores, { shown, decks: paths, selected }), list.length > 0 ? NO_MATCHES : LOADING_TEXT);
+    table.draw(tableRows(stores, { shown, decks: paths, selected }), list.length > 0 ? NO_MATCHES : LOADING_TEXT, order);
   }
   function drawQueue(): void {
     queue.draw(queueRows(dj.queue, stores, dj.tour ? (t) => dj.groupOf(t) : null));
@@ -355,6 +365,9 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
       load(deck, track);
     },
     candidates: () => supply.pool() ?? list,
+    acceptDrops(target, deck) {
+      acceptTrackDrops(target, (path) => list.find((t) => t.path === path), (track) => load(deck, track));
+    },
     refill: () => supply.refill(),
     tourPool: () => supply.tourPool(),
   };

@@ -51,7 +51,7 @@ describe('the table rows', () => {
       state([t]),
     );
     expect(row).toMatchObject({
-      name: { text: 'Tune 1', title: t.path },
+      name: { text: 'Tune 1', title: `Tune 1\n${t.path}` },
       retitled: false,
       artist: 'Artist',
       crate: 'Music',
@@ -83,6 +83,6 @@ describe('the table rows', () => {
     const t = track(4, { name: 'Real Title', orig: 'track04' });
     const row = rowOf(t, storesOf({}), state([t]));
     expect(row.retitled).toBe(true);
-    expect(row.name.title).toBe(`${t.path}\nThe file says: track04\n(named by Shazam)`);
+    expect(row.name.title).toBe(`${row.name.text}\n${t.path}\nThe file says: track04\n(named by Shazam)`);
   });
 });

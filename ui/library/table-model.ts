@@ -3,7 +3,7 @@
 import type { KeyResult } from '../../common/analysis.ts';
 import type { Track } from '../../common/track.ts';
 import type { VibeRecord } from '../../analysis/store/track-values.ts';
-import { ENERGY_TITLE, retitledTitle } from './texts.ts';
+import { ENERGY_TITLE, nameTitle, retitledTitle } from './texts.ts';
 
 /** Rows drawn at most, whatever the size of the list: the table stays quick on huge libraries. */
 export const MAX_ROWS = 600;
@@ -50,7 +50,7 @@ export interface Cell {
 
 export interface RowModel {
   track: Track;
-  /** The track's name, titled with its path (and its former text after identification). */
+  /** The track's name, titled with the whole name and its path (and its former text after identification). */
   name: Cell;
   /** Identification retitled it: the name carries the small raised mark. */
   retitled: boolean;
@@ -81,7 +81,7 @@ export function rowOf(track: Track, stores: RowStores, state: TableState): RowMo
   const retitled = typeof track.orig === 'string' && track.orig !== '';
   return {
     track,
-    name: { text: track.name, title: retitled ? retitledTitle(track.path, track.orig as string) : track.path },
+    name: { text: track.name, title: nameTitle(track.name, retitled ? retitledTitle(track.path, track.orig as string) : track.path) },
     retitled,
     artist: track.artist,
     crate: track.dir,

@@ -29,6 +29,7 @@ export const REMOVE_TITLE = 'Remove';
 export const COLUMNS = ['Track', 'Artist', 'Crate', 'BPM', 'Key', 'E', 'Genre', 'Size', 'Load'] as const;
 export type Column = (typeof COLUMNS)[number];
 export const COLUMN_TITLES: Partial<Record<Column, string>> = { E: 'Energy 0-10', Genre: 'Detected genre' };
+export const SORT_HINT = 'click to sort, again to turn the order round';
 export const ENERGY_TITLE = 'Energy 0-10';
 export const ADD_TO_QUEUE = '+';
 export const ADD_TO_QUEUE_TITLE = 'Add to Auto-DJ queue';
@@ -37,6 +38,8 @@ export const loadToDeckTitle = (id: string): string => `Load to deck ${id}`;
 export const SHAZAM_MARK = 'S';
 export const SHAZAM_TITLE = 'Named by Shazam';
 export const retitledTitle = (path: string, orig: string): string => `${path}\nThe file says: ${orig}\n(named by Shazam)`;
+/** A name cell's title: the whole name, which the cell may cut short, over what else it tells. */
+export const nameTitle = (name: string, rest: string): string => `${name}\n${rest}`;
 
 export const playingRefusal = (id: string): string => `Deck ${id} is playing — stop it first (or let Auto-DJ load it).`;
 export const PICK_FIRST = "Pick a track first: turn the controller's browse knob";
@@ -59,5 +62,6 @@ export const KEY_HELP: ReadonlyArray<{ keys: readonly string[]; joiner: string; 
   { keys: ['←', '→'], joiner: '', text: 'crossfader' },
   { keys: ['D'], joiner: '', text: 'Auto-DJ' },
   { keys: ['H'], joiner: '', text: 'horn' },
+  { keys: ['L'], joiner: '', text: 'library' },
 ];
 export const KEY_HELP_JOINER = ' · ';

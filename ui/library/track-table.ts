@@ -1,23 +1,28 @@
-// The track table's view: the head, a row per drawn track with its load buttons, the empty
-// row, the deck marks and the controller's highlighted row.
+// The track table's view: the head (a click on a column sorts by it), a row per drawn track with
+// its load buttons (rows drag onto a deck), the empty row, the deck marks and the controller's
+// highlighted row.
 import type { Track } from '../../common/track.ts';
 import { DECK_COLOURS } from '../app/colours.ts';
 import { button, el } from './dom.ts';
+import { dragTrack } from './deck-drop.ts';
 import type { RowModel } from './table-model.ts';
+import { SORTABLE, type SortColumn, type SortOrder } from './table-sort.ts';
 import {
-  ADD_TO_QUEUE, ADD_TO_QUEUE_TITLE, COLUMNS, COLUMN_TITLES, loadToDeckTitle, SHAZAM_MARK, SHAZAM_TITLE, type Column,
+  ADD_TO_QUEUE, ADD_TO_QUEUE_TITLE, COLUMNS, COLUMN_TITLES, loadToDeckTitle, SHAZAM_MARK, SHAZAM_TITLE, SORT_HINT, type Column,
 } from './texts.ts';
 
 export interface TableActions {
   load(deckId: string, track: Track): void;
   enqueue(track: Track): void;
   doubleClick(track: Track): void;
+  /** A click on a sortable column's head. */
+  sort(column: SortColumn): void;
 }
 
 export interface TrackTable {
   readonly element: HTMLElement;
-  /** Draws the rows, or the one row of `emptyText` across all columns when there are none. */
-  draw(rows: readonly RowModel[], emptyText: string): void;
+  /** Draws the rows, or the one row of `emptyText` across all columns when there are none; the heads show `order`. */
+  draw(rows: readonly RowModel[], emptyText: string, order?: SortOrder | null): void;
   /** Moves the highlight to the row of `path` (none for null) and brings it into view. */
   select(path: string | null): void;
 }
@@ -30,12 +35,31 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
   const wrap = el('div', 'lib-table-wrap');
   const table = el('table', 'lib-table');
   const head = el('tr');
+  const heads = new Map<Column, HTMLTableCellElement>();
   for (const c of COLUMNS) {
     const th = el('th', columnClass(c), c);
     const title = COLUMN_TITLES[c];
-    if (title) th.title = title;
+    if (SORTABLE.has(c)) {
+      th.classList.add('lib-sortable');
+      th.title = title ? `${title} · ${SORT_HINT}` : SORT_HINT;
+      th.addEventListener('click', () => actions.sort(c as SortColumn));
+    } else if (title) th.title = title;
+    heads.set(c, th);
     head.append(th);
   }
+  let shownOrder = '';
+  const showOrder = (order: SortOrder | null) => {
+    const key = order ? `${order.column} ${order.descending}` : '';
+    if (key === shownOrder) return;
+    shownOrder = key;
+    for (const [c, th] of heads) {
+      const on = order?.column === c;
+      th.classList.toggle('lib-sorted-up', on && !order.descending);
+      th.classList.toggle('lib-sorted-down', on && order.descending);
+      if (on) th.setAttribute('aria-sort', order.descending ? 'descending' : 'ascending');
+      else th.removeAttribute('aria-sort');
+    }
+  };
   const thead = el('thead');
   thead.append(head);
   const body = el('tbody');
@@ -54,6 +78,10 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
     if (b.dataset.deck) actions.load(b.dataset.deck, track);
     else if (b.dataset.queue) actions.enqueue(track);
   });
+  body.addEventListener('dragstart', (e) => {
+    const track = trackOf(e.target);
+    if (track) dragTrack(e, track);
+  });
   body.addEventListener('dblclick', (e) => {
     if (e.target instanceof Element && e.target.closest('button')) return;
     const track = trackOf(e.target);
@@ -68,6 +96,7 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
 
   const rowOf = (m: RowModel): HTMLTableRowElement => {
     const tr = el('tr', m.selected ? 'lib-selected' : '');
+    tr.draggable = true;
     byRow.set(tr, m.track);
     tr.dataset.path = m.track.path;
     const name = cell('Track', m.name.text, m.name.title);
@@ -114,7 +143,8 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
 
   return {
     element: wrap,
-    draw(rows, emptyText) {
+    draw(rows, emptyText, order = null) {
+      showOrder(order);
       const next = new Map<string, Drawn>();
       const trs = rows.map((m) => {
         let key = m.track.path;

@@ -13,7 +13,7 @@ import { CUE_MIX_RANGE, FADER_CONTOUR_RANGE, MASTER_RANGE, PHONES_RANGE, XF_CONT
 import { faderMirror, xfMirror } from './panel-math.ts';
 import {
   BRAND_MODEL, BRAND_MY, BRAND_NAME, CONTOUR_FAST, CONTOUR_HEADING, CONTOUR_SLOW, CROSSFADER_TITLE, DECK_TAB, KNOB, MASTER_HEADING,
-  PFL_TEXT, PFL_TITLE, PHONES_HEADING, REV_TEXT, revTitle, XF_CONTOUR_HEADING, XF_CONTOUR_KNOB,
+  PFL_TEXT, PFL_TITLE, PFL_UNHEARD, PHONES_HEADING, REV_TEXT, revTitle, XF_CONTOUR_HEADING, XF_CONTOUR_KNOB,
 } from './texts.ts';
 
 export interface BottomParts {
@@ -26,7 +26,13 @@ export interface BottomParts {
 
 type Range = { min: number; max: number; reset: number };
 
-export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void): BottomParts {
+/** Whether the headphones are routed anywhere: an engine without the routing has none. */
+function phonesHeard(mixer: Mixer & { phonesMode?: string }): boolean {
+  return (mixer.phonesMode ?? 'off') !== 'off';
+}
+
+/** `hint` takes the short messages of the section (a headphone cue nobody can hear). */
+export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void, hint?: (text: string) => void): BottomParts {
   /** A stored mixer setting: `set` changes and applies it, then the settings are saved. */
   const mixerKnob = (label: string, r: Range, get: () => number, set: (v: number) => void) =>
     createKnob({ label, ...r, get, set: (v) => { set(v); save(); } }, frames).element;
@@ -53,7 +59,10 @@ export function bottomSection(mixer: Mixer, frames: FrameList, save: () => void)
     const pfl = el('button', 'button mp-pfl', PFL_TEXT);
     pfl.type = 'button';
     pfl.title = PFL_TITLE;
-    pfl.addEventListener('click', () => USER_ACTIONS.pfl.run({ deck }));
+    pfl.addEventListener('click', () => {
+      USER_ACTIONS.pfl.run({ deck });
+      if (deck.pfl && !phonesHeard(mixer)) hint?.(PFL_UNHEARD);
+    });
     bindLit(frames, pfl, () => deck.pfl);
     const fader = createFader(
       {

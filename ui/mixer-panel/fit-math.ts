@@ -1,5 +1,5 @@
 // The fit of the mixer to the decks beside it: whether it stands beside them, when it takes the
-// narrow arrangement, and the rounds of zoom that bring its content level with the deck's body.
+// narrow arrangement, and the rounds of zoom that bring its crossfader level with the deck's body.
 
 /** The mixer stands beside the decks when its top is this close to the deck panel's top, px. */
 export const BESIDE_PX = 2;
@@ -20,7 +20,7 @@ export interface FitMeasure {
   mixerTop: number;
   /** Bottom of the deck's body. */
   deckBottom: number;
-  /** Lowest bottom of the mixer's parts. */
+  /** Bottom of the part of the mixer that ends level with the deck's body (the crossfader row). */
   contentBottom: number;
 }
 

@@ -1,13 +1,13 @@
 // The mixer's fit to the decks beside it: on the next frame after the deck body or the main
-// area changes size, the narrow arrangement when slim and a zoom that ends the mixer level with
-// the deck's body; neither when the mixer stands below the decks.
+// area changes size, the narrow arrangement when slim and a zoom that ends the mixer's crossfader
+// level with the deck's body; neither when the mixer stands below the decks.
 import { besideDecks, fitZoom, isNarrow, type FitMeasure } from './fit-math.ts';
 
 /** Where the decks beside the mixer are. */
 export interface FitTargets {
   /** The deck panel whose top the mixer lines up with. */
   deckPanel(): Element | null;
-  /** The deck's body, whose bottom the mixer's content ends level with. */
+  /** The deck's body, whose bottom the mixer's crossfader row ends level with. */
   deckBody(): Element | null;
   /** Elements whose size changes call for a new fit (the deck body, the main area). */
   watch: readonly Element[];
@@ -25,7 +25,8 @@ export interface Fit {
 
 export const NARROW_CLASS = 'mp-narrow';
 
-export function createFit(root: HTMLElement, content: HTMLElement, targets: FitTargets): Fit {
+/** `end` is the part of the content that ends level with the deck's body (the crossfader row). */
+export function createFit(root: HTMLElement, content: HTMLElement, end: HTMLElement, targets: FitTargets): Fit {
   let zoom = 1;
   let narrow = false;
   let pending = true;
@@ -38,15 +39,11 @@ export function createFit(root: HTMLElement, content: HTMLElement, targets: FitT
     if (root.classList.contains(NARROW_CLASS) !== on) root.classList.toggle(NARROW_CLASS, on);
   };
   const measure = (): FitMeasure => {
-    let contentBottom = -Infinity;
-    for (const part of Array.from(content.children)) {
-      const r = part.getBoundingClientRect();
-      if (r.height > 0) contentBottom = Math.max(contentBottom, r.bottom);
-    }
+    const r = end.getBoundingClientRect();
     return {
       mixerTop: root.getBoundingClientRect().top,
       deckBottom: targets.deckBody()?.getBoundingClientRect().bottom ?? NaN,
-      contentBottom,
+      contentBottom: r.height > 0 ? r.bottom : NaN,
     };
   };
   const run = () => {

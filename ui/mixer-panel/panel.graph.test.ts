@@ -11,8 +11,8 @@ import { keepInPage, type Kept } from '../../test/in-page.ts';
 import type { MixerPanel } from './panel.ts';
 
 let session: GraphSession;
-/** The test's mixer, its panel, the wall clock the panel reads and the hype sounds asked for. */
-let panel: Kept<{ mixer: Mixer; handle: MixerPanel; clock: { now: number }; hypeCalls: unknown[][] }>;
+/** The test's mixer, its panel, the wall clock the panel reads, the hype sounds asked for and the hints it gave. */
+let panel: Kept<{ mixer: Mixer; handle: MixerPanel; clock: { now: number }; hypeCalls: unknown[][]; hints: string[] }>;
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
 
 beforeAll(async () => {
@@ -35,7 +35,9 @@ beforeAll(async () => {
         </div>`;
       const deckA = document.getElementById('deckA')!;
       const clock = { now: 1000 };
+      const hints: string[] = [];
       const handle = mountMixerPanel(document.getElementById('slot')!, mixer, {
+        toast: (text) => hints.push(text),
         settings: createSettingsStore(localStorage),
         devices: null,
         now: () => clock.now,
@@ -46,7 +48,7 @@ beforeAll(async () => {
         requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
-      return { mixer, handle, clock, hypeCalls: [] };
+      return { mixer, handle, clock, hypeCalls: [], hints };
     },
   );
 });
@@ -57,8 +59,11 @@ afterAll(async () => {
 
 const frames = () => session.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
 
+/** The box of the first match, brought into the window first (the pads stand low in the panel). */
 async function box(selector: string) {
-  const b = await session.page.locator(selector).first().boundingBox();
+  const target = session.page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  const b = await target.boundingBox();
   if (!b) throw new Error(`${selector} is not shown`);
   return { ...b, cx: b.x + b.width / 2, cy: b.y + b.height / 2 };
 }
@@ -123,6 +128,24 @@ describe('mixer panel', () => {
     await eventually(() => panel.run((t) => t.mixer.crossfader)).toBe(0);
     await page.click(XF_REVERSE);
     await eventually(() => lit(XF_REVERSE)).toBe(false);
+  });
+
+  it('a headphone cue put on while the phones are off says that nothing is heard, and lights all the same', async () => {
+    const { page } = session;
+    const state = () => panel.run((t) => ({ pfl: t.mixer.decks[1].pfl, hints: [...t.hints] }));
+    const before = await panel.run((t) => t.mixer.phonesMode);
+    await panel.run((t) => void (t.mixer.phonesMode = 'off'));
+    await page.click('.mp-fader-b .mp-pfl');
+    await eventually(state).toEqual({ pfl: true, hints: ['Phones: off — nothing is heard in the headphones. Pick a headphones output in the menu under the mixer.'] });
+    await eventually(() => lit('.mp-fader-b .mp-pfl')).toBe(true);
+    // putting it off again, or on with the phones routed, needs no word
+    await page.click('.mp-fader-b .mp-pfl');
+    await panel.run((t) => void (t.mixer.phonesMode = 'split'));
+    await page.click('.mp-fader-b .mp-pfl');
+    await eventually(state).toEqual({ pfl: true, hints: [expect.stringMatching(/^Phones: off/)] });
+    await page.click('.mp-fader-b .mp-pfl');
+    await eventually(state).toMatchObject({ pfl: false });
+    await panel.run((t, mode) => void (t.mixer.phonesMode = mode), before);
   });
 
   it('a reversed channel fader shows and sets 1 - volume', async () => {
@@ -340,13 +363,13 @@ describe('mixer panel', () => {
     });
   });
 
-  it('fits beside the decks: narrow under 480 px wide, full at 500, its content level with the deck body; below them, neither', async () => {
+    it('fits beside the decks: narrow under 480 px wide, full at 500, its crossfader level with the deck body; below them, neither', async () => {
     const setWidth = (px: number) => panel.run((_, w) => (document.getElementById('slot')!.style.width = `${w}px`), px);
     const state = () =>
       panel.run(() => {
         const root = document.querySelector('.mixer-panel')!;
         const content = document.querySelector('.mp-content') as HTMLElement;
-        const bottom = Math.max(...Array.from(content.children).map((c) => c.getBoundingClientRect().bottom));
+        const bottom = document.querySelector('.mp-xf-row')!.getBoundingClientRect().bottom;
         return {
           narrow: root.classList.contains('mp-narrow'),
           zoom: content.style.getPropertyValue('zoom'),

@@ -1,6 +1,6 @@
-// The mixer panel between the decks, built like a club mixer: channel strips, effect banks and
-// the screen on top with the effects unit under them; the pad section; master, channel faders,
-// contour controls, phones and crossfader below; a row of utility switches. It restores the
+// The mixer panel between the decks, built like a club mixer: channel strips and the screen on
+// top; master, channel faders, contour controls, phones and crossfader under them; then the
+// effect banks with the effects unit, the pad section and a row of utility switches. It restores the
 // stored mixer settings before the first sound is routed, saves them at every change, and tells
 // when the headphones cannot be heard on their device.
 import type { Millis } from '../../common/units.ts';
@@ -24,7 +24,7 @@ export interface MixerPanelDeps {
   settings: Pick<SettingsStore, 'get' | 'set'>;
   /** The system's media devices for the headphones menu; the window's by default, null for none. */
   devices?: DeviceSource | null;
-  /** Tells that the headphones' device cannot be used; the console's warning alone without it. */
+  /** Tells that the headphones' device cannot be used, and short hints (a headphone cue with no headphones output). */
   toast?: Toast;
   /** The decks the mixer fits itself to; without them it keeps its full arrangement at zoom 1. */
   fit?: FitTargets;
@@ -89,17 +89,20 @@ export function mountMixerPanel(slot: HTMLElement, mixer: Mixer, deps: MixerPane
   const [deckA, deckB] = mixer.decks;
   const screen = createScreen(mixer.decks, frames);
   const slots: FxSlots = { banks: [area('mp-bank mp-bank-a'), area('mp-bank mp-bank-b')], unit: area('mp-unit'), pads: area('mp-pads') };
-  top.append(channelStrip(deckA, frames), slots.banks[0], screen.element, slots.banks[1], channelStrip(deckB, frames), slots.unit);
+  top.append(channelStrip(deckA, frames), screen.element, channelStrip(deckB, frames));
 
-  const parts = bottomSection(mixer, frames, save);
+  const parts = bottomSection(mixer, frames, save, deps.toast);
   const bottom = el('div', 'mp-bottom');
   bottom.append(parts.master, parts.faders[0], parts.contour, parts.faders[1], parts.phones, parts.crossfader);
+  // the effects stand under the crossfader: EQ, faders and crossfader come first on a short screen
+  const effects = el('div', 'mp-effects');
+  effects.append(slots.banks[0], slots.unit, slots.banks[1]);
 
-  content.append(top, slots.pads, bottom, utilityRow(mixer, frames, save, menu.element));
+  content.append(top, bottom, effects, slots.pads, utilityRow(mixer, frames, save, menu.element));
   slot.append(element);
 
   const fx = mountFxUnit(slots, mixer, { settings: store, ...(deps.now ? { now: deps.now } : {}) });
-  const fit = deps.fit ? createFit(element, content, deps.fit) : null;
+  const fit = deps.fit ? createFit(element, content, parts.crossfader, deps.fit) : null;
   let live = true;
   return {
     element,

@@ -4,18 +4,13 @@ import type { Deck } from '../../engine/deck/deck.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { DECK_COLOURS, HOT_CUE_COLOURS } from '../app/colours.ts';
 import { el, setText, sizedCanvas } from '../controls/dom.ts';
-import { beatRows, bpmText, cueMarks, keyText, lanes, laneView, rowStep, timeLeft, tOfY, waveBars, yOf, type BeatRow, type CueMark, type Lane } from './screen-math.ts';
+import { packColour } from '../controls/wave-pixels.ts';
+import { paintLanePixels, SCREEN_BACKGROUND } from './lane-pixels.ts';
+import { beatRows, bpmText, cueMarks, keyText, lanes, laneView, rowStep, timeLeft, yOf, type BeatRow, type CueMark, type Lane } from './screen-math.ts';
 import { NO_TRACK, SYNC_TAG } from './texts.ts';
 
-const BACKGROUND = '#040506';
+const BACKGROUND_PIXEL = packColour(SCREEN_BACKGROUND);
 const DIVIDER = '#16181c';
-const LOW = '#ff3b3b';
-const MID = '#c8ff3d';
-const HIGH = '#3de2ff';
-const LOOP_FILL = 'rgba(61, 255, 160, 0.16)';
-const BAR_LINE = 'rgba(255, 255, 255, 0.28)';
-const BEAT_LINE = 'rgba(255, 255, 255, 0.08)';
-const VEIL = 'rgba(0, 0, 0, 0.5)';
 const EMPTY_TEXT = '#5a6273';
 const OUTER_BAND_ALPHA = 0.55;
 /** Hot cue slots the lanes mark. */
@@ -70,7 +65,6 @@ export function createScreen(decks: readonly [Deck, Deck], frames: FrameList): S
 
   const beats: BeatRow[] = [];
   const marks: CueMark[] = [];
-  const bars: [number, number, number] = [0, 0, 0];
   const key = new Float64Array(2 * LANE_KEY);
   const last = new Float64Array(2 * LANE_KEY).fill(NaN);
   const lastAnalysis: unknown[] = [undefined, undefined];
@@ -98,14 +92,28 @@ export function createScreen(decks: readonly [Deck, Deck], frames: FrameList): S
     return changed;
   };
 
-  const paintLane = (ctx: CanvasRenderingContext2D, deck: Deck, lane: Lane, h: number, d: number) => {
+  let image: ImageData | null = null;
+  let pixels: Uint32Array | null = null;
+  let rowBase = new Uint32Array(0);
+
+  /** The lane's band, beat lines, loop, wave and veil, into the pixel buffer. */
+  const laneBelow = (deck: Deck, lane: Lane, w: number, h: number, d: number) => {
+    const a = deck.analysis;
+    if (!a || !pixels) return;
+    const v = laneView(deck.time, h);
+    beatRows(deck, v, h, beats);
+    const loop: [number, number] | null = deck.loop ? [yOf(v, deck.loop.end), yOf(v, deck.loop.start)] : null;
+    paintLanePixels(pixels, w, h, lane, { wave: a.wave, view: v, loop, beats, line: Math.max(1, Math.round(d)), step: rowStep(d) }, rowBase);
+  };
+
+  /** What is drawn over the pixels: the deck's band on the outer edge, the empty lane's words, the cue marks. */
+  const laneAbove = (ctx: CanvasRenderingContext2D, deck: Deck, lane: Lane, h: number, d: number) => {
     ctx.globalAlpha = OUTER_BAND_ALPHA;
     ctx.fillStyle = DECK_COLOURS[deck.id];
     ctx.fillRect(lane.outerLeft ? lane.x : lane.x + lane.w - 2 * d, 0, 2 * d, h);
     ctx.globalAlpha = 1;
-    const a = deck.analysis;
     const v = laneView(deck.time, h);
-    if (!a) {
+    if (!deck.analysis) {
       ctx.fillStyle = EMPTY_TEXT;
       // the words shrink to fit a slim lane
       ctx.font = `700 ${Math.min(11 * d, lane.w / 6)}px system-ui, sans-serif`;
@@ -114,30 +122,6 @@ export function createScreen(decks: readonly [Deck, Deck], frames: FrameList): S
       ctx.fillText(NO_TRACK, lane.x + lane.w / 2, v.nowY - 6 * d);
       return;
     }
-    if (deck.loop) {
-      const top = yOf(v, deck.loop.end);
-      ctx.fillStyle = LOOP_FILL;
-      ctx.fillRect(lane.x, top, lane.w, yOf(v, deck.loop.start) - top);
-    }
-    const line = Math.max(1, Math.round(d));
-    beatRows(deck, v, h, beats);
-    for (const b of beats) {
-      ctx.fillStyle = b.bar ? BAR_LINE : BEAT_LINE;
-      ctx.fillRect(lane.x, Math.round(b.y - line / 2), lane.w, line);
-    }
-    const step = rowStep(d);
-    const cx = lane.x + lane.w / 2;
-    // one pass per band, each over the last, so the colour is set three times per lane
-    for (let band = 0; band < 3; band++) {
-      ctx.fillStyle = band === 0 ? LOW : band === 1 ? MID : HIGH;
-      for (let y = 0; y < h; y += step) {
-        if (!waveBars(a.wave, tOfY(v, y + step / 2), lane.w, bars)) continue;
-        const half = bars[band];
-        if (half > 0) ctx.fillRect(cx - half, y, 2 * half, step);
-      }
-    }
-    ctx.fillStyle = VEIL;
-    ctx.fillRect(lane.x, v.nowY, lane.w, h - v.nowY);
     cueMarks(deck, v, h, d, HOT_CUE_COLOURS, marks);
     const edge = lane.outerLeft ? lane.x : lane.x + lane.w;
     const inward = lane.outerLeft ? 1 : -1;
@@ -160,20 +144,24 @@ export function createScreen(decks: readonly [Deck, Deck], frames: FrameList): S
       const { ctx, width: w, height: h, ratio: d } = surface;
       if (w === 0 || h === 0) return;
       if (!moved() && !resized) return;
-      ctx.fillStyle = BACKGROUND;
-      ctx.fillRect(0, 0, w, h);
+      if (!image || image.width !== w || image.height !== h) {
+        image = ctx.createImageData(w, h);
+        pixels = new Uint32Array(image.data.buffer);
+        rowBase = new Uint32Array(h);
+      }
+      (pixels as Uint32Array).fill(BACKGROUND_PIXEL);
       const [la, lb] = lanes(w, d);
-      ctx.save();
+      decks.forEach((deck, i) => laneBelow(deck, i === 0 ? la : lb, w, h, d));
+      ctx.putImageData(image, 0, 0);
       decks.forEach((deck, i) => {
         const lane = i === 0 ? la : lb;
         ctx.save();
         ctx.beginPath();
         ctx.rect(lane.x, 0, lane.w, h);
         ctx.clip();
-        paintLane(ctx, deck, lane, h, d);
+        laneAbove(ctx, deck, lane, h, d);
         ctx.restore();
       });
-      ctx.restore();
       ctx.fillStyle = DIVIDER;
       ctx.fillRect(la.w, 0, lb.x - la.w, h);
       const nowY = h / 2;

@@ -17,6 +17,8 @@ export const KNOB = {
 export const ECHO_TIME_TITLE = 'Echo time in beats';
 export const PFL_TEXT = '🎧 CUE';
 export const PFL_TITLE = 'Headphone cue (PFL): hear this channel in the headphones before the fader';
+/** The hint when a headphone cue goes on while no headphones output is chosen. */
+export const PFL_UNHEARD = 'Phones: off — nothing is heard in the headphones. Pick a headphones output in the menu under the mixer.';
 export const MASTER_HEADING = 'MASTER';
 export const PHONES_HEADING = 'PHONES';
 

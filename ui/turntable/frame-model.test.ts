@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PLATTER } from './design.ts';
-import { frameStep, initialViewState, stepFrame, type ModelDeck } from './frame-model.ts';
+import { frameStep, initialViewState, sameFront, sameLamp, stepFrame, type FrameModel, type ModelDeck } from './frame-model.ts';
 import { REST_ANGLE, stylusAt } from './tonearm.ts';
 
 function deck(over: Partial<ModelDeck> = {}): ModelDeck {
@@ -55,5 +55,37 @@ describe('turntable frame', () => {
     expect([m.capY, m.tempoText, m.rangeText, m.atZero]).toEqual([334, '+25.0%', '±50', false]);
     const z = stepFrame(deck({ tempoPct: 0.04, tempoRange: 8 }), initialViewState(), 0);
     expect([z.rangeText, z.atZero]).toEqual(['±8', true]);
+  });
+
+  it('draws a stopped deck the same frame after frame once its arm has settled, and a spinning one never', () => {
+    const same = (m: FrameModel, last: FrameModel | null) => sameFront(m, last) && sameLamp(m, last) && m.theta === last?.theta;
+    const s = initialViewState();
+    let last = stepFrame(deck({ time: 30 }), s, 0.016);
+    expect([sameFront(last, null), sameLamp(last, null)]).toEqual([false, false]);
+    let repaints = 0;
+    for (let i = 0; i < 200; i++) {
+      const m = stepFrame(deck({ time: 30 }), s, 0.016);
+      if (!same(m, last)) repaints++;
+      last = m;
+    }
+    // the arm's swing onto the groove takes its frames, then nothing moves
+    expect(repaints).toBeGreaterThan(10);
+    expect(same(stepFrame(deck({ time: 30 }), s, 0.016), last)).toBe(true);
+    for (const [what, changed] of [
+      ['tempo', deck({ time: 30, tempoPct: 0.5 })],
+      ['hand on the record', deck({ time: 30, touching: true })],
+    ] as const) {
+      expect(sameFront(stepFrame(changed, s, 0.016), last), what).toBe(false);
+    }
+    // a record turned by hand moves the record's layer and the lamp's dots, not the front
+    const turned = stepFrame(deck({ time: 30.01 }), s, 0.016);
+    expect([turned.theta === last.theta, sameLamp(turned, last)]).toEqual([false, false]);
+    const spin = deck({ time: 30, playing: true });
+    let prev = stepFrame(spin, s, 0.016);
+    for (let i = 0; i < 5; i++) {
+      const m = stepFrame(spin, s, 0.016);
+      expect(sameLamp(m, prev)).toBe(false);
+      prev = m;
+    }
   });
 });

@@ -42,6 +42,31 @@ export interface FrameModel {
   atZero: boolean;
 }
 
+/**
+ * Arm angles closer than this, radians, draw the same picture: 0.17 design units at the stylus,
+ * under half a pixel at the largest scale. The arm creeps inwards as the song plays; this keeps
+ * it from painting the front every frame.
+ */
+const ARM_SAME = 6e-4;
+
+/**
+ * Whether two frames draw the same front surface (hand ring, panel, lights, slider, arm), so the
+ * second need not be painted: a still platter with its arm settled on the groove costs nothing.
+ */
+export function sameFront(a: FrameModel, b: FrameModel | null): boolean {
+  if (!b) return false;
+  return (
+    a.loaded === b.loaded && a.playing === b.playing && a.handOn === b.handOn && a.capY === b.capY && a.tempoText === b.tempoText &&
+    a.rangeText === b.rangeText && a.atZero === b.atZero && Math.abs(a.armAngle - b.armAngle) < ARM_SAME
+  );
+}
+
+/** Whether two frames light the same strobe dots at the lamp. */
+export function sameLamp(a: FrameModel, b: FrameModel | null): boolean {
+  if (!b) return false;
+  return a.loaded === b.loaded && a.litOffsets.every((o, i) => o === b.litOffsets[i]);
+}
+
 /** The frame's step in seconds since the last one (0 for the first), at most `MAX_FRAME_STEP`. */
 export function frameStep(state: ViewState, now: number): Seconds {
   const dt = state.lastFrame === null ? 0 : (now - state.lastFrame) / 1000;

@@ -1,13 +1,17 @@
-// The turntable's frame, painted in design units onto contexts already turned and scaled. The
-// back surface holds what never moves (the plinth and the platter's rim), painted again only
-// when the surface is resized; the front surface, cleared every frame, gets the turning record as
-// one cached image and what moves drawn afresh (strobe, glows, lights, slider cap, arm), with
-// the power knob and the speed buttons, which reach over the platter's edge, in front.
+// The turntable's frame, painted in design units onto contexts already turned and scaled, on
+// four surfaces: the back holds what never moves (the plinth and the platter's rim), painted again
+// only when the surface is resized; the lamp's small surface the strobe's lit dots and glow; the
+// record's layer the rings' base dots and the record, painted again only when the record or the
+// motor's state changes, and turned as a whole by the view; the front the hand ring, the spindle,
+// the power knob and the speed buttons (which reach over the platter's edge), the lights, the
+// slider cap and the arm, copied as one cached image turned about its pivot.
 import {
   ARM_PIVOT, PITCH_CAP_H, PITCH_CAP_W, PITCH_HOUSING, PITCH_LIGHT, PITCH_SLOT_X, PLATTER, POWER_KNOB, POWER_KNOB_R, RECORD_R, RIM_INNER_R, RIM_R,
   SPEED_33, SPEED_45, SPEED_H, SPEED_W, SPINDLE_R, START_STOP, TARGET_GLOW, TARGET_LIGHT, TOUCH_RING_R, DESIGN_H, DESIGN_W,
 } from './design.ts';
+import { LAMP_POINT } from './layers.ts';
 import type { FrameModel } from './frame-model.ts';
+import { ARM_BOX } from './paint-arm.ts';
 import { buttonShade, disc, font, glow, raisedButton, ring } from './paint-kit.ts';
 import { baseDotStride, dotStep, LAMP_ANGLE, LAMP_GLOW_R, LIT_REACH, litBrightness, STROBE_RINGS } from './strobe.ts';
 
@@ -19,6 +23,8 @@ export interface TurntableImages {
   label: HTMLCanvasElement;
   /** The loaded record: bare disc, sheen, label and reference mark as one image (`loadedRecordImage`). */
   loadedRecord: HTMLCanvasElement;
+  /** The arm in its own frame (`armImage`): painting its shadow every frame cost more than all the rest. */
+  arm: HTMLCanvasElement;
 }
 
 /** Gradients and colours made once for the surface's context, reused every frame. */
@@ -30,13 +36,12 @@ export interface FramePaints {
   cap: CanvasGradient;
   knob: CanvasGradient;
   speedButton: CanvasGradient;
-  weight: CanvasGradient;
   /** Fill of the lit strobe dot k steps from the lamp, k = -10..10. */
   litDots: string[];
 }
 
 const BASE_DOT = 'rgba(205,210,222,0.2)';
-const LAMP = { x: PLATTER.x + 202 * Math.cos(LAMP_ANGLE), y: PLATTER.y + 202 * Math.sin(LAMP_ANGLE) };
+const LAMP = LAMP_POINT;
 
 function litDotColour(k: number): string {
   const b = litBrightness(k);
@@ -74,10 +79,6 @@ export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
   cap.addColorStop(0, '#d9dde4');
   cap.addColorStop(0.5, '#9da3ad');
   cap.addColorStop(1, '#5d636c');
-  const weight = ctx.createLinearGradient(0, -13, 0, 13);
-  weight.addColorStop(0, '#8b919b');
-  weight.addColorStop(0.45, '#e0e3e9');
-  weight.addColorStop(1, '#40454d');
   const litDots: string[] = [];
   for (let k = -LIT_REACH; k <= LIT_REACH; k++) litDots.push(litDotColour(k));
   return {
@@ -88,24 +89,27 @@ export function framePaints(ctx: CanvasRenderingContext2D): FramePaints {
     cap,
     knob: knobShade(ctx),
     speedButton: buttonShade(ctx, SPEED_33.y, SPEED_H),
-    weight,
     litDots,
   };
 }
 
-function strobe(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): void {
-  const spinning = m.rho > 0;
+/** The base dots of the four rings at the record's own angle 0: the record's layer turns them with it. */
+function baseDots(ctx: CanvasRenderingContext2D, spinning: boolean): void {
   const stride = baseDotStride(spinning);
   ctx.beginPath();
   for (const ring of STROBE_RINGS) {
     const step = dotStep(ring.dots);
     for (let k = 0; k < ring.dots; k += stride) {
-      const a = m.theta + k * step;
+      const a = k * step;
       ctx.rect(PLATTER.x + ring.radius * Math.cos(a) - 1, PLATTER.y + ring.radius * Math.sin(a) - 1, 2, 2);
     }
   }
   ctx.fillStyle = BASE_DOT;
   ctx.fill();
+}
+
+/** The lamp's lit dots, which drift by the strobe's phases, and its glow. */
+export function paintLamp(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): void {
   if (!m.loaded) return;
   STROBE_RINGS.forEach((ring, i) => {
     const step = dotStep(ring.dots);
@@ -115,14 +119,16 @@ function strobe(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): v
       ctx.fillRect(PLATTER.x + ring.radius * Math.cos(a) - 1.4, PLATTER.y + ring.radius * Math.sin(a) - 1.4, 2.8, 2.8);
     }
   });
+  disc(ctx, LAMP.x, LAMP.y, LAMP_GLOW_R, p.lampGlow);
 }
 
-function record(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages): void {
-  ctx.save();
-  ctx.translate(PLATTER.x, PLATTER.y);
-  ctx.rotate(m.theta);
-  ctx.drawImage(m.loaded ? images.loadedRecord : images.record, -RECORD_R, -RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
-  ctx.restore();
+/**
+ * The record's layer, unturned: the rings' base dots (a third of them while the platter spins)
+ * and the record, bare or loaded. The view turns the whole layer by the record's angle.
+ */
+export function paintRecordLayer(ctx: CanvasRenderingContext2D, loaded: boolean, spinning: boolean, images: TurntableImages): void {
+  baseDots(ctx, spinning);
+  ctx.drawImage(loaded ? images.loadedRecord : images.record, PLATTER.x - RECORD_R, PLATTER.y - RECORD_R, 2 * RECORD_R, 2 * RECORD_R);
 }
 
 function panel(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): void {
@@ -184,59 +190,12 @@ function slider(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints): v
   ctx.fillText(m.rangeText, cx, PITCH_HOUSING.y0 - 8);
 }
 
-/** The arm drawn along +x from its pivot: weight, tube, headshell, cartridge and stylus at 286. */
-function tonearm(ctx: CanvasRenderingContext2D, m: FrameModel, p: FramePaints, colour: string): void {
+/** The arm, turned about its pivot: its image (with its shadow) was made once at the surface's scale. */
+function tonearm(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages): void {
   ctx.save();
   ctx.translate(ARM_PIVOT.x, ARM_PIVOT.y);
   ctx.rotate(m.armAngle);
-  ctx.shadowColor = 'rgba(0,0,0,0.55)';
-  ctx.shadowBlur = 6;
-  ctx.shadowOffsetX = 3;
-  ctx.shadowOffsetY = 4;
-  ctx.fillStyle = '#7d838d';
-  ctx.fillRect(-34, -3, 34, 6);
-  ctx.beginPath();
-  ctx.roundRect(-62, -13, 28, 26, 4);
-  ctx.fillStyle = p.weight;
-  ctx.fill();
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = '#d4d8df';
-  ctx.lineWidth = 6;
-  // the tube passes over (206, 8) of this frame, where the plinth's rest stands
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.bezierCurveTo(80, 14, 170, 16, 238, 3);
-  ctx.stroke();
-  ctx.shadowColor = 'transparent';
-  ctx.strokeStyle = 'rgba(255,255,255,0.7)';
-  ctx.lineWidth = 1.5;
-  ctx.beginPath();
-  ctx.moveTo(4, -1);
-  ctx.bezierCurveTo(80, 12, 170, 14, 236, 1);
-  ctx.stroke();
-  ctx.lineCap = 'butt';
-  // the headshell, its finger lift and three screws
-  ctx.beginPath();
-  ctx.moveTo(234, -6);
-  ctx.lineTo(298, -10);
-  ctx.lineTo(300, 9);
-  ctx.lineTo(236, 9);
-  ctx.closePath();
-  ctx.fillStyle = '#2b2f35';
-  ctx.fill();
-  ctx.strokeStyle = '#9aa1ac';
-  ctx.lineWidth = 1;
-  ctx.stroke();
-  ctx.strokeStyle = '#c9ced6';
-  ctx.lineWidth = 2.5;
-  ctx.beginPath();
-  ctx.moveTo(296, 8);
-  ctx.lineTo(304, 24);
-  ctx.stroke();
-  for (const x of [248, 258, 268]) disc(ctx, x, 1.5, 1.6, '#c9ced6');
-  ctx.fillStyle = colour;
-  ctx.fillRect(276, -7, 16, 13);
-  disc(ctx, 286, 0, 2, '#ffffff');
+  ctx.drawImage(images.arm, ARM_BOX.x0, ARM_BOX.y0, ARM_BOX.x1 - ARM_BOX.x0, ARM_BOX.y1 - ARM_BOX.y0);
   ctx.restore();
   disc(ctx, ARM_PIVOT.x, ARM_PIVOT.y, 13, '#9ea4ae');
   disc(ctx, ARM_PIVOT.x, ARM_PIVOT.y, 6, '#2b2f35');
@@ -251,14 +210,11 @@ export function paintBack(ctx: CanvasRenderingContext2D, images: TurntableImages
   disc(ctx, PLATTER.x, PLATTER.y, RIM_INNER_R, '#15171b');
 }
 
-/** Paints one frame over the back surface; the context's transform maps design units onto the surface. */
-export function paintFrame(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages, paints: FramePaints, colour: string): void {
-  strobe(ctx, m, paints);
-  if (m.loaded) disc(ctx, LAMP.x, LAMP.y, LAMP_GLOW_R, paints.lampGlow);
+/** Paints the front surface, over the record's layer: the hand ring, spindle, panel, slider and arm. */
+export function paintFront(ctx: CanvasRenderingContext2D, m: FrameModel, images: TurntableImages, paints: FramePaints, colour: string): void {
   if (m.handOn) ring(ctx, PLATTER.x, PLATTER.y, TOUCH_RING_R, 3, colour);
-  record(ctx, m, images);
   disc(ctx, PLATTER.x, PLATTER.y, SPINDLE_R, '#d8dce3');
   panel(ctx, m, paints);
   slider(ctx, m, paints);
-  tonearm(ctx, m, paints, colour);
+  tonearm(ctx, m, images);
 }

@@ -1,10 +1,14 @@
 // The turntable view of a deck: a back surface with what never moves, painted when the surface is
-// resized, under a front surface redrawn every frame from the deck; both turned in steps of 90
-// degrees (remembered per deck); its rotate button, and the pointer mapped into the design.
+// resized; the strobe lamp's small surface; the record's layer, painted when the record changes
+// and turned by the style as the record turns, so a spinning record costs no painting; and a
+// front surface painted when what it shows changes. All turned in steps of 90 degrees
+// (remembered per deck); its rotate button, and the pointer mapped into the design.
 import { nextScale, scaleCap } from './device-scale.ts';
-import { frameStep, initialViewState, stepFrame } from './frame-model.ts';
+import { frameStep, initialViewState, sameFront, sameLamp, stepFrame, type FrameModel } from './frame-model.ts';
 import { labelKey } from './label-fit.ts';
-import { framePaints, paintBack, paintFrame, type FramePaints, type TurntableImages } from './paint-frame.ts';
+import { LAMP_BOX, layerMatrix, layerPlace, RECORD_BOX } from './layers.ts';
+import { framePaints, paintBack, paintFront, paintLamp, paintRecordLayer, type FramePaints, type TurntableImages } from './paint-frame.ts';
+import { armImage } from './paint-arm.ts';
 import { plinthImage } from './paint-plinth.ts';
 import { labelImage, loadedRecordImage, recordImage, sheenImage } from './paint-record.ts';
 import { platterPointer } from './platter-pointer.ts';
@@ -55,15 +59,21 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
   back.className = 'turntable-back';
   const canvas = document.createElement('canvas');
   canvas.className = 'turntable-surface';
+  const lamp = document.createElement('canvas');
+  lamp.className = 'turntable-layer turntable-lamp';
+  const disc = document.createElement('canvas');
+  disc.className = 'turntable-layer turntable-record';
   const backCtx = back.getContext('2d');
   const ctx = canvas.getContext('2d');
-  if (!ctx || !backCtx) throw new Error('no 2-D drawing surface');
+  const lampCtx = lamp.getContext('2d');
+  const discCtx = disc.getContext('2d');
+  if (!ctx || !backCtx || !lampCtx || !discCtx) throw new Error('no 2-D drawing surface');
   const rotate = document.createElement('button');
   rotate.type = 'button';
   rotate.className = 'button turntable-rotate';
   rotate.textContent = '⟳';
   rotate.title = ROTATE_TITLE;
-  element.append(back, canvas, rotate);
+  element.append(back, lamp, disc, canvas, rotate);
   slot.append(element);
 
   let rotation = rotationOf(deps.settings.get<unknown>(rotationKey(deck.id), null));
@@ -71,12 +81,19 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
   let images: TurntableImages | null = null;
   let labelFor: string | null = null;
   let paints: FramePaints | null = null;
+  let lampPaints: FramePaints | null = null;
+  /** What the record's layer shows (loaded, spinning), '' when it must be painted again. */
+  let discShows = '';
+  let lampShown: FrameModel | null = null;
+  let turnShown = NaN;
   /** The back surface needs painting (it was resized, or its images were made again). */
   let backStale = true;
   const state = initialViewState();
   const pointer = platterPointer(deck);
   let pointerId: number | null = null;
   let shownCss = 0;
+  /** The frame on the front surface, null when it must be painted again (resized, new images). */
+  let painted: FrameModel | null = null;
 
   const resize = () => {
     const size = surfaceSize(rotation);
@@ -84,7 +101,16 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
       c.width = Math.round(size.width * scale);
       c.height = Math.round(size.height * scale);
     }
+    for (const [layer, box] of [[lamp, LAMP_BOX], [disc, RECORD_BOX]] as const) {
+      layer.width = Math.ceil((box.x1 - box.x0) * scale);
+      layer.height = Math.ceil((box.y1 - box.y0) * scale);
+      const [left, top, width, height] = layerPlace(rotation, box);
+      Object.assign(layer.style, { left: `${left}%`, top: `${top}%`, width: `${width}%`, height: `${height}%` });
+    }
     backStale = true;
+    painted = null;
+    lampShown = null;
+    discShows = '';
     element.classList.toggle('side-on', isSideOn(rotation));
   };
   resize();
@@ -148,13 +174,40 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
         const record = recordImage(scale);
         const sheen = sheenImage(scale);
         const label = labelImage(scale, deps.colour, deck.track, bpmOf());
-        images = { plinth: plinthImage(scale), record, sheen, label, loadedRecord: loadedRecordImage(scale, record, sheen, label) };
+        images = {
+          plinth: plinthImage(scale), record, sheen, label, loadedRecord: loadedRecordImage(scale, record, sheen, label), arm: armImage(scale, deps.colour),
+        };
         labelFor = key;
       } else if (key !== labelFor) {
         labelFor = key;
         images.label = labelImage(scale, deps.colour, deck.track, bpmOf());
         images.loadedRecord = loadedRecordImage(scale, images.record, images.sheen, images.label);
+        discShows = '';
       }
+      // the record turns by the style: the picture of a turning record is painted once
+      if (model.theta !== turnShown) {
+        turnShown = model.theta;
+        disc.style.transform = `rotate(${model.theta}rad)`;
+      }
+      const shows = `${model.loaded} ${model.rho > 0}`;
+      if (shows !== discShows) {
+        discShows = shows;
+        discCtx.setTransform(1, 0, 0, 1, 0, 0);
+        discCtx.clearRect(0, 0, disc.width, disc.height);
+        discCtx.setTransform(...layerMatrix(rotation, RECORD_BOX, scale));
+        paintRecordLayer(discCtx, model.loaded, model.rho > 0, images);
+      }
+      if (!sameLamp(model, lampShown)) {
+        lampShown = model;
+        lampPaints ??= framePaints(lampCtx);
+        lampCtx.setTransform(1, 0, 0, 1, 0, 0);
+        lampCtx.clearRect(0, 0, lamp.width, lamp.height);
+        lampCtx.setTransform(...layerMatrix(rotation, LAMP_BOX, scale));
+        paintLamp(lampCtx, model, lampPaints);
+      }
+      // a front whose picture has not changed since the last frame is left as it is
+      if (!backStale && sameFront(model, painted)) return;
+      painted = model;
       const turn = rotationMatrix(rotation, scale);
       if (backStale) {
         backStale = false;
@@ -167,7 +220,7 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(...turn);
-      paintFrame(ctx, model, images, paints, deps.colour);
+      paintFront(ctx, model, images, paints, deps.colour);
     },
     destroy() {
       if (pointerId !== null) {
