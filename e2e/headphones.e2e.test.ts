@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppRun, type AppRun } from './app-harness.ts';
+import { closeLibrary, openLibrary, startAppRun, type AppRun } from './app-harness.ts';
 import { until } from './until.ts';
 
 const SHOTS = join(new URL('..', import.meta.url).pathname, 'test-output', 'app');
@@ -56,9 +56,11 @@ afterAll(async () => {
 });
 
 async function load(deck: 'A' | 'B', name: string): Promise<void> {
+  await openLibrary(page);
   await page.click(`.lib-table tr:has-text("${name}") .lib-load:text-is("${deck}")`, { timeout: 20_000 });
   const i = deck === 'A' ? 0 : 1;
   await until(page, `deck ${deck} to be ready with ${name}`, (i) => (window as unknown as Win).myvantro.mx.decks[i].status === 'Ready', i, 30_000);
+  await closeLibrary(page);
 }
 
 /**
