@@ -164,13 +164,41 @@ export async function receiveFile(req: IncomingMessage, file: string, limit: num
 }
 
 /**
- * After an early refusal the client may still be sending: close the connection once the answer
- * is out, rather than read an upload of any size only to throw it away.
+ * How long, and how much more, a refused upload is still read and thrown away once the answer is
+ * out, before the connection closes: closed at once, the socket resets while the client is still
+ * writing, and the reset can reach the client before it has read the answer (a relay then says
+ * "offline" for a plain "too large").
+ */
+const LINGER_MS = 2000;
+const LINGER_BYTES = 32 * 1024 * 1024;
+
+/**
+ * After an early refusal the client may still be sending: the connection closes once the answer
+ * is out and the client has stopped (or the linger has run out), rather than read an upload of
+ * any size only to throw it away.
  */
 export function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
   if (req.complete) return;
   res.setHeader('Connection', 'close');
-  res.on('finish', () => req.socket.destroySoon());
+  res.on('finish', () => {
+    let seen = 0;
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(timer);
+      req.socket.destroySoon();
+    };
+    const timer = setTimeout(close, LINGER_MS);
+    timer.unref();
+    req.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > LINGER_BYTES) close();
+    });
+    req.once('end', close);
+    req.once('error', close);
+    req.resume();
+  });
 }
 
 const RANGE = /^bytes=(\d*)-(\d*)$/;

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +158,33 @@ describe('request bodies', () => {
     expect((await postMeta(alice, 'deep', JSON.parse(nested(JSON_DEPTH_MAX)))).status).toBe(200);
     // Brackets inside a text are no nesting.
     expect((await postMeta(alice, 'deep', { note: '['.repeat(5000) })).status).toBe(200);
+  });
+
+  it('answers 413 to an upload that goes on past the limit, and the client reads the answer rather than a reset', async () => {
+    const url = new URL(`${svc.url}/api/meta?path=flood`);
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    for (let round = 0; round < 10; round++) {
+      const status = await new Promise<number | string>((resolve) => {
+        const req = httpRequest(url, { method: 'POST', headers: { ...bearer(alice), 'content-type': 'application/json' } });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+        // Sent as an upload is, chunked (so only the bytes themselves pass the limit), a chunk
+        // whenever the socket takes one, until the service has answered or the socket is gone.
+        let sent = 0;
+        const more = () => {
+          while (!req.destroyed && !req.writableEnded && sent < 1024) {
+            sent++;
+            if (!req.write(chunk)) return void req.once('drain', more);
+          }
+          if (!req.destroyed && !req.writableEnded) req.end();
+        };
+        more();
+      });
+      expect(status, `round ${round}`).toBe(413);
+    }
   });
 
   it('refuses a metadata body past its size with 413', async () => {
