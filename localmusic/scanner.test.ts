@@ -213,7 +213,7 @@ describe('the computer place', () => {
     expect(none.sources()).toEqual([]);
   });
 
-  it('rescans with fresh roots, and leaves the generation alone when the count stays', async () => {
+  it('rescans with fresh roots, moving the generation when the listed songs change and only then', async () => {
     const { home, make } = world();
     put(join(home, 'Music', 'A', 'one.mp3'), SONG);
     const scan = make({ volumeRoots: [] });
@@ -221,13 +221,16 @@ describe('the computer place', () => {
     await scan.idle();
     scan.stop();
     const gen = scan.volumesGen();
+    await scan.rescanComputer();
+    expect(scan.volumesGen()).toBe(gen);
+    // A song moved to another folder keeps the count, but the page must see it where it is now.
     renameSync(join(home, 'Music', 'A'), join(home, 'Music', 'B'));
     await scan.rescanComputer();
     expect(paths(scan, 'mac')).toEqual(['mac/Music/B/one.mp3']);
-    expect(scan.volumesGen()).toBe(gen);
+    expect(scan.volumesGen()).toBe(gen + 1);
     put(join(home, 'Music', 'C', 'two.mp3'), SONG);
     await scan.rescanComputer();
-    expect(scan.volumesGen()).toBe(gen + 1);
+    expect(scan.volumesGen()).toBe(gen + 2);
   });
 });
 
