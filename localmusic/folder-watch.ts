@@ -1,6 +1,6 @@
 // The watch on the music folders: a change that may be a song, after its burst has settled, asks for a rescan.
 import { watch, type FSWatcher } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, sep } from 'node:path';
 import { extOf } from './names.ts';
 import { AUDIO } from './scan-rules.ts';
 
@@ -69,7 +69,9 @@ export function folderWatch(options: FolderWatchOptions): FolderWatch {
 
   return {
     watch(dirs) {
-      const wanted = new Set(options.recursive ? dirs : dirs.slice(0, MAX_WATCHED_FOLDERS));
+      // A tree inside another watched tree is seen by that watch already.
+      const inside = (dir: string) => dirs.some((other) => other !== dir && dir.startsWith(other.endsWith(sep) ? other : other + sep));
+      const wanted = new Set(options.recursive ? dirs.filter((d) => !inside(d)) : dirs.slice(0, MAX_WATCHED_FOLDERS));
       for (const dir of [...watchers.keys()]) if (!wanted.has(dir)) drop(dir);
       for (const dir of wanted) {
         if (watchers.has(dir)) continue;

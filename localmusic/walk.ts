@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { Track } from '../common/track.ts';
 import type { Root } from './drives.ts';
+import { MAX_WATCHED_FOLDERS } from './folder-watch.ts';
 import { extOf, songName, stemOf } from './names.ts';
 import {
   AUDIO, DAW_PROJECT, MAX_DEPTH, MAX_ENTRIES, MAX_MS, MIX_DIR, isProjectEntry, skipsFolder,
@@ -26,7 +27,7 @@ export interface WalkResult {
   files: string[];
   /** Song files passed by for a reason the user is told (not those too short to be songs). */
   skipped: SkippedFiles;
-  /** The folders read, shallowest first: where a watch for new songs looks. */
+  /** The folders read, shallowest first and as many as may be watched: where a watch for new songs looks. */
   folders: string[];
 }
 
@@ -156,5 +157,5 @@ export async function walk(target: WalkTarget, fs: WalkFs, stopped: () => boolea
   const collator = new Intl.Collator();
   songs.sort((a, b) => collator.compare(a.dir, b.dir) || collator.compare(a.name, b.name));
   folders.sort((a, b) => a.depth - b.depth);
-  return { songs, files, skipped, folders: folders.map((f) => f.dir) };
+  return { songs, files, skipped, folders: folders.slice(0, MAX_WATCHED_FOLDERS).map((f) => f.dir) };
 }
