@@ -1,8 +1,9 @@
 // The library browser in the window as the user starts it: this computer's songs listed, loading
 // a row, the search that filters without cueing a deck, the Auto-DJ queue, a folder picked in the
-// window, and a drive that comes and goes.
+// window, a drive that comes and goes, the song files the scan passed by, and a song added while
+// the window is open.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -19,6 +20,8 @@ const DRIVE = 'GIGSTICK';
 const DRIVE_WAIT_MS = 30_000;
 
 let base: string;
+/** The music folder's crate the shell watches. */
+let crate: string;
 let shell: ShellProcess;
 let browser: Browser;
 let page: Page;
@@ -43,11 +46,13 @@ let drives: ReturnType<typeof privateMedia>;
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), 'library-e2e-'));
   const home = join(base, 'home');
-  const crate = join(home, 'Music', 'Warm Up');
+  crate = join(home, 'Music', 'Warm Up');
   mkdirSync(crate, { recursive: true });
   copyFileSync(join(CORPUS_DIR, 'dev-01.mp3'), join(crate, 'Alpha Crew - Sunrise.mp3'));
   copyFileSync(join(CORPUS_DIR, 'dev-02.mp3'), join(crate, 'Beta Beats - Xenon Groove.mp3'));
   copyFileSync(join(CORPUS_DIR, 'dev-04.mp3'), join(crate, 'Gamma - Night Walk.mp3'));
+  // A copy that never got its bytes: passed by, and told.
+  writeFileSync(join(crate, 'Broken - Empty.mp3'), '');
   drives = privateMedia(join(base, 'media'));
   if (drives.volumes) mkdirSync(drives.volumes, { recursive: true });
   shell = await startShell({ home, data: join(base, 'data'), wrap: drives.wrap });
@@ -118,6 +123,23 @@ describe('the library browser in the window', () => {
     await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
     await eventually(() => page.evaluate(() => localStorage.getItem('kestrumdj.folder.pc')), 'the stored folder').toBe('"__all"');
     await page.screenshot({ path: join(SHOTS, 'library-1440.png'), fullPage: true });
+  });
+
+  it('tells of the song file the scan passed by, and lists a song added to the music folder without a restart', async () => {
+    await eventually(() => page.textContent('.lib-skipped-line'), 'the line of files skipped').toBe('1 file skipped');
+    await page.locator('.lib-skipped-line').click();
+    await eventually(() => page.$$eval('.lib-skipped-list li', (rows) => rows.map((r) => r.textContent)), 'the file and why').toEqual([
+      'Music/Warm Up/Broken - Empty.mp3empty file (0 bytes)',
+    ]);
+    await page.locator('.lib-skipped-line').click();
+
+    const added = join(crate, 'Delta - Fresh Cut.mp3');
+    copyFileSync(join(CORPUS_DIR, 'dev-03.mp3'), added);
+    await untilRows(4, DRIVE_WAIT_MS);
+    await eventually(rowNames, 'the new song among the others').toEqual(['Fresh Cut', 'Night Walk', 'Sunrise', 'Xenon Groove']);
+    rmSync(added);
+    await untilRows(3, DRIVE_WAIT_MS);
+    await eventually(countLine, 'the count of three again').toBe('3 tracks');
   });
 
   it('loads a row into deck A and marks it; typing "x" in the search filters and cues nothing', async () => {

@@ -52,6 +52,10 @@ export function createLocalLibrary(volumes: VolumeWatch, serato: SeratoReader): 
       const tracks = volumes.tracksOf(id);
       return folder === ALL ? tracks : tracks.filter((t) => t.dir === folder);
     },
+    localSkipped(id) {
+      const s = source(id);
+      return s && !s.seratoRoot ? volumes.skippedOf(id) : undefined;
+    },
     async localFile(key) {
       const slash = key.indexOf('/');
       if (slash < 0) return undefined;
@@ -66,5 +70,6 @@ export function createLocalLibrary(volumes: VolumeWatch, serato: SeratoReader): 
     },
     volumesGen: () => volumes.volumesGen(),
     startVolumeWatch: () => volumes.startVolumeWatch(),
+    rescan: () => volumes.rescan(),
   };
 }

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mayBeSong } from './folder-watch.ts';
 import { createVolumeWatch, readVolumeSettings, type ScannerOptions } from './scanner.ts';
 import type { WalkFs } from './walk.ts';
 import { BLOCKING_FS } from './walk-fs.ts';
@@ -213,7 +215,7 @@ describe('the computer place', () => {
     expect(none.sources()).toEqual([]);
   });
 
-  it('rescans with fresh roots, and leaves the generation alone when the count stays', async () => {
+  it('rescans with fresh roots, moving the generation when the listed songs change and only then', async () => {
     const { home, make } = world();
     put(join(home, 'Music', 'A', 'one.mp3'), SONG);
     const scan = make({ volumeRoots: [] });
@@ -221,13 +223,135 @@ describe('the computer place', () => {
     await scan.idle();
     scan.stop();
     const gen = scan.volumesGen();
+    await scan.rescanComputer();
+    expect(scan.volumesGen()).toBe(gen);
+    // A song moved to another folder keeps the count, but the page must see it where it is now.
     renameSync(join(home, 'Music', 'A'), join(home, 'Music', 'B'));
     await scan.rescanComputer();
     expect(paths(scan, 'mac')).toEqual(['mac/Music/B/one.mp3']);
-    expect(scan.volumesGen()).toBe(gen);
+    expect(scan.volumesGen()).toBe(gen + 1);
     put(join(home, 'Music', 'C', 'two.mp3'), SONG);
     await scan.rescanComputer();
+    expect(scan.volumesGen()).toBe(gen + 2);
+  });
+});
+
+describe('song files passed by', () => {
+  it('are counted with their reasons: empty, cut short, not audio, no plain file; short sounds are not', async () => {
+    const { volumes, make } = world();
+    const d = join(volumes, 'Broken');
+    put(join(d, 'ok.mp3'), SONG);
+    put(join(d, 'Set', 'empty.mp3'), 0);
+    put(join(d, 'Set', 'empty.wav'), 0);
+    put(join(d, 'Set', 'jingle.mp3'), SONG - 1);
+    wav(join(d, 'Set', 'short.wav'), 10);
+    // The copy broke off inside the header: the file ends before any sound data.
+    put(join(d, 'Set', 'cut.wav'), Buffer.from('RIFF\x24\x00\x10\x00WAVEfmt \x10\x00\x00\x00\x01\x00', 'latin1'));
+    put(join(d, 'Set', 'renamed.wav'), Buffer.from('this is a text file with a song\'s name'));
+    execFileSync('mkfifo', [join(d, 'Set', 'pipe.mp3')]);
+    const scan = make();
+    await scan.poll();
+    await scan.idle();
+    expect(paths(scan, 'usb-broken')).toEqual(['usb-broken/ok.mp3']);
+    const skipped = scan.skippedOf('usb-broken');
+    expect(skipped.count).toBe(5);
+    expect([...skipped.files].sort((a, b) => a.path.localeCompare(b.path))).toEqual([
+      { path: 'Set/cut.wav', reason: 'truncated' },
+      { path: 'Set/empty.mp3', reason: 'empty' },
+      { path: 'Set/empty.wav', reason: 'empty' },
+      { path: 'Set/pipe.mp3', reason: 'unreadable' },
+      { path: 'Set/renamed.wav', reason: 'not-audio' },
+    ]);
+    expect(scan.skippedOf('usb-nothing')).toEqual({ count: 0, files: [] });
+  });
+
+  // Root reads every file whatever its mode: there the case cannot be made.
+  it.skipIf(process.getuid?.() === 0)('count a file and a folder closed to this process as unreadable', async () => {
+    const { volumes, make } = world();
+    const d = join(volumes, 'Locked');
+    put(join(d, 'ok.mp3'), SONG);
+    put(join(d, 'secret.mp3'), SONG);
+    put(join(d, 'Vault', 'inside.mp3'), SONG);
+    chmodSync(join(d, 'secret.mp3'), 0o000);
+    chmodSync(join(d, 'Vault'), 0o000);
+    const scan = make();
+    await scan.poll();
+    await scan.idle();
+    chmodSync(join(d, 'Vault'), 0o755);
+    expect(paths(scan, 'usb-locked')).toEqual(['usb-locked/ok.mp3']);
+    expect(scan.skippedOf('usb-locked').files).toEqual(
+      expect.arrayContaining([{ path: 'secret.mp3', reason: 'unreadable' }, { path: 'Vault/', reason: 'unreadable' }]),
+    );
+  });
+
+  it('move the generation when what was passed by changes, though the songs stay', async () => {
+    const { home, make } = world();
+    put(join(home, 'Music', 'A', 'one.mp3'), SONG);
+    const scan = make({ volumeRoots: [] });
+    scan.startVolumeWatch();
+    await scan.idle();
+    scan.stop();
+    const gen = scan.volumesGen();
+    put(join(home, 'Music', 'A', 'broken.mp3'), 0);
+    await scan.rescanComputer();
+    expect(scan.skippedOf('mac')).toEqual({ count: 1, files: [{ path: 'Music/A/broken.mp3', reason: 'empty' }] });
     expect(scan.volumesGen()).toBe(gen + 1);
+  });
+});
+
+describe('new songs in the music folders', () => {
+  // Generous: the watch waits for a burst to settle, then walks the folders again.
+  const SEEN = { timeout: 20_000, interval: 100 };
+
+  it.each([
+    ['one watch per folder read', false],
+    ['one watch per folder tree', true],
+  ])('are listed without a restart, with %s', async (_, watchTrees) => {
+    const { home, make } = world();
+    put(join(home, 'Music', 'Set A', 'one.mp3'), SONG);
+    put(join(home, 'Downloads', 'Deep', 'Er', 'old.mp3'), SONG);
+    const scan = make({ volumeRoots: [], watchTrees });
+    try {
+      scan.startVolumeWatch();
+      await scan.idle();
+      const gen = scan.volumesGen();
+      put(join(home, 'Music', 'Set A', 'two.mp3'), SONG);
+      put(join(home, 'Downloads', 'Deep', 'Er', 'new.mp3'), SONG);
+      await vi.waitFor(() => expect(paths(scan, 'mac')).toContain('mac/Music/Set A/two.mp3'), SEEN);
+      await vi.waitFor(() => expect(paths(scan, 'mac')).toContain('mac/Downloads/Deep/Er/new.mp3'), SEEN);
+      expect(scan.volumesGen()).toBeGreaterThan(gen);
+      // A new folder in the music folder is a new root: watched from the folder above it.
+      put(join(home, 'Music', 'Set B', 'three.mp3'), SONG);
+      await vi.waitFor(() => expect(paths(scan, 'mac')).toContain('mac/Music/Set B/three.mp3'), SEEN);
+      put(join(home, 'Music', 'Set B', 'four.mp3'), SONG);
+      await vi.waitFor(() => expect(paths(scan, 'mac')).toContain('mac/Music/Set B/four.mp3'), SEEN);
+    } finally {
+      scan.stop();
+    }
+  });
+
+  it('are listed at once by a rescan asked for, on the computer and on a drive', async () => {
+    const { home, volumes, make } = world();
+    put(join(home, 'Music', 'Set', 'one.mp3'), SONG);
+    put(join(volumes, 'Stick', 'a.mp3'), SONG);
+    const scan = make();
+    scan.startVolumeWatch();
+    await scan.idle();
+    scan.stop();
+    const gen = scan.volumesGen();
+    put(join(home, 'Music', 'Set', 'two.mp3'), SONG);
+    put(join(volumes, 'Stick', 'b.mp3'), SONG);
+    expect(await scan.rescan()).toBe(gen + 2);
+    expect(paths(scan, 'mac')).toEqual(['mac/Music/Set/one.mp3', 'mac/Music/Set/two.mp3']);
+    expect(paths(scan, 'usb-stick')).toEqual(['usb-stick/a.mp3', 'usb-stick/b.mp3']);
+  });
+
+  it('are told from other changes by the name the system gives', () => {
+    const cases: [string | null, boolean][] = [
+      ['song.mp3', true], ['Set/Song.FLAC', true], ['New Folder', true], ['Vol. 2 (live)', true], [null, true],
+      ['.DS_Store', false], ['notes.txt', false], ['song.mp3.part', false], ['Set/.hidden.mp3', false],
+    ];
+    for (const [name, expected] of cases) expect([name, mayBeSong(name)]).toEqual([name, expected]);
   });
 });
 

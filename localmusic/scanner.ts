@@ -3,8 +3,10 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Track } from '../common/track.ts';
 import { SCANNED_PLATFORMS, computerRoots, isExternal as diskIsExternal, listDrives, type Drive, type Root } from './drives.ts';
+import { folderWatch, WATCHES_TREES, type FolderWatch } from './folder-watch.ts';
 import { hasDotSegment, slug } from './names.ts';
 import { Refusal } from './refusal.ts';
+import { NONE_SKIPPED, sameSkipped, type SkippedFiles } from './skipped.ts';
 import { ALL } from './types.ts';
 import type { WalkResult } from './walk.ts';
 import { workerWalker, type Walker } from './walker.ts';
@@ -26,7 +28,11 @@ export interface Place {
   roots: Root[];
   tracks: Track[];
   files: Set<string>;
+  /** Song files the last scan passed by, and why. */
+  skipped: SkippedFiles;
   mac: boolean;
+  /** A drive found to be external, and so scanned. */
+  external: boolean;
   seratoRoot?: string;
 }
 
@@ -72,6 +78,11 @@ export interface ScannerOptions {
   walker?: Walker;
   log?: (line: string) => void;
   now?: () => number;
+  /**
+   * Watch each music folder's whole tree with one watch (what macOS and Windows offer), or each
+   * folder the scan read; by default the first where this system offers it.
+   */
+  watchTrees?: boolean;
 }
 
 export interface VolumeWatch {
@@ -80,6 +91,8 @@ export interface VolumeWatch {
   /** The places' sources in order: the computer first, then drives as found, each Serato source after its drive. */
   sources(): ScannerSource[];
   tracksOf(id: string): Track[];
+  /** The song files a drive or computer source's last scan passed by. */
+  skippedOf(id: string): SkippedFiles;
   /**
    * The absolute file of a drive source's song and the folders it must really lie in (the
    * place's roots); throws a refusal when no scan listed it.
@@ -87,8 +100,14 @@ export interface VolumeWatch {
   volumeFile(id: string, relative: string): { file: string; places: string[] };
   /** One look at the drive list; settles when every new drive's external check has answered. */
   poll(): Promise<void>;
-  /** Walks the computer place again with fresh roots (what the 10-minute timer does). */
+  /**
+   * Walks the computer place again with fresh roots (what the 10-minute timer and the folder
+   * watch do). A request made during a walk runs once that walk ends; requests made meanwhile
+   * share it.
+   */
   rescanComputer(): Promise<void>;
+  /** Walks the computer place and every scanned drive again now; gives the generation after. */
+  rescan(): Promise<number>;
   /** Settles when no scan is running. */
   idle(): Promise<void>;
   stop(): void;
@@ -112,6 +131,10 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
   const timers: NodeJS.Timeout[] = [];
   let gen = 0;
   let started = false;
+  /** The computer walk in progress, and the one waiting to run after it. */
+  let computerRun: Promise<void> = Promise.resolve();
+  let computerNext: Promise<void> | undefined;
+  let folders: FolderWatch | undefined;
 
   const computerName = platform === 'darwin' ? 'This Mac' : 'This PC';
   const computerId = platform === 'darwin' ? 'mac' : 'pc';
@@ -142,12 +165,15 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       if (crates?.isDirectory()) seratoRoot = candidate;
     }
     if (!present(place)) return;
-    const before = [place.tracks.length, place.seratoRoot !== undefined];
+    const before = { tracks: place.tracks, serato: place.seratoRoot !== undefined, skipped: place.skipped };
     place.tracks = found.songs;
     place.files = new Set(found.files);
+    place.skipped = found.skipped;
     place.seratoRoot = seratoRoot;
-    if (before[0] !== found.songs.length || before[1] !== (seratoRoot !== undefined)) {
-      gen++;
+    if (place.mac) folders?.watch((options.watchTrees ?? WATCHES_TREES) ? place.roots.map((r) => r.dir) : found.folders);
+    const sameSongs = before.tracks.length === found.songs.length && before.tracks.every((t, i) => t.path === found.songs[i].path);
+    if (!sameSongs || before.serato !== (seratoRoot !== undefined) || !sameSkipped(before.skipped, found.skipped)) gen++;
+    if (before.tracks.length !== found.songs.length || before.serato !== (seratoRoot !== undefined)) {
       const folders = new Set(found.songs.map((t) => t.dir)).size;
       const crates = seratoRoot ? ', Serato crates' : '';
       log(`[volumes] ${place.name}: ${found.songs.length} songs in ${folders} folders${crates} (${now() - startedAt} ms)`);
@@ -163,7 +189,9 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       roots: await computerRoots(platform, home, options.env ?? {}, settings.djLibrary),
       tracks: [],
       files: new Set(),
+      skipped: NONE_SKIPPED,
       mac: true,
+      external: false,
     };
   }
 
@@ -176,7 +204,9 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       roots: [{ dir: drive.mount, prefix: '' }],
       tracks: [],
       files: new Set(),
+      skipped: NONE_SKIPPED,
       mac: false,
+      external: false,
     };
   }
 
@@ -195,7 +225,10 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
         external(drive.mount)
           .catch(() => false)
           .then((yes) => {
-            if (yes && places.get(drive.mount) === place) track(scan(place));
+            if (yes && places.get(drive.mount) === place) {
+              place.external = true;
+              track(scan(place));
+            }
           }),
       );
     }
@@ -211,13 +244,34 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
     await Promise.all(checks);
   }
 
-  async function rescanComputer(): Promise<void> {
-    const place = places.get(home);
-    if (!place?.mac) return;
-    place.roots = (await computerPlace()).roots;
-    const run = scan(place);
+  /** Runs one walk of the computer place after the one in progress; requests made meanwhile share it. */
+  function rescanComputer(): Promise<void> {
+    if (computerNext) return computerNext;
+    const run = computerRun.then(async () => {
+      computerNext = undefined;
+      const place = places.get(home);
+      if (!place?.mac) return;
+      place.roots = (await computerPlace()).roots;
+      await scan(place);
+    });
+    computerNext = run;
+    computerRun = run.catch(() => undefined);
     track(run);
-    await run;
+    return run;
+  }
+
+  async function rescan(): Promise<number> {
+    const drives = [...places.values()].filter((p) => !p.mac && p.external);
+    await Promise.all([
+      rescanComputer(),
+      // A drive still in its first walk is left to finish it.
+      ...drives.filter((p) => !scanning.has(p)).map((p) => {
+        const run = scan(p);
+        track(run);
+        return run;
+      }),
+    ]);
+    return gen;
   }
 
   function place(id: string): Place | undefined {
@@ -237,12 +291,13 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       if (started || !SCANNED_PLATFORMS.has(platform) || !settings.enabled) return;
       started = true;
       if (settings.computer) {
-        quietly(
-          computerPlace().then((p) => {
-            places.set(home, p);
-            track(scan(p));
-          }),
-        );
+        folders = folderWatch({ recursive: options.watchTrees ?? WATCHES_TREES, onChange: () => quietly(rescanComputer()) });
+        const first = computerPlace().then((p) => {
+          places.set(home, p);
+          return scan(p);
+        });
+        computerRun = first.catch(() => undefined);
+        quietly(first);
         const rescan = setInterval(() => quietly(rescanComputer()), RESCAN_MS);
         rescan.unref();
         timers.push(rescan);
@@ -269,6 +324,7 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       return out;
     },
     tracksOf: (id) => place(id)?.tracks ?? [],
+    skippedOf: (id) => place(id)?.skipped ?? NONE_SKIPPED,
     volumeFile(id, relative) {
       const p = place(id);
       if (!p) throw new Refusal('drive not connected');
@@ -278,12 +334,15 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
     },
     poll,
     rescanComputer,
+    rescan,
     async idle() {
       while (running.size > 0) await Promise.allSettled([...running]);
     },
     stop() {
       for (const t of timers) clearInterval(t);
       timers.length = 0;
+      folders?.close();
+      folders = undefined;
     },
   };
 }

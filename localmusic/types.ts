@@ -1,6 +1,7 @@
 // Records of the local music service as the shell and the page see them.
 import type { FileHandle } from 'node:fs/promises';
 import type { Track } from '../common/track.ts';
+import type { SkippedFiles } from './skipped.ts';
 
 /** Name of the pseudo-folder that holds every track of a source; each source's default folder. */
 export const ALL = '__all';
@@ -37,6 +38,8 @@ export interface LocalLibrary {
   isLocal(id: string): boolean;
   localFolders(id: string): Promise<Folder[]>;
   localLibrary(id: string, folder: string): Promise<Track[]>;
+  /** The song files the scan of a drive or computer source passed by; nothing for other sources. */
+  localSkipped(id: string): SkippedFiles | undefined;
   /**
    * The file for a track key, opened; nothing when the key names no current source; rejects
    * with a refusal for a refused key. The caller closes the handle.
@@ -44,4 +47,6 @@ export interface LocalLibrary {
   localFile(key: string): Promise<LocalFile | undefined>;
   volumesGen(): number;
   startVolumeWatch(): void;
+  /** Scans the computer and every drive again now; gives the generation after. */
+  rescan(): Promise<number>;
 }

@@ -22,6 +22,6 @@ describe('walks on a worker thread', () => {
   });
 
   it('stops at once for a drive that has already gone', async () => {
-    expect(await walker(target, AbortSignal.abort())).toEqual({ songs: [], files: [] });
+    expect(await walker(target, AbortSignal.abort())).toEqual({ songs: [], files: [], skipped: { count: 0, files: [] }, folders: [] });
   });
 });

@@ -17,6 +17,8 @@ const local: LocalLibrary = {
   localFile: async () => undefined,
   volumesGen: () => 1,
   startVolumeWatch: () => undefined,
+  localSkipped: () => undefined,
+  rescan: async () => 1,
 };
 const WAIT = { timeout: 60_000, interval: 50 };
 

@@ -34,6 +34,8 @@ const local: LocalLibrary = {
   },
   volumesGen: () => 7,
   startVolumeWatch: () => undefined,
+  localSkipped: () => undefined,
+  rescan: async () => 1,
 };
 
 let upstream: Server;
@@ -92,6 +94,23 @@ describe('the router, rule by rule', () => {
     expect(await (await ask('/api/library?source=usb-a&folder=')).json()).toEqual({ source: 'usb-a', folder: '__all', tracks });
     expect(await (await ask('/api/library?source=usb-a&folder=B')).json()).toEqual({ source: 'usb-a', folder: 'B', tracks: [] });
     expect(relayed.length).toBe(before);
+  });
+
+  it('2: adds what the scan passed by to a local source\'s tracks only when it passed something by', async () => {
+    const told = { count: 3, files: [{ path: 'A/empty.mp3', reason: 'empty' as const }] };
+    const tally = { count: 0, files: [] as typeof told.files };
+    let rescans = 0;
+    const telling = makeHandle({
+      origin: ORIGIN, www, api: () => api,
+      local: { ...local, localSkipped: (id) => (id === 'usb-a' ? tally : undefined), rescan: async () => ++rescans + 7 },
+    });
+    const get = async (path: string, method = 'GET') =>
+      (await telling(new Request(ORIGIN + path, { method, headers: { host: '127.0.0.1:47800' } }))).json();
+    expect(await get('/api/library?source=usb-a')).toEqual({ source: 'usb-a', folder: '__all', tracks });
+    Object.assign(tally, told);
+    expect(await get('/api/library?source=usb-a')).toEqual({ source: 'usb-a', folder: '__all', tracks, skipped: told });
+    expect(await get('/api/rescan', 'POST')).toEqual({ volumesGen: 8 });
+    expect(rescans).toBe(1);
   });
 
   it('2 then 4: a source that is not this computer\'s goes to the remote service unchanged', async () => {

@@ -87,8 +87,12 @@ export function makeHandle(options: RouterOptions): Handle {
       const source = query.get('source') as string;
       if (path === '/api/folders') return json({ source, default: ALL, folders: await local.localFolders(source) });
       const folder = query.get('folder') || ALL;
-      return json({ source, folder, tracks: await local.localLibrary(source, folder) });
+      const tracks = await local.localLibrary(source, folder);
+      // Told only when there is something to tell: older pages read the answer as before.
+      const skipped = local.localSkipped(source);
+      return json({ source, folder, tracks, ...(skipped && skipped.count > 0 ? { skipped } : {}) });
     }
+    if (path === '/api/rescan' && request.method === 'POST') return json({ volumesGen: await local.rescan() });
     if (path === '/api/track') {
       const key = query.get('path') ?? '';
       if (local.isLocal(key.split('/')[0])) {

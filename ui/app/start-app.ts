@@ -152,7 +152,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       settings: d.settings,
       stores,
       session: () => access.session(),
-      fetch: (path) => fetch(path),
+      fetch: (path, init) => fetch(path, init),
       frames,
       clock: scope.clock,
       root: document.documentElement,

@@ -35,24 +35,39 @@ let session: GraphSession;
 /** The mounted browser, the toasts it raised, the loads it asked for, the decks and its frame tasks. */
 let lib: Kept<{ lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void> }>;
 
-function answer(url: URL): [number, unknown] {
+/** What the scan of "pc" found: a rescan adds a song and finds another broken file. */
+const scanned = {
+  gen: 1,
+  fresh: [] as typeof TRACKS,
+  skipped: { count: 2, files: [{ path: 'Music/House/empty.mp3', reason: 'empty' }] },
+  rescans: [] as string[],
+};
+
+function answer(url: URL, method: string): [number, unknown] {
   const source = url.searchParams.get('source');
   const folder = url.searchParams.get('folder');
+  if (url.pathname === '/api/rescan') {
+    scanned.rescans.push(method);
+    scanned.gen++;
+    scanned.fresh = [{ ...TRACKS[40], path: 'pc/Music/House/fresh.mp3', name: 'Fresh Tune' }];
+    scanned.skipped = { count: 3, files: [...scanned.skipped.files, { path: 'Music/House/cut.wav', reason: 'truncated' }] };
+    return [200, { volumesGen: scanned.gen }];
+  }
   if (url.pathname === '/api/sources') {
-    return [200, { sources: [{ id: 'pc', label: 'PC', drive: true }, { id: 'usb-bad', label: 'Bad', drive: true }], all: '__all', volumesGen: 1 }];
+    return [200, { sources: [{ id: 'pc', label: 'PC', drive: true }, { id: 'usb-bad', label: 'Bad', drive: true }], all: '__all', volumesGen: scanned.gen }];
   }
   if (url.pathname === '/api/folders' && source === 'pc') {
     return [200, { default: '__all', folders: [{ name: '__all', count: 1234 }, { name: 'Dub Classics', count: 34 }, { name: 'Broken' }] }];
   }
   if (url.pathname === '/api/folders') return [502, { error: 'drive not connected' }];
-  if (url.pathname === '/api/library' && folder === '__all') return [200, { tracks: TRACKS }];
+  if (url.pathname === '/api/library' && folder === '__all') return [200, { tracks: [...TRACKS, ...scanned.fresh], skipped: scanned.skipped }];
   if (url.pathname === '/api/library' && folder === 'Dub Classics') return [200, { tracks: TRACKS.filter((t) => t.dir === folder) }];
   return [502, { error: 'the crate file is damaged' }];
 }
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const [status, body] = answer(new URL(req.url ?? '/', 'http://x'));
+    const [status, body] = answer(new URL(req.url ?? '/', 'http://x'), req.method ?? 'GET');
     res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
     res.end(JSON.stringify(body));
   });
@@ -84,7 +99,7 @@ beforeAll(async () => {
       settings: createSettingsStore(windowStorage()),
       stores: { bpmStore: none, keyStore: none, energyStore: none, vibeStore: none },
       session: async () => ({ library: false }),
-      fetch: (path) => fetch(`${api}${path}`),
+      fetch: (path, init) => fetch(`${api}${path}`, init),
       frames: { add: (t) => tasks.push(t) },
       clock: { setTimeout: () => 0, setInterval: () => 0 },
       locale: 'en-US',
@@ -168,6 +183,28 @@ describe('the library browser in a page', () => {
     await lib.until((t) => t.loads.length === 2);
     expect(await lib.run((t) => t.loads[1])).toBe('B pc/Music/Dub Classics/t1.mp3');
     await lib.run((t) => t.decks.forEach((d) => (d.playing = false)));
+  });
+
+  it('says under the table how many song files the scan passed by, naming them on a click', async () => {
+    await eventually(() => page().textContent('.lib-skipped-line')).toBe('2 files skipped');
+    expect(await page().isVisible('.lib-skipped-list')).toBe(false);
+    await page().click('.lib-skipped-line');
+    await eventually(() => page().$$eval('.lib-skipped-list li', (rows) => rows.map((r) => r.textContent))).toEqual([
+      'Music/House/empty.mp3empty file (0 bytes)',
+      'and 1 more',
+    ]);
+    expect(await page().isVisible('.lib-skipped-list')).toBe(true);
+  });
+
+  it('rescans on its button and shows what the rescan found without a reload', async () => {
+    await page().click('.lib-rescan');
+    await eventually(() => page().textContent('.lib-count')).toBe('1,235 tracks (first 600 shown — search to narrow)');
+    await eventually(() => page().textContent('.lib-skipped-line')).toBe('3 files skipped');
+    expect(scanned.rescans).toEqual(['POST']);
+    await page().fill('.lib-search', 'Fresh');
+    await eventually(() => page().textContent('.lib-table tbody td.lib-col-track')).toBe('Fresh Tune');
+    await page().fill('.lib-search', '');
+    await eventually(() => page().textContent('.lib-rescan')).toBe('⟳ Rescan');
   });
 
   it('tells failing crates and folders, leaving the list empty', async () => {

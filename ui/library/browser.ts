@@ -14,13 +14,15 @@ import { doubleClickDeck, loadIntoDeck, type LoadableDeck } from './deck-load.ts
 import { button, el, fillMenu, setText } from './dom.ts';
 import { startDriveWatch } from './drive-watch.ts';
 import {
-  DEFAULT_ALL, fetchFolders, fetchSources, fetchTracks, messageOf, type LibraryFetch, type LibrarySource, type SourceList,
+  DEFAULT_ALL, fetchFolder, fetchFolders, fetchSources, fetchTracks, messageOf, NOTHING_SKIPPED, requestRescan,
+  type LibraryFetch, type LibrarySource, type Skipped, type SourceList,
 } from './library-api.ts';
 import { crateEntries, pickedCrateEntry, sourceEntries } from './menus.ts';
 import { takeIn, walkFolder, windowFolderChooser, type FolderChooser } from './picked-files.ts';
 import { addRandom, queueRows, removeAt, shuffleInPlace, type Random } from './queue.ts';
 import { queueView } from './queue-view.ts';
 import { matching } from './search.ts';
+import { skippedView } from './skipped-view.ts';
 import {
   folderToOpen, LOCAL_SOURCE, sourceToKeep, storedFolder, storedSource, storeFolder, storeSource, type ChoiceSettings,
 } from './stored-choices.ts';
@@ -29,7 +31,8 @@ import { nextOrder, sortTracks, type SortOrder } from './table-sort.ts';
 import { trackTable } from './track-table.ts';
 import {
   CRATE_MENU_TITLE, folderFailed, HEAD_OWN, HEAD_REMOTE, libraryFailed, LOADING_CRATES, LOADING_TEXT, NO_MATCHES, OPEN_FOLDER,
-  OPEN_FOLDER_TITLE, PICK_FIRST, READING_FOLDER, SEARCH_PLACEHOLDER, SOURCE_MENU_TITLE, spacesFailed, tracksFrom,
+  OPEN_FOLDER_TITLE, PICK_FIRST, READING_FOLDER, RESCAN, RESCAN_TITLE, RESCANNING, rescanFailed, SEARCH_PLACEHOLDER,
+  SOURCE_MENU_TITLE, spacesFailed, tracksFrom,
 } from './texts.ts';
 import './library.css';
 
@@ -94,6 +97,10 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   let all = DEFAULT_ALL;
   let current = storedSource(settings);
   let list: Track[] = [];
+  /** The song files the scan of the current source passed by. */
+  let skipped: Skipped = NOTHING_SKIPPED;
+  /** The folder shown of the current source ("" while none is). */
+  let shownFolder = '';
   let selected: string | null = null;
   let picked: Track[] = [];
   let pickLabel = '';
@@ -116,8 +123,10 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   searchField.type = 'search';
   searchField.placeholder = SEARCH_PLACEHOLDER;
   searchField.setAttribute('aria-label', SEARCH_PLACEHOLDER);
+  const rescanButton = button('lib-button lib-rescan', RESCAN, RESCAN_TITLE);
   const countLine = el('span', 'lib-count');
-  tools.append(sourceMenu, crateMenu, openButton, searchField, countLine);
+  tools.append(sourceMenu, crateMenu, openButton, rescanButton, searchField, countLine);
+  const skippedLine = skippedView(locale);
 
   /** The table's order, from a click on a column's head; the list's own until then. */
   let order: SortOrder | null = null;
@@ -148,7 +157,7 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
       },
     },
   );
-  tracksPanel.append(heading, tools, table.element);
+  tracksPanel.append(heading, tools, table.element, skippedLine.element);
 
   const queue = queueView({
     addRandom() {
@@ -176,6 +185,7 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
     drawnDecks = JSON.stringify(paths);
     setText(countLine, reading ? READING_FOLDER : countText(shown.length, locale));
     table.draw(tableRows(stores, { shown, decks: paths, selected }), list.length > 0 ? NO_MATCHES : LOADING_TEXT, order);
+    skippedLine.draw(current === LOCAL_SOURCE ? NOTHING_SKIPPED : skipped);
   }
   function drawQueue(): void {
     queue.draw(queueRows(dj.queue, stores, dj.tour ? (t) => dj.groupOf(t) : null));
@@ -208,16 +218,50 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   const openFolder = async (source: string, folder: string): Promise<void> => {
     const n = ++opening;
     list = [];
+    skipped = NOTHING_SKIPPED;
+    shownFolder = '';
     drawTable();
     try {
-      const tracks = await identify(await fetchTracks(api, source, folder));
+      const answer = await fetchFolder(api, source, folder);
+      const tracks = await identify(answer.tracks);
       if (n !== opening) return;
       list = tracks;
+      skipped = answer.skipped;
+      shownFolder = folder;
       drawTable();
       storeFolder(settings, source, folder);
     } catch (e) {
       if (n === opening) toast(libraryFailed(messageOf(e)));
     }
+  };
+
+  /**
+   * Reads the shown folder of the current drive source again without emptying the table first:
+   * its songs changed on disk. A failure leaves what is shown; a newer opening wins.
+   */
+  const refresh = (): void => {
+    const id = current;
+    const folder = shownFolder;
+    if (id === LOCAL_SOURCE || !folder || sources.find((s) => s.id === id)?.drive !== true) return;
+    const n = opening;
+    void (async () => {
+      try {
+        const folders = await fetchFolders(api, id, all);
+        const keep = folders.folders.some((f) => f.name === folder) ? folder : folders.default;
+        const answer = await fetchFolder(api, id, keep);
+        const tracks = await identify(answer.tracks);
+        if (n !== opening || id !== current) return;
+        fillMenu(crateMenu, crateEntries(folders.folders, all, locale), keep);
+        list = tracks;
+        skipped = answer.skipped;
+        shownFolder = keep;
+        // The Auto-DJ learns the source again, new songs and all, when it next needs it.
+        supply.drop();
+        drawTable();
+      } catch {
+        // a background look: the next change or tick tries again
+      }
+    })();
   };
 
   const showPicked = (): void => {
@@ -244,6 +288,8 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
     storeSource(settings, id);
     fillMenu(crateMenu, [{ value: '', label: LOADING_CRATES }], '');
     list = [];
+    skipped = NOTHING_SKIPPED;
+    shownFolder = '';
     drawTable();
     void (async () => {
       try {
@@ -326,7 +372,7 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   } catch (e) {
     toast(spacesFailed(messageOf(e)));
   }
-  startDriveWatch(
+  const watch = startDriveWatch(
     {
       sources: async () => visible(await fetchSources(api)),
       songCount: async (id) => (await fetchFolders(api, id, all)).folders.find((f) => f.name === all)?.count ?? 0,
@@ -335,12 +381,28 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
       busy: () => dj.on || decks.some((d) => d.playing),
       takeList,
       switchTo: (id) => chooseSource(id, false),
+      refresh,
       toast,
       formatCount: (n) => formatCount(n, locale),
     },
     first,
     deps.clock,
   );
+  rescanButton.addEventListener('click', () => {
+    rescanButton.disabled = true;
+    rescanButton.textContent = RESCANNING;
+    void (async () => {
+      try {
+        await requestRescan(api);
+        await watch.check();
+      } catch (e) {
+        toast(rescanFailed(messageOf(e)));
+      } finally {
+        rescanButton.disabled = false;
+        rescanButton.textContent = RESCAN;
+      }
+    })();
+  });
 
   slot.append(element);
   deps.clock.setTimeout(() => void supply.learn(), 0);

@@ -14,6 +14,7 @@ function rig(first: SourceList | null, opts: { busy?: boolean; current?: string;
   const toasts: string[] = [];
   const switches: string[] = [];
   const lists: SourceList[] = [];
+  let refreshes = 0;
   let current = opts.current ?? 'pc';
   const host: DriveWatchHost = {
     sources: async () => {
@@ -33,12 +34,14 @@ function rig(first: SourceList | null, opts: { busy?: boolean; current?: string;
       switches.push(id);
       current = id;
     },
+    refresh: () => refreshes++,
     toast: (t) => toasts.push(t),
     formatCount: (n) => n.toLocaleString('en-US'),
   };
   const watch = startDriveWatch(host, first, clock);
   return {
     clock, watch, toasts, switches, lists,
+    refreshes: () => refreshes,
     set: (l: SourceList | Error) => (answer = l),
     tick: async () => {
       clock.advance(DRIVE_POLL_MS);
@@ -97,6 +100,30 @@ describe('the drive watch', () => {
     r.set(new Error('shell busy'));
     await r.tick();
     expect([r.toasts, r.switches, r.lists]).toEqual([[], [], []]);
+  });
+
+  it('reads the source shown again when the generation moves with no drive come or gone, and only then', async () => {
+    const r = rig(list(1, PC, STICK), { current: 'pc', busy: true, counts: { 'usb-other': 2 } });
+    r.set(list(2, PC, STICK));
+    await r.tick();
+    expect([r.refreshes(), r.switches, r.toasts]).toEqual([1, [], []]);
+    await r.tick();
+    expect(r.refreshes()).toBe(1);
+    // A drive that takes over is read as it opens: no second read of the old source.
+    const other: LibrarySource = { id: 'usb-other', label: 'Other', drive: true };
+    const s = rig(list(1, PC), { current: 'pc', counts: { 'usb-other': 2 } });
+    s.set(list(2, PC, other));
+    await s.tick();
+    expect([s.refreshes(), s.switches]).toEqual([0, ['usb-other']]);
+  });
+
+  it('looks at once when asked, after a look under way, so a rescan just ended is seen', async () => {
+    const r = rig(list(1, PC));
+    // The tick's look has asked for the list; the rescan ends and the generation moves meanwhile.
+    r.clock.advance(DRIVE_POLL_MS);
+    r.set(list(2, PC));
+    await r.watch.check();
+    expect(r.refreshes()).toBe(1);
   });
 
   it('takes the computer\'s songs when they turn up after a start that found none', async () => {

@@ -1,6 +1,7 @@
 // The drive watch: the source list asked again every few seconds; when its drive generation
 // moves, the drives that came and went are told in toasts, and a newly plugged USB drive takes
-// over the browser while nothing is playing.
+// over the browser while nothing is playing; otherwise the source shown is read again, so songs
+// added to its folders appear.
 import type { Millis } from '../../common/units.ts';
 import type { LibrarySource, SourceList } from './library-api.ts';
 import { LOCAL_SOURCE } from './stored-choices.ts';
@@ -39,12 +40,14 @@ export interface DriveWatchHost {
   /** Takes the new list: refills the source menu. */
   takeList(list: SourceList): void;
   switchTo(id: string): void;
+  /** Reads the current source's folders and tracks again, in place: its songs changed. */
+  refresh(): void;
   toast(text: string): void;
   formatCount(n: number): string;
 }
 
 export interface DriveWatch {
-  /** One look at the source list (what each tick does). */
+  /** One look at the source list, as each tick does, after the look under way if there is one. */
   check(): Promise<void>;
 }
 
@@ -67,7 +70,11 @@ export function startDriveWatch(
     lastSources = list.sources;
     const current = host.currentSource();
     host.takeList(list);
-    if (removed.some((s) => s.id === current)) host.switchTo(list.sources[0]?.id ?? LOCAL_SOURCE);
+    let switched = false;
+    if (removed.some((s) => s.id === current)) {
+      host.switchTo(list.sources[0]?.id ?? LOCAL_SOURCE);
+      switched = true;
+    }
     for (const s of removed) host.toast(driveRemoved(s.label));
     for (const s of added) {
       const count = await host.songCount(s.id).catch(() => 0);
@@ -77,12 +84,18 @@ export function startDriveWatch(
       // is plugged in, or whenever the browser shows nothing yet (the computer's own songs
       // listed once its first scan ends).
       if (busy || s.id.startsWith('usbserato-')) continue;
-      if (s.id.startsWith('usb-') || host.showsNothing()) host.switchTo(s.id);
+      if (s.id.startsWith('usb-') || host.showsNothing()) {
+        host.switchTo(s.id);
+        switched = true;
+      }
     }
+    // The generation also moves when a scan finds other songs on a source that stays.
+    if (!switched) host.refresh();
   };
 
-  const check = async (): Promise<void> => {
-    if (looking) return;
+  /** The look under way (settled when none is). */
+  let look: Promise<void> = Promise.resolve();
+  const lookOnce = async (): Promise<void> => {
     looking = true;
     try {
       let list: SourceList;
@@ -97,6 +110,14 @@ export function startDriveWatch(
     }
   };
 
-  clock.setInterval(() => void check(), DRIVE_POLL_MS);
-  return { check };
+  clock.setInterval(() => {
+    if (!looking) look = lookOnce();
+  }, DRIVE_POLL_MS);
+  return {
+    // Asked for after a change (a rescan): it must see the list as it is now, so it runs after a look under way.
+    check() {
+      look = look.catch(() => undefined).then(lookOnce);
+      return look;
+    },
+  };
 }

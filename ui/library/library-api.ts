@@ -4,7 +4,7 @@
 import type { Track } from '../../common/track.ts';
 
 /** A request to the service by path (the page's fetch, with the service request rule on it). */
-export type LibraryFetch = (path: string) => Promise<Response>;
+export type LibraryFetch = (path: string, init?: RequestInit) => Promise<Response>;
 
 /** The name of the all-tracks folder until the source list says otherwise. */
 export const DEFAULT_ALL = '__all';
@@ -47,8 +47,8 @@ async function failureOf(res: Response): Promise<string> {
   return res.statusText || `HTTP ${res.status}`;
 }
 
-async function getJson(fetchFn: LibraryFetch, path: string): Promise<Record<string, unknown>> {
-  const res = await fetchFn(path);
+async function getJson(fetchFn: LibraryFetch, path: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await (init ? fetchFn(path, init) : fetchFn(path));
   if (!res.ok) throw new Error(await failureOf(res));
   let body: unknown;
   try {
@@ -114,6 +114,36 @@ export function parseTracks(body: Record<string, unknown>): Track[] {
   return out;
 }
 
+/** Why the scan passed a song file by, as the shell tells it. */
+export type SkipReason = 'unreadable' | 'empty' | 'not-audio' | 'truncated';
+const REASONS: ReadonlySet<string> = new Set<SkipReason>(['unreadable', 'empty', 'not-audio', 'truncated']);
+
+export interface SkippedFile {
+  path: string;
+  reason: SkipReason;
+}
+
+/** The song files a scan passed by: every one counted, the first ones named. */
+export interface Skipped {
+  count: number;
+  files: SkippedFile[];
+}
+
+export const NOTHING_SKIPPED: Skipped = { count: 0, files: [] };
+
+/** The `skipped` field of a folder's answer; an answer without one (older shells, remote sources) skipped nothing. */
+export function parseSkipped(v: unknown): Skipped {
+  if (!isRecord(v)) return NOTHING_SKIPPED;
+  const files: SkippedFile[] = [];
+  for (const f of Array.isArray(v.files) ? v.files : []) {
+    if (isRecord(f) && typeof f.path === 'string' && typeof f.reason === 'string' && REASONS.has(f.reason)) {
+      files.push({ path: f.path, reason: f.reason as SkipReason });
+    }
+  }
+  const count = num(v.count);
+  return { count: count !== undefined && count >= files.length ? Math.floor(count) : files.length, files };
+}
+
 export async function fetchSources(fetchFn: LibraryFetch): Promise<SourceList> {
   return parseSources(await getJson(fetchFn, '/api/sources'));
 }
@@ -122,7 +152,18 @@ export async function fetchFolders(fetchFn: LibraryFetch, source: string, all: s
   return parseFolders(await getJson(fetchFn, `/api/folders?source=${encodeURIComponent(source)}`), all);
 }
 
-export async function fetchTracks(fetchFn: LibraryFetch, source: string, folder: string): Promise<Track[]> {
+/** A folder's tracks and the song files the scan of its source passed by. */
+export async function fetchFolder(fetchFn: LibraryFetch, source: string, folder: string): Promise<{ tracks: Track[]; skipped: Skipped }> {
   const q = `source=${encodeURIComponent(source)}&folder=${encodeURIComponent(folder)}`;
-  return parseTracks(await getJson(fetchFn, `/api/library?${q}`));
+  const body = await getJson(fetchFn, `/api/library?${q}`);
+  return { tracks: parseTracks(body), skipped: parseSkipped(body.skipped) };
+}
+
+export async function fetchTracks(fetchFn: LibraryFetch, source: string, folder: string): Promise<Track[]> {
+  return (await fetchFolder(fetchFn, source, folder)).tracks;
+}
+
+/** Asks the shell to look through this computer's folders and drives again now. */
+export async function requestRescan(fetchFn: LibraryFetch): Promise<void> {
+  await getJson(fetchFn, '/api/rescan', { method: 'POST' });
 }

@@ -1,5 +1,6 @@
 // Every text the library browser shows, in one place, so the wording stays exactly as the
 // product's documentation gives it.
+import type { SkipReason } from './library-api.ts';
 
 export const SOURCE_MENU_TITLE = 'Library';
 export const CRATE_MENU_TITLE = 'Crate / genre';
@@ -10,6 +11,9 @@ export const LOADING_CRATES = 'Loading crates…';
 export const ALL_GENRES = 'All genres';
 export const LOCAL_SOURCE_LABEL = 'My music (this computer, USB drive)';
 export const READING_FOLDER = 'Reading folder…';
+export const RESCAN = '⟳ Rescan';
+export const RESCAN_TITLE = "Look through this computer's music folders and drives again now";
+export const RESCANNING = 'Rescanning…';
 
 export const HEAD_REMOTE = 'Library · DigitalOcean Spaces';
 export const HEAD_OWN = 'Your music';
@@ -48,6 +52,17 @@ export const spacesFailed = (message: string): string => `Spaces: ${message}`;
 export const libraryFailed = (message: string): string => `Library: ${message}`;
 export const folderFailed = (message: string): string => `Folder: ${message}`;
 export const tourFailed = (message: string): string => `Genre tour: ${message}`;
+export const rescanFailed = (message: string): string => `Rescan: ${message}`;
+export const skippedLine = (count: string, one: boolean): string => `${count} ${one ? 'file' : 'files'} skipped`;
+export const SKIPPED_TITLE = 'Song files the scan could not list: click for the list';
+export const moreSkipped = (count: string): string => `and ${count} more`;
+/** Why a song file was not listed, as the list under the table says it. */
+export const SKIP_REASON_TEXT: Readonly<Record<SkipReason, string>> = {
+  unreadable: "can't be read (permissions, or not a plain file)",
+  empty: 'empty file (0 bytes)',
+  'not-audio': 'not a sound file (its header is not audio)',
+  truncated: 'cut short (the file ends inside its header)',
+};
 export const tracksFrom = (count: string, label: string): string => `${count} tracks from ${label}`;
 export const driveRemoved = (label: string): string => `${label} removed`;
 export const driveFound = (label: string, count: string, busy: boolean): string =>
