@@ -71,16 +71,17 @@ describe('the app shell', () => {
     await page.click('.power-card');
     await page.waitForSelector('.app-shell');
     await page.locator('.power-card').waitFor({ state: 'hidden' });
-    // the embedded service signs this computer's DJ in: the controls that need the server show
+    // the embedded service signs this computer's DJ in; with no Brindle folder set there is no
+    // remote library, so the controls that need it stay hidden
     await eventually(() => page.textContent('#account-slot button.account-button'), "this computer's DJ signed in").toBe("⌂ This computer's DJ");
-    expect(await page.evaluate(() => document.documentElement.classList.contains('free-mode'))).toBe(false);
+    await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
     const shown = await page.evaluate(() => {
       const b = document.createElement('button');
       b.className = 'button needs-server';
       document.querySelector('.topbar')!.append(b);
       return getComputedStyle(b).display;
     });
-    expect(shown).not.toBe('none');
+    expect(shown).toBe('none');
     await page.evaluate(() => (window as unknown as { myvantro: { mx: { ctx: AudioContext } } }).myvantro.mx.ctx.suspend());
     await until(page, 'the audio engine to run again', () => (window as unknown as { myvantro: { mx: { ctx: AudioContext } } }).myvantro.mx.ctx.state === 'running');
     // the resume asked for no gesture: the power card stays away

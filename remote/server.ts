@@ -146,7 +146,8 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
 
   const sessionRecord = (who: Principal | null) => ({
     remote: true,
-    library: who?.library ?? false,
+    // This computer's DJ is offered the Brindle library only where a Brindle folder is set.
+    library: who?.kind === 'local' ? brindle.present : (who?.library ?? false),
     admin: who?.admin ?? false,
     user: who?.kind === 'user' ? { name: who.name, email: who.email } : null,
     passcode: who?.kind === 'passcode',

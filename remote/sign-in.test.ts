@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokePasscode, revokeUserTokens } from './accounts.ts';
 import { addressKey, CLIENT_HEADER, RELAY_KEY_HEADER } from './client-address.ts';
 import { HAND_BACK_PATH } from './hand-back-page.ts';
+import { startRemoteService } from './server.ts';
 import { bearer, postLogin, startTestService, taggedMp3, type TestService } from './testing.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -280,6 +282,15 @@ describe('sign-in backoff', () => {
       ['a service run on its own', svc.url, relay, { library: false, local: false, user: null, meta: 401 }],
     ];
     for (const [what, url, headers, expected] of cases) expect({ what, ...(await ask(url, headers)) }).toEqual({ what, ...expected });
+    // Without a Brindle folder there is no library to offer this computer's DJ; the rest stays.
+    const bareDir = mkdtempSync(join(tmpdir(), 'remote-bare-'));
+    const bare = await startRemoteService({ dataDir: bareDir, brindleDir: '', relayKey: RELAY_KEY, port: 0, log: () => undefined });
+    try {
+      expect(await ask(bare.url, relay)).toEqual({ library: false, local: true, user: null, meta: 200 });
+    } finally {
+      await bare.close();
+      rmSync(bareDir, { recursive: true, force: true });
+    }
     // The local DJ's records are its own, apart from the account's.
     await fetch(`${relayed.url}/api/meta?path=x.mp3`, { method: 'POST', headers: relay, body: JSON.stringify({ bpm: 120 }) });
     expect(await (await fetch(`${relayed.url}/api/meta/all`, { headers: relay })).json()).toEqual({ 'x.mp3': { bpm: 120 } });
