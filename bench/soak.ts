@@ -93,7 +93,7 @@ async function signIn(url: string, fields: Record<string, string>): Promise<stri
     body: new URLSearchParams(fields).toString(),
     redirect: 'manual',
   });
-  const m = /^\/#vxq_t=(.+)$/.exec(res.headers.get('location') ?? '');
+  const m = /^\/auth\/done#vxq_t=(.+)$/.exec(res.headers.get('location') ?? '');
   if (!m) throw new Error(`sign-in answered ${res.status}`);
   return decodeURIComponent(m[1]);
 }

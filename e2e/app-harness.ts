@@ -18,9 +18,13 @@ export interface AppRun {
 
 /**
  * Puts `tracks` into Music/{crate} as "{name}" (a corpus file by its name, or the given bytes)
- * and starts the shell.
+ * and starts the shell, with `env` added to its environment (a shared service, say).
  */
-export async function startAppRun(tracks: ReadonlyArray<readonly [file: string | Buffer, name: string]>, crate = 'House'): Promise<AppRun> {
+export async function startAppRun(
+  tracks: ReadonlyArray<readonly [file: string | Buffer, name: string]>,
+  crate = 'House',
+  env: Readonly<Record<string, string | undefined>> = {},
+): Promise<AppRun> {
   const base = mkdtempSync(join(tmpdir(), 'app-e2e-'));
   const home = join(base, 'home');
   const folder = join(home, 'Music', crate);
@@ -29,7 +33,7 @@ export async function startAppRun(tracks: ReadonlyArray<readonly [file: string |
     if (typeof file === 'string') copyFileSync(join(CORPUS_DIR, file), join(folder, name));
     else writeFileSync(join(folder, name), file);
   }
-  const shell = await startShell({ home, data: join(base, 'data') });
+  const shell = await startShell({ home, data: join(base, 'data'), env });
   const browser = await launchBrowser();
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -71,7 +71,9 @@ describe('the app shell', () => {
     await page.click('.power-card');
     await page.waitForSelector('.app-shell');
     await page.locator('.power-card').waitFor({ state: 'hidden' });
-    // without a session granting the remote library, controls that need the server stay hidden
+    // the embedded service signs this computer's DJ in; with no Brindle folder set there is no
+    // remote library, so the controls that need it stay hidden
+    await eventually(() => page.textContent('#account-slot button.account-button'), "this computer's DJ signed in").toBe("⌂ This computer's DJ");
     await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
     const shown = await page.evaluate(() => {
       const b = document.createElement('button');
@@ -150,17 +152,22 @@ describe('the app shell', () => {
     await closeLibrary(page);
   });
 
-  it('offers SPLIT for a loaded track and shows why separation failed without a signed-in service', async () => {
+  it("offers SPLIT for a loaded track and asks this computer's service for stems without any sign-in", async () => {
     await until(page, 'SPLIT to be offered and the stem buttons to wait for stems', () => {
       const split = document.querySelector<HTMLButtonElement>('.dp-a .dp-stem-split');
       const vocals = document.querySelector<HTMLButtonElement>('.dp-a .dp-stem-vocals');
       return split?.disabled === false && vocals?.disabled === true;
     });
     await page.click('.dp-a .dp-stem-split');
-    await until(page, 'a warning of why separation failed', () => {
-      const note = document.querySelector('.dp-a .dp-stem-note');
-      return note?.textContent?.startsWith('stems failed: ') && note.classList.contains('warn');
-    });
+    const outcome = () =>
+      page.evaluate(() => {
+        const d = (window as unknown as { myvantro: { mx: { decks: Array<{ stemState: string; stemError: string }> } } }).myvantro.mx.decks[0];
+        return { state: d.stemState, error: d.stemError, note: document.querySelector('.dp-a .dp-stem-note')?.textContent ?? '' };
+      });
+    await eventually(async () => (await outcome()).state, 'the stem request to be answered').not.toBe('none');
+    const answered = await outcome();
+    expect(answered.error).not.toBe('sign in required');
+    expect(answered.note).not.toMatch(/sign in/i);
   });
 
   it('shows a file that cannot be decoded as a failed load on its deck, leaving the other deck alone', async () => {

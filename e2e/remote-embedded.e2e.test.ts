@@ -1,5 +1,6 @@
-// The remote service that `npm start` embeds: accounts made with the command line are the ones
-// the window signs in with, and the Brindle folder setting reaches it.
+// The remote service that `npm start` embeds: this computer's DJ is signed in from the first
+// start without an account, accounts made with the command line are the ones the sign-in window
+// takes, and the Brindle folder setting reaches it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,6 +61,41 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+const LOCAL = "⌂ This computer's DJ";
+
+/** Opens the sign-in window from the account button, signs in there with `fill`, and waits for it to close. */
+async function signInBeside(page: Page, fill: (popup: Page) => Promise<string>): Promise<void> {
+  const [popup] = await Promise.all([page.context().waitForEvent('page'), page.click(BUTTON)]);
+  await popup.waitForURL((url) => url.pathname === '/auth/login');
+  const submit = await fill(popup);
+  await Promise.all([popup.waitForEvent('close'), popup.click(submit)]);
+}
+
+/** What the page can reach of the service: the sources, the Brindle folder, its metadata. */
+const reach = (page: Page) =>
+  page.evaluate(async () => {
+    const sources = await (await fetch('/api/sources')).json();
+    const library = await fetch('/api/library?source=brindle&folder=House');
+    const meta = await fetch('/api/meta/all');
+    return {
+      ids: sources.sources.map((s: { id: string }) => s.id),
+      names: library.ok ? (await library.json()).tracks.map((t: { name: string }) => t.name) : library.status,
+      meta: meta.status,
+    };
+  });
+
+it("signs this computer's DJ in from the first start, with no account, and the library, metadata and stems answer", async () => {
+  const page = await browser.newPage();
+  await page.goto(`${shell.address}/`);
+  await powerOn(page, LOCAL);
+  await until(page, 'the page out of free mode', () => !document.documentElement.classList.contains('free-mode'));
+  expect(await page.evaluate(() => localStorage.getItem('kestrumdj.token') ?? '')).toBe('');
+  expect(await reach(page)).toEqual({ ids: expect.arrayContaining(['brindle']), names: ['Night Drive'], meta: 200 });
+  const stems = await page.evaluate(async () => (await fetch('/api/stems?path=brindle%2FHouse%2Ftune.mp3', { method: 'POST' })).status);
+  expect(stems).not.toBe(401);
+  await page.close();
+});
+
 it('signs in with a passcode made on the command line and lists the Brindle folder', async () => {
   await remoteCommand(['add-user', 'carol', '--password-stdin'], shell.env, 'embedded pass 1\n');
   const made = await remoteCommand(['add-passcode', '--label', 'party', '--no-library'], shell.env);
@@ -68,24 +104,25 @@ it('signs in with a passcode made on the command line and lists the Brindle fold
 
   const page = await browser.newPage();
   await page.goto(`${shell.address}/`);
-  await powerOn(page, 'Sign in');
-  await page.click(BUTTON);
-  await page.waitForURL((url) => url.pathname === '/auth/login');
-  await page.fill('#passcode', code);
-  await Promise.all([page.waitForURL((url) => url.origin === shell.address && url.pathname === '/'), page.click('form:has(#passcode) button')]);
-  await powerOn(page, '⎋ Signed in');
+  await powerOn(page, LOCAL);
+  await signInBeside(page, async (popup) => {
+    await popup.fill('#passcode', code);
+    return 'form:has(#passcode) button';
+  });
+  await eventually(() => page.textContent(BUTTON), 'the account button to show the passcode').toBe('⎋ Signed in');
   await eventually(() => page.getAttribute(BUTTON, 'title'), "the account button's title").toBe('Signed in with the passcode (no Brindle library on this account). Click to sign out.');
   await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));
 
-  // The account made on the command line signs in too, and its session has the library.
-  await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
-  await powerOn(page, 'Sign in');
+  // Signed out, this computer's DJ is back; the account made on the command line signs in too,
+  // and its session has the library.
   await page.click(BUTTON);
-  await page.waitForURL((url) => url.pathname === '/auth/login');
-  await page.fill('#name', 'carol');
-  await page.fill('#password', 'embedded pass 1');
-  await Promise.all([page.waitForURL((url) => url.origin === shell.address && url.pathname === '/'), page.click('form:has(#password) button')]);
-  await powerOn(page, '⎋ carol');
+  await eventually(() => page.textContent(BUTTON), "the account button to show this computer's DJ again").toBe(LOCAL);
+  await signInBeside(page, async (popup) => {
+    await popup.fill('#name', 'carol');
+    await popup.fill('#password', 'embedded pass 1');
+    return 'form:has(#password) button';
+  });
+  await eventually(() => page.textContent(BUTTON), 'the account button to show carol').toBe('⎋ carol');
   const listed = await page.evaluate(async () => {
     const sources = await (await fetch('/api/sources')).json();
     const library = await (await fetch('/api/library?source=brindle&folder=House')).json();
@@ -96,5 +133,5 @@ it('signs in with a passcode made on the command line and lists the Brindle fold
 
   expect(await remoteCommand(['revoke', 'user', 'carol'], shell.env)).toContain('signed out 1 session(s)');
   await page.reload();
-  await powerOn(page, 'Sign in');
+  await powerOn(page, LOCAL);
 });

@@ -50,7 +50,9 @@ beforeAll(async () => {
       html(`<script>window.loadedAt = Math.random();</script>
         <a id="away" href="https://elsewhere.invalid/page?vxq_t=abc">away</a>
         <a id="popup" target="_blank" href="https://popup.invalid/new">popup</a>
-        <a id="signin" href="${signIn.origin}/login">sign in</a>`),
+        <a id="signin" href="${signIn.origin}/login">sign in</a>
+        <button id="signin-window" onclick="window.open('/auth/login?app=x', 'kestrumdj-signin', 'popup,width=500,height=600')">sign-in window</button>
+        <button id="other-window" onclick="window.open('/somewhere-else', 'other', 'popup,width=500,height=600')">other window</button>`),
     0,
     () => undefined,
   );
@@ -109,6 +111,26 @@ describe('the application window', () => {
       const { targetInfos } = await win.devtools.send<{ targetInfos: { type: string }[] }>('Target.getTargets');
       return targetInfos.filter((t) => t.type === 'page').length === 1 ? true : undefined;
     }, 'the new window is closed');
+  });
+
+  it("opens the service's sign-in page in a window of its own beside the page, and no other window", async () => {
+    const pages = async () => {
+      const { targetInfos } = await win.devtools.send<{ targetInfos: { targetId: string; type: string; url: string }[] }>('Target.getTargets');
+      return targetInfos.filter((t) => t.type === 'page');
+    };
+    const loadedAt = await evaluate<number>('window.loadedAt');
+    const before = opened.length;
+    await clickAt('#signin-window');
+    const popup = await until(async () => (await pages()).find((t) => t.url === `${app.origin}/auth/login?app=x`), 'the sign-in window');
+    expect(opened.length).toBe(before);
+    expect(await evaluate<number>('window.loadedAt')).toBe(loadedAt);
+    await win.devtools.send('Target.closeTarget', { targetId: popup.targetId });
+    await until(async () => ((await pages()).length === 1 ? true : undefined), 'the sign-in window closed');
+
+    await clickAt('#other-window');
+    await until(async () => (opened.includes(`${app.origin}/somewhere-else`) ? true : undefined), 'the other address went outside');
+    await until(async () => ((await pages()).length === 1 ? true : undefined), 'the other window is closed');
+    expect(await evaluate<number>('window.loadedAt')).toBe(loadedAt);
   });
 
   it('shows a failure over the running page', async () => {

@@ -1,5 +1,5 @@
-// Signing in through the window: the shell on a free port relaying to a remote service of its
-// own, driven in headless Chromium like a DJ would.
+// Signing in through the sign-in window: the shell on a free port relaying to a remote service of
+// its own, driven in headless Chromium like a DJ would.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,17 +71,17 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** Signs in through the sign-in window, which closes once it has handed the token back; the page stays loaded. */
 async function signIn(page: Page, name: string): Promise<void> {
   await page.goto(`${origin}/`);
   await powerOn(page, 'Sign in');
-  await page.click(BUTTON);
-  await page.waitForURL((url) => url.pathname === '/auth/login');
-  await page.fill('#name', name);
-  await page.fill('#password', PASSWORD);
-  await Promise.all([page.waitForURL((url) => url.origin === origin && url.pathname === '/'), page.click('form:has(#password) button')]);
-  // Taken at page load, before anything else: the power card still waits for its gesture.
+  const [popup] = await Promise.all([page.context().waitForEvent('page'), page.click(BUTTON)]);
+  await popup.waitForURL((url) => url.pathname === '/auth/login');
+  await popup.fill('#name', name);
+  await popup.fill('#password', PASSWORD);
+  await Promise.all([popup.waitForEvent('close'), popup.click('form:has(#password) button')]);
   expect(await page.evaluate(() => location.href)).toBe(`${origin}/`);
-  await powerOn(page, `⎋ ${name}`);
+  await eventually(() => page.textContent(BUTTON), `the account button to read "⎋ ${name}"`).toBe(`⎋ ${name}`);
 }
 
 const inPage = <T>(page: Page, path: string, init?: { method?: string; body?: string; headers?: Record<string, string> }) =>
@@ -94,7 +94,7 @@ const inPage = <T>(page: Page, path: string, init?: { method?: string; body?: st
   );
 
 describe('sign-in in the window', () => {
-  it('signs in through the page: token stored, address and history clean, requests with the bearer', async () => {
+  it('signs in through the sign-in window: token stored, the page kept at its address, requests with the bearer', async () => {
     const page = alice.page;
     const sessionAuth: string[] = [];
     page.on('request', (r) => {
@@ -114,11 +114,9 @@ describe('sign-in in the window', () => {
     const session = await inPage<{ user: { name: string } | null; library: boolean }>(page, '/api/session');
     expect(session.body).toMatchObject({ user: { name: 'alice' }, library: true });
 
-    // Back leads to the sign-in page, forward to the app without the token: no entry holds it.
-    await page.goBack();
-    expect(new URL(page.url()).pathname).toBe('/auth/login');
-    await page.goForward();
-    expect(page.url()).toBe(`${origin}/`);
+    // The window never left the app (the sign-in ran beside it); the stored token carries over
+    // to the next load.
+    await page.reload();
     await powerOn(page, '⎋ alice');
   });
 
@@ -158,11 +156,13 @@ describe('sign-in in the window', () => {
     expect((await fetch(`${origin}/api/track?path=${encodeURIComponent(TRACK_PATH)}`)).status).toBe(401);
   });
 
-  it('signs out: the token is gone from the page and no longer works', async () => {
+  it('signs out in place: the token is gone from the page and no longer works', async () => {
     const page = bob.page;
     const token = (await page.evaluate(() => localStorage.getItem('kestrumdj.token'))) as string;
-    await Promise.all([page.waitForEvent('load'), page.click(BUTTON)]);
-    await powerOn(page, 'Sign in');
+    // Nothing plays: no question first.
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await page.click(BUTTON);
+    await eventually(() => page.textContent(BUTTON), 'the account button to offer sign-in').toBe('Sign in');
     expect(page.url()).toBe(`${origin}/`);
     await eventually(() => page.evaluate(() => localStorage.getItem('kestrumdj.token')), 'the token to be gone').toBe('');
     await until(page, 'the page to be in free mode', () => document.documentElement.classList.contains('free-mode'));

@@ -5,7 +5,8 @@ import { decoyHash, hashPassword, newPasscode, newToken, normalisePasscode, sha2
 
 /** The signed-in side of a request: an account or a passcode, and what it may use. */
 export interface Principal {
-  kind: 'user' | 'passcode';
+  /** `local`: this computer's DJ, on the service the shell embeds (no account, no token). */
+  kind: 'user' | 'passcode' | 'local';
   id: number;
   /** Key of everything stored per user ("u:{id}" or "p:{id}"): metadata, sounds, logs. */
   owner: string;
@@ -14,6 +15,11 @@ export interface Principal {
   library: boolean;
   admin: boolean;
 }
+
+/** This computer's DJ: everything the service offers, kept under an owner of its own. */
+export const LOCAL_DJ: Readonly<Principal> = Object.freeze({
+  kind: 'local', id: 0, owner: 'local', name: "This computer's DJ", email: '', library: true, admin: false,
+});
 
 export interface NewUser {
   name: string;

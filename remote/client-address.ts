@@ -41,6 +41,11 @@ export function addressKey(address: string): string {
 
 export type ClientOf = (req: IncomingMessage) => string;
 
+const RELAYED = 'relay:';
+
+/** True for a client key that the embedding shell's relay named (the key was presented). */
+export const isRelayed = (client: string): boolean => client.startsWith(RELAYED);
+
 /**
  * The client key of a request. Without a relay key (a service run on its own), always the
  * connection's address. With one, a loopback connection that presents the key is the shell's
@@ -54,7 +59,7 @@ export function clientOf(relayKey: string | undefined): ClientOf {
     const presented = req.headers[RELAY_KEY_HEADER];
     const named = req.headers[CLIENT_HEADER];
     if (expected && isLoopback(address) && typeof presented === 'string' && typeof named === 'string' && named.trim() !== '') {
-      if (timingSafeEqual(digest(presented), expected)) return `relay:${addressKey(named.trim().slice(0, CLIENT_MAX))}`;
+      if (timingSafeEqual(digest(presented), expected)) return `${RELAYED}${addressKey(named.trim().slice(0, CLIENT_MAX))}`;
     }
     return address;
   };

@@ -3,13 +3,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { checkPasscode, checkPassword, issueToken, principalOfToken, revokeToken, type Principal } from './accounts.ts';
+import { checkPasscode, checkPassword, issueToken, LOCAL_DJ, principalOfToken, revokeToken, type Principal } from './accounts.ts';
 import { ALL, BRINDLE_SOURCE, brindleLibrary, mimeOf } from './brindle.ts';
-import { clientOf } from './client-address.ts';
+import { clientOf, isRelayed } from './client-address.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
 import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
 import { inboxLimits, type InboxRefusal } from './inbox-limits.ts';
 import { storeLimitsFrom, type StoreLimits } from './limits.ts';
+import { HAND_BACK_HEADERS, HAND_BACK_PAGE, HAND_BACK_PATH } from './hand-back-page.ts';
 import { LOGIN_HEADERS, loginPage } from './login-page.ts';
 import { metaStore } from './meta.ts';
 import { rateLimit } from './rate-limit.ts';
@@ -38,6 +39,8 @@ export interface RemoteServiceOptions {
    * The secret the shell's relay presents in `X-Vantro-Relay` (at least 32 characters), given
    * when the shell embeds the service: only a loopback request carrying it may name its client
    * in `X-Vantro-Client`. Without it every request is the client of its connection's address.
+   * A request the shell relays without a valid token speaks for this computer's DJ
+   * (`LOCAL_DJ`): the service is this computer's own, so its DJ needs no account.
    */
   relayKey?: string;
 }
@@ -143,10 +146,12 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
 
   const sessionRecord = (who: Principal | null) => ({
     remote: true,
-    library: who?.library ?? false,
+    // This computer's DJ is offered the Brindle library only where a Brindle folder is set.
+    library: who?.kind === 'local' ? brindle.present : (who?.library ?? false),
     admin: who?.admin ?? false,
     user: who?.kind === 'user' ? { name: who.name, email: who.email } : null,
     passcode: who?.kind === 'passcode',
+    local: who?.kind === 'local',
     vkauth: true,
     offline: false,
   });
@@ -179,7 +184,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     log(who.kind === 'user' ? `[remote] signed in: ${who.name}` : `[remote] signed in with passcode ${who.id}`);
     // Back to the origin the sign-in came through (the shell relays it), never to an address the
     // request names: a token must not be sent to whatever site built the sign-in link.
-    call.res.writeHead(303, { Location: `/#vxq_t=${encodeURIComponent(token)}`, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+    call.res.writeHead(303, { Location: `${HAND_BACK_PATH}#vxq_t=${encodeURIComponent(token)}`, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
     call.res.end();
   };
 
@@ -189,6 +194,10 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
 
     'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),
     'POST /auth/login': signInWith,
+    [`GET ${HAND_BACK_PATH}`]: (call) => {
+      call.res.writeHead(200, HAND_BACK_HEADERS);
+      call.res.end(HAND_BACK_PAGE);
+    },
     'POST /auth/logout': (call) => {
       if (call.token) revokeToken(db, call.token);
       sendJson(call.res, { ok: true });
@@ -316,8 +325,9 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
         fail(404, 'not found');
       }
       const token = tokenOf(req, url);
-      const who = principalOfToken(db, token);
-      await handler({ req, res, url, who, token, client: clientKey(req) });
+      const client = clientKey(req);
+      const who = principalOfToken(db, token) ?? (isRelayed(client) ? LOCAL_DJ : null);
+      await handler({ req, res, url, who, token, client });
     } catch (e) {
       if (isHttpFailure(e)) {
         if (e.status === 413) {

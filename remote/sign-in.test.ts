@@ -1,8 +1,12 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokePasscode, revokeUserTokens } from './accounts.ts';
 import { addressKey, CLIENT_HEADER, RELAY_KEY_HEADER } from './client-address.ts';
+import { HAND_BACK_PATH } from './hand-back-page.ts';
+import { startRemoteService } from './server.ts';
 import { bearer, postLogin, startTestService, taggedMp3, type TestService } from './testing.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -39,17 +43,30 @@ describe('sign-in page and session', () => {
     const res = await postLogin(svc.url, { mode: 'password', name: 'alice', password: PASSWORD, app: 'https://evil.example' });
     expect(res.status).toBe(303);
     const location = res.headers.get('location') ?? '';
-    expect(location).toMatch(/^\/#vxq_t=[A-Za-z0-9_-]{40,}$/);
+    expect(location).toMatch(/^\/auth\/done#vxq_t=[A-Za-z0-9_-]{40,}$/);
     expect(location).not.toContain('evil');
   });
 
+  it('ends the sign-in on a page that hands the token to its opener on its own origin only', async () => {
+    const res = await fetch(`${svc.url}${HAND_BACK_PATH}`);
+    expect(res.status).toBe(200);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const html = await res.text();
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
+    // The one inline script runs by its hash; nothing else may.
+    expect(csp).toContain(`script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(csp).toContain("default-src 'none'");
+    expect(script).toContain('postMessage({ kind: "kestrumdj-signin", token }, location.origin)');
+    expect(script).not.toContain("'*'");
+  });
+
   it('answers the session record for anonymous, account and passcode sessions', async () => {
-    expect(await session()).toEqual({ remote: true, library: false, admin: false, user: null, passcode: false, vkauth: true, offline: false });
+    expect(await session()).toEqual({ remote: true, library: false, admin: false, user: null, passcode: false, local: false, vkauth: true, offline: false });
     expect(await session('not-a-token')).toMatchObject({ library: false, user: null, passcode: false });
 
     const token = await svc.signIn('alice', PASSWORD);
     expect(await session(token)).toEqual({
-      remote: true, library: true, admin: false, user: { name: 'Alice', email: 'alice@example.org' }, passcode: false, vkauth: true, offline: false,
+      remote: true, library: true, admin: false, user: { name: 'Alice', email: 'alice@example.org' }, passcode: false, local: false, vkauth: true, offline: false,
     });
 
     const { code } = svc.addPasscode('guest', false);
@@ -247,6 +264,37 @@ describe('sign-in backoff', () => {
     // A service run on its own believes no relay at all.
     for (let i = 0; i < 20; i++) await postLogin(svc.url, { name: `user${i}`, password: 'whatever pass' }, { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: `10.3.0.${i}` });
     expect((await postLogin(svc.url, { name: 'alice', password: PASSWORD }, { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: '10.3.0.99' })).status).toBe(429);
+  });
+
+  it("speaks for this computer's DJ on requests the shell relays without a token, and only on those", async () => {
+    const relay = { [RELAY_KEY_HEADER]: RELAY_KEY, [CLIENT_HEADER]: '127.0.0.1' };
+    const ask = async (url: string, headers: Record<string, string>) => {
+      const s = await (await fetch(`${url}/api/session`, { headers })).json();
+      return { library: s.library, local: s.local, user: s.user?.name ?? null, meta: (await fetch(`${url}/api/meta/all`, { headers })).status };
+    };
+    const token = await relayed.signIn('alice', PASSWORD);
+    const cases: Array<[string, string, Record<string, string>, object]> = [
+      ['relayed, no token', relayed.url, relay, { library: true, local: true, user: null, meta: 200 }],
+      ['relayed, a token that is not valid', relayed.url, { ...relay, ...bearer('not-a-token') }, { library: true, local: true, user: null, meta: 200 }],
+      ['relayed with an account', relayed.url, { ...relay, ...bearer(token) }, { library: true, local: false, user: 'Alice', meta: 200 }],
+      ['a wrong relay key', relayed.url, { ...relay, [RELAY_KEY_HEADER]: 'x'.repeat(RELAY_KEY.length) }, { library: false, local: false, user: null, meta: 401 }],
+      ['no relay key', relayed.url, { [CLIENT_HEADER]: '127.0.0.1' }, { library: false, local: false, user: null, meta: 401 }],
+      ['a service run on its own', svc.url, relay, { library: false, local: false, user: null, meta: 401 }],
+    ];
+    for (const [what, url, headers, expected] of cases) expect({ what, ...(await ask(url, headers)) }).toEqual({ what, ...expected });
+    // Without a Brindle folder there is no library to offer this computer's DJ; the rest stays.
+    const bareDir = mkdtempSync(join(tmpdir(), 'remote-bare-'));
+    const bare = await startRemoteService({ dataDir: bareDir, brindleDir: '', relayKey: RELAY_KEY, port: 0, log: () => undefined });
+    try {
+      expect(await ask(bare.url, relay)).toEqual({ library: false, local: true, user: null, meta: 200 });
+    } finally {
+      await bare.close();
+      rmSync(bareDir, { recursive: true, force: true });
+    }
+    // The local DJ's records are its own, apart from the account's.
+    await fetch(`${relayed.url}/api/meta?path=x.mp3`, { method: 'POST', headers: relay, body: JSON.stringify({ bpm: 120 }) });
+    expect(await (await fetch(`${relayed.url}/api/meta/all`, { headers: relay })).json()).toEqual({ 'x.mp3': { bpm: 120 } });
+    expect(await (await fetch(`${relayed.url}/api/meta/all`, { headers: { ...relay, ...bearer(token) } })).json()).toEqual({});
   });
 
   it('refuses to start with a relay key short enough to guess', async () => {

@@ -78,7 +78,7 @@ export async function postLogin(url: string, fields: Record<string, string>, hea
 }
 
 async function tokenFrom(res: Response): Promise<string> {
-  const m = /^\/#vxq_t=(.+)$/.exec(res.headers.get('location') ?? '');
+  const m = /^\/auth\/done#vxq_t=(.+)$/.exec(res.headers.get('location') ?? '');
   if (res.status !== 303 || !m) throw new Error(`sign-in answered ${res.status}`);
   return decodeURIComponent(m[1]);
 }

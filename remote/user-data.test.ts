@@ -114,7 +114,7 @@ describe('metadata quotas', () => {
     const service = await startServiceProcess(dataDir, ['--max-old-space-size=64']);
     try {
       const login = await postLogin(service.url, { mode: 'password', name: 'erin', password: PASSWORD });
-      const token = decodeURIComponent((login.headers.get('location') ?? '').replace('/#vxq_t=', ''));
+      const token = decodeURIComponent((login.headers.get('location') ?? '').replace('/auth/done#vxq_t=', ''));
       const record = `{"a":[${Array(83_000).fill('{}').join(',')}]}`;
       const paths = Array.from({ length: 40 }, (_, i) => `brindle/heap/${String(i).padStart(2, '0')}.mp3`);
       for (const path of paths) {

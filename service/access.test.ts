@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceAccess, type PageEnv } from './access.ts';
 import type { FetchFn } from './service-rule.ts';
 import { OFFLINE_SESSION } from './session.ts';
+import { HAND_BACK_KIND, type HandBackEvent, type SignInWindow } from './sign-in.ts';
 import { TOKEN_KEY } from './token-store.ts';
 
 interface Seen {
@@ -55,6 +56,7 @@ function fakePage(origin: string, address: { pathname?: string; search?: string;
   const marks = new Set<string>();
   const log = { assign: [] as string[], replace: [] as string[], reloads: 0, replaceState: [] as Array<{ data: unknown; url?: string }> };
   const sent: Request[] = [];
+  const popups = { opened: [] as Array<{ url: string; target: string; closed: boolean }>, listeners: [] as Array<(e: HandBackEvent) => void>, blocked: false };
   const realFetch: FetchFn = (input, init) => {
     if (input instanceof Request) sent.push(input);
     return fetch(input, init);
@@ -72,9 +74,20 @@ function fakePage(origin: string, address: { pathname?: string; search?: string;
     history: { state: { scroll: 3 }, replaceState: (data, _unused, url) => void log.replaceState.push({ data, url }) },
     storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v) },
     fetchHost: { fetch: realFetch },
-    root: { classList: { add: (m) => void marks.add(m) } },
+    root: { classList: { add: (m) => void marks.add(m), remove: (m) => void marks.delete(m) } },
+    popups: {
+      open: (url, target) => {
+        if (popups.blocked) return null;
+        const popup = { url, target, closed: false };
+        popups.opened.push(popup);
+        return { close: () => void (popup.closed = true) };
+      },
+      addEventListener: (_type, listener) => void popups.listeners.push(listener),
+    },
   };
-  return { env, stored, marks, log, sent };
+  /** Posts a message to the page as the window `source` on `from`. */
+  const post = (from: string, source: unknown, data: unknown) => popups.listeners.forEach((l) => l({ origin: from, source, data }));
+  return { env, stored, marks, log, sent, popups, post };
 }
 
 let shell: ReturnType<typeof pageServer>;
@@ -193,19 +206,68 @@ describe('session record', () => {
 });
 
 describe('signing in and out', () => {
-  it('goes to the sign-in page with the own origin as app', () => {
+  /** Opens the sign-in window of `page` and gives the window object the page holds for it. */
+  const openSignIn = (page: ReturnType<typeof fakePage>, access: ReturnType<typeof startServiceAccess>): SignInWindow => {
+    let held: SignInWindow | null = null;
+    const open = page.env.popups.open;
+    page.env.popups.open = (url, target, features) => (held = open(url, target, features));
+    expect(access.signIn()).toBe(true);
+    page.env.popups.open = open;
+    return held as unknown as SignInWindow;
+  };
+
+  it('opens the sign-in page in a window of its own, with the own origin as app, and leaves the page where it is', () => {
     const page = fakePage(origin);
     startServiceAccess(page.env).signIn();
-    expect(page.log.assign).toEqual([`${origin}/auth/login?app=${encodeURIComponent(origin)}`]);
+    expect(page.popups.opened).toEqual([{ url: `${origin}/auth/login?app=${encodeURIComponent(origin)}`, target: 'kestrumdj-signin', closed: false }]);
+    expect(page.log).toMatchObject({ assign: [], replace: [], reloads: 0 });
   });
 
-  it('signs the token out at the service, forgets it and restarts at the root', async () => {
+  it('says so when the sign-in window cannot be opened', () => {
+    const page = fakePage(origin);
+    page.popups.blocked = true;
+    expect(startServiceAccess(page.env).signIn()).toBe(false);
+  });
+
+  it('takes the handed-back token in place: stored, the window closed, the session asked again and free mode lifted', async () => {
+    const page = fakePage(origin);
+    const access = startServiceAccess(page.env);
+    expect(await access.session()).toMatchObject({ library: false });
+    expect(page.marks.has('free-mode')).toBe(true);
+    const changes: unknown[] = [];
+    access.onSessionChange((s) => changes.push(s.user));
+    const popup = openSignIn(page, access);
+
+    page.post(origin, popup, { kind: HAND_BACK_KIND, token: 'tok-1' });
+    expect(page.stored.get(TOKEN_KEY)).toBe('tok-1');
+    expect(page.popups.opened[0].closed).toBe(true);
+    await expect.poll(() => changes).toEqual([{ name: 'Ana', email: 'ana@example.org' }]);
+    expect(await access.session()).toMatchObject({ library: true, user: { name: 'Ana' } });
+    expect(page.marks.has('free-mode')).toBe(false);
+    expect(page.log).toMatchObject({ assign: [], replace: [], reloads: 0 });
+  });
+
+  it('takes no token from another origin, another window or a message of another shape', () => {
+    const page = fakePage(origin);
+    const access = startServiceAccess(page.env);
+    const popup = openSignIn(page, access);
+    page.post(otherOrigin, popup, { kind: HAND_BACK_KIND, token: 'evil' });
+    page.post(origin, {}, { kind: HAND_BACK_KIND, token: 'evil' });
+    page.post(origin, popup, { kind: 'other', token: 'evil' });
+    page.post(origin, popup, 'vxq_t=evil');
+    expect(page.stored.get(TOKEN_KEY)).toBeUndefined();
+    expect(page.popups.opened[0].closed).toBe(false);
+  });
+
+  it('signs out in place: the token ended at the service and forgotten, the session asked again, no restart', async () => {
     const page = fakePage(origin, { pathname: '/somewhere', search: '?q=1' }, 'tok-1');
     const access = startServiceAccess(page.env);
+    expect(await access.session()).toMatchObject({ library: true });
     expect(access.mediaAddress('/api/track?path=a')).toBe('/api/track?path=a&vxq_t=tok-1');
-    access.signOut();
+    expect(await access.signOut()).toMatchObject({ library: false, user: null });
     expect(page.stored.get(TOKEN_KEY)).toBe('');
-    expect(page.log.replace).toEqual([`${origin}/`]);
+    expect(page.log).toMatchObject({ assign: [], replace: [], reloads: 0 });
+    expect(page.marks.has('free-mode')).toBe(true);
     expect(access.mediaAddress('/api/track?path=a')).toBe('/api/track?path=a');
     await expect.poll(() => shell.seen.find((s) => s.path === '/auth/logout')).toMatchObject({ method: 'POST', authorization: 'Bearer tok-1' });
   });

@@ -1,11 +1,11 @@
 // The page's access to the remote service: taking the token at load, the request rule on the
-// page's fetch, the shared session record, media addresses, signing in and out.
+// page's fetch, the shared session record, media addresses, signing in and out in place.
 import { tokenInFragment } from './fragment-token.ts';
-import { DESKTOP_MARK, markFreeMode, type MarkedRoot } from './free-mode.ts';
+import { DESKTOP_MARK, markFreeMode, type ModeRoot } from './free-mode.ts';
 import { mediaAddress } from './media-address.ts';
 import { withServiceRule, type FetchFn } from './service-rule.ts';
 import { sharedSession, type SessionRecord } from './session.ts';
-import { signIn, signOut, type PageLocation } from './sign-in.ts';
+import { signInFlow, signOut, type PageLocation, type PopupHost } from './sign-in.ts';
 import { readToken, writeToken, type TextStorage } from './token-store.ts';
 
 /** What the page's access needs of the window; tests hand in fakes. */
@@ -16,25 +16,31 @@ export interface PageEnv {
   /** The object whose `fetch` every part of the page calls (the window). */
   fetchHost: { fetch: FetchFn };
   /** The window's root element, which carries the mode marks. */
-  root: MarkedRoot;
+  root: ModeRoot;
+  /** Opens the sign-in window and hears its hand-back (the window). */
+  popups: PopupHost;
 }
 
 export interface ServiceAccess {
   /** The stored token, "" when signed out. */
   token(): string;
-  /** The session record: the first call asks the service, later calls share that answer. */
+  /** The session record: the first call asks the service, later calls share that answer until the sign-in changes. */
   session(): Promise<SessionRecord>;
+  /** Calls `listener` with the new record after each sign-in or sign-out. */
+  onSessionChange(listener: (session: SessionRecord) => void): void;
   /** A service path with the token in its query, for players that cannot send headers. */
   mediaAddress(path: string): string;
-  signIn(): void;
-  signOut(): void;
+  /** Opens the sign-in window; false when it could not be opened. The page keeps running. */
+  signIn(): boolean;
+  /** Signs out in place: the page (and its music) keeps running. */
+  signOut(): Promise<SessionRecord>;
   reload(): void;
 }
 
 /**
  * Runs the page-load steps, before anything else asks the service: takes a token handed back in
  * the fragment (and removes it from the address and the history), marks the desktop build, and
- * puts the request rule on the page's fetch. The first session answer sets free mode when due.
+ * puts the request rule on the page's fetch. Each session answer sets or clears free mode.
  */
 export function startServiceAccess(env: PageEnv): ServiceAccess {
   const handed = tokenInFragment(env.location.hash);
@@ -48,17 +54,37 @@ export function startServiceAccess(env: PageEnv): ServiceAccess {
   const pageFetch = withServiceRule(env.fetchHost.fetch.bind(env.fetchHost), token, env.location.origin);
   env.fetchHost.fetch = pageFetch;
 
-  const askOnce = sharedSession(pageFetch);
+  const shared = sharedSession(pageFetch);
+  const marked = (record: SessionRecord): SessionRecord => {
+    markFreeMode(env.root, record);
+    return record;
+  };
+  const listeners: Array<(session: SessionRecord) => void> = [];
+  const changed = async (): Promise<SessionRecord> => {
+    const record = marked(await shared.renew());
+    for (const listener of listeners) {
+      try {
+        listener(record);
+      } catch {
+        // one view's failure leaves the others informed
+      }
+    }
+    return record;
+  };
+  const flow = signInFlow(env.popups, env.location.origin, (handedBack) => {
+    writeToken(env.storage, handedBack);
+    void changed();
+  });
   return {
     token,
-    session: () =>
-      askOnce().then((record) => {
-        markFreeMode(env.root, record);
-        return record;
-      }),
+    session: () => shared().then(marked),
+    onSessionChange: (listener) => void listeners.push(listener),
     mediaAddress: (path) => mediaAddress(path, token()),
-    signIn: () => signIn(env.location),
-    signOut: () => signOut(env.storage, env.location, pageFetch),
+    signIn: () => flow.open(),
+    signOut: () => {
+      signOut(env.storage, pageFetch);
+      return changed();
+    },
     reload: () => env.location.reload(),
   };
 }
@@ -81,6 +107,10 @@ export function serviceAccess(): ServiceAccess {
     storage: pageStorage(),
     fetchHost: window,
     root: document.documentElement,
+    popups: {
+      open: (url, target, features) => window.open(url, target, features),
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+    },
   });
   return pageAccess;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { accountButtonModel } from './account-button-model.ts';
 import { OFFLINE_SESSION, type SessionRecord } from './session.ts';
 
-const base: SessionRecord = { remote: true, library: true, admin: false, user: null, passcode: false, vkauth: true, offline: false };
+const base: SessionRecord = { remote: true, library: true, admin: false, user: null, passcode: false, local: false, vkauth: true, offline: false };
 
 describe('account button', () => {
   it('stays hidden without a record, without a remote service, or with nothing to offer', () => {
@@ -28,6 +28,14 @@ describe('account button', () => {
     [{ passcode: true, library: false }, '⎋ Signed in', 'Signed in with the passcode (no Brindle library on this account). Click to sign out.'],
   ])('signed in %j', (fields, text, title) => {
     expect(accountButtonModel({ ...base, ...fields })).toEqual({ text, title, action: 'signOut' });
+  });
+
+  it("shows this computer's DJ on the embedded service, with sign-in to an account on a click", () => {
+    expect(accountButtonModel({ ...base, local: true })).toEqual({
+      text: "⌂ This computer's DJ",
+      title: "Signed in as this computer's DJ: the MyVantro service runs on this computer, no account needed. Click to sign in with an account instead.",
+      action: 'signIn',
+    });
   });
 
   it('offers sign-in when signed out', () => {

@@ -10,11 +10,17 @@ export interface MarkedRoot {
   classList: { add(token: string): void };
 }
 
+/** A root whose marks can also come off: the page's own, whose sign-in changes in place. */
+export interface ModeRoot {
+  classList: { add(token: string): void; remove(token: string): void };
+}
+
 export function isFreeMode(session: SessionRecord): boolean {
   return !session.library;
 }
 
-/** Puts the root into free mode when the session grants no library; the mark is never taken off. */
-export function markFreeMode(root: MarkedRoot, session: SessionRecord): void {
+/** Puts the root into free mode when the session grants no library, and out of it when it does (a sign-in in place). */
+export function markFreeMode(root: ModeRoot, session: SessionRecord): void {
   if (isFreeMode(session)) root.classList.add(FREE_MODE_MARK);
+  else root.classList.remove(FREE_MODE_MARK);
 }

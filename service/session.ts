@@ -16,6 +16,8 @@ export interface SessionRecord {
   user: SessionUser | null;
   /** Signed in with a passcode instead of an account. */
   passcode: boolean;
+  /** Signed in as this computer's DJ, on the service that runs on this computer (no account). */
+  local: boolean;
   /** Sign-in with an account is offered. */
   vkauth: boolean;
   /** The remote service was unreachable. */
@@ -29,6 +31,7 @@ export const OFFLINE_SESSION: Readonly<SessionRecord> = Object.freeze({
   admin: false,
   user: null,
   passcode: false,
+  local: false,
   vkauth: true,
   offline: true,
 });
@@ -45,6 +48,7 @@ function sessionFromJson(body: unknown): SessionRecord {
     admin: b.admin === true,
     user: u ? { name: text(u.name), email: text(u.email) } : null,
     passcode: b.passcode === true,
+    local: b.local === true,
     vkauth: b.vkauth === true,
     offline: b.offline === true,
   };
@@ -61,8 +65,16 @@ async function askSession(fetchFn: FetchFn): Promise<SessionRecord> {
   }
 }
 
-/** The session asked at the first call; every later call shares that answer. */
-export function sharedSession(fetchFn: FetchFn): () => Promise<SessionRecord> {
+export interface SharedSession {
+  /** The session asked at the first call; every later call shares that answer. */
+  (): Promise<SessionRecord>;
+  /** Asks again (the sign-in changed); later calls share the new answer. */
+  renew(): Promise<SessionRecord>;
+}
+
+export function sharedSession(fetchFn: FetchFn): SharedSession {
   let asked: Promise<SessionRecord> | null = null;
-  return () => (asked ??= askSession(fetchFn));
+  const shared = (() => (asked ??= askSession(fetchFn))) as SharedSession;
+  shared.renew = () => (asked = askSession(fetchFn));
+  return shared;
 }

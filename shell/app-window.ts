@@ -5,7 +5,7 @@ import { devToolsOverPipe, type DevTools, type DevToolsEvent } from './devtools-
 import { openExternal } from './open-external.ts';
 import { redactToken } from './redact.ts';
 import {
-  GRANTED_PERMISSIONS, REFUSED_PERMISSIONS, WINDOW_HEIGHT, WINDOW_WIDTH, staysInWindow,
+  GRANTED_PERMISSIONS, REFUSED_PERMISSIONS, WINDOW_HEIGHT, WINDOW_WIDTH, opensAsSignInWindow, staysInWindow,
 } from './window-policy.ts';
 
 export interface WindowOptions {
@@ -88,7 +88,7 @@ function errorBoxScript(text: string): string {
 })()`;
 }
 
-/** Opens the window and enforces its permission, navigation and new-window policies. */
+/** Opens the window and enforces its permission, navigation and new-window policies (the sign-in window the one allowed). */
 export function openWindow(options: WindowOptions): AppWindow {
   const openOutside = options.openOutside ?? ((url: string) => openExternal(url, options.platform, options.log));
   const child: ChildProcess = spawn(options.browser, browserArgs(options), {
@@ -99,6 +99,8 @@ export function openWindow(options: WindowOptions): AppWindow {
   const devtools: DevTools = devToolsOverPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let mainSession: string | undefined;
   let mainTarget: string | undefined;
+  /** Windows opened beside the main one (the sign-in's), by session: whether each has shown a page yet. */
+  const popups = new Map<string, { targetId: string; shown: boolean }>();
 
   const closed = new Promise<{ shown: boolean }>((resolve) => {
     child.on('exit', (code, signal) => {
@@ -118,6 +120,20 @@ export function openWindow(options: WindowOptions): AppWindow {
   const onPaused = (event: DevToolsEvent) => {
     const requestId = event.params.requestId as string;
     const url = (event.params.request as { url: string }).url;
+    const popup = event.sessionId === undefined ? undefined : popups.get(event.sessionId);
+    if (popup) {
+      if (opensAsSignInWindow(url, options.origin, options.allowedHosts)) {
+        popup.shown = true;
+        quietly(devtools.send('Fetch.continueRequest', { requestId }, event.sessionId));
+        return;
+      }
+      quietly(devtools.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }, event.sessionId));
+      // A window that would open anything else is refused (its address already went outside
+      // with the main window's windowOpen); a sign-in page's link leads outside.
+      if (popup.shown) openOutside(url);
+      else quietly(devtools.send('Target.closeTarget', { targetId: popup.targetId }));
+      return;
+    }
     const isWindowNavigation = event.params.frameId === mainTarget;
     if (isWindowNavigation && !staysInWindow(url, options.origin, options.allowedHosts)) {
       // A 204 answer abandons the navigation and leaves the page (and its music) where it is.
@@ -146,8 +162,20 @@ export function openWindow(options: WindowOptions): AppWindow {
       return;
     }
     if (info.type === 'page' && !info.url.startsWith('devtools://')) {
-      // A new window is never opened here; the main window's windowOpen event sent its address outside.
-      quietly(devtools.send('Target.closeTarget', { targetId: info.targetId }));
+      // A new window may show the service's sign-in pages and nothing else: each of its
+      // documents is held until the policy has passed it.
+      const known = info.url !== '' && info.url !== 'about:blank';
+      if (known && !opensAsSignInWindow(info.url, options.origin, options.allowedHosts)) {
+        quietly(devtools.send('Target.closeTarget', { targetId: info.targetId }));
+        return;
+      }
+      popups.set(sessionId, { targetId: info.targetId, shown: false });
+      quietly(
+        (async () => {
+          await devtools.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+          await devtools.send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+        })(),
+      );
       return;
     }
     quietly(devtools.send('Runtime.runIfWaitingForDebugger', {}, sessionId));
@@ -157,8 +185,12 @@ export function openWindow(options: WindowOptions): AppWindow {
     if (event.method === 'Target.attachedToTarget') onAttached(event);
     else if (event.method === 'Fetch.requestPaused') onPaused(event);
     else if (event.method === 'Page.windowOpen' && event.sessionId === mainSession) {
-      // Without a gesture the browser's own popup blocker has refused it already.
-      if (event.params.userGesture === true) openOutside(event.params.url as string);
+      // The sign-in window opens beside the page; any other goes outside. Without a gesture the
+      // browser's own popup blocker has refused it already.
+      const url = event.params.url as string;
+      if (event.params.userGesture === true && !opensAsSignInWindow(url, options.origin, options.allowedHosts)) openOutside(url);
+    } else if (event.method === 'Target.detachedFromTarget' && popups.has(event.params.sessionId as string)) {
+      popups.delete(event.params.sessionId as string);
     } else if (event.method === 'Target.detachedFromTarget' && event.params.sessionId === mainSession) {
       // The window was closed: the application quits with it (also where the browser would stay running).
       quietly(devtools.send('Browser.close'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openCommand } from './open-external.ts';
-import { allowedNav, opensExternally, staysInWindow } from './window-policy.ts';
+import { allowedNav, opensAsSignInWindow, opensExternally, staysInWindow } from './window-policy.ts';
 
 const ORIGIN = 'http://127.0.0.1:47800';
 const allowed = allowedNav(['http://127.0.0.1:39001/', 'https://signin.larkmoor.example', undefined, 'not a url']);
@@ -24,6 +24,24 @@ describe('window policies', () => {
     ['not a url', false],
   ])('a navigation to %s stays in the window: %s', (url, stays) => {
     expect(staysInWindow(url, ORIGIN, allowed)).toBe(stays);
+  });
+
+  it.each([
+    [`${ORIGIN}/auth/login?app=${encodeURIComponent(ORIGIN)}`, true],
+    [`${ORIGIN}/auth/done#vxq_t=abc`, true],
+    ['http://127.0.0.1:39001/auth/login', true],
+    ['https://signin.larkmoor.example/oauth?x=1', true],
+    [`${ORIGIN}/`, false],
+    [`${ORIGIN}/api/session`, false],
+    [`${ORIGIN}/authx/login`, false],
+    ['http://localhost:47800/auth/login', false],
+    ['https://evil.example/auth/login', false],
+    ['http://signin.larkmoor.example.evil.example/', false],
+    ['about:blank', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('a window of its own for %s: %s', (url, yes) => {
+    expect(opensAsSignInWindow(url, ORIGIN, allowed)).toBe(yes);
   });
 
   it.each([

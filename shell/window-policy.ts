@@ -36,6 +36,22 @@ export function staysInWindow(url: string, origin: string, allowedHosts: Readonl
   return (target.protocol === 'http:' || target.protocol === 'https:') && allowedHosts.has(target.host);
 }
 
+/** The paths of our origin that are the service's own pages (relayed to it): the sign-in's. */
+const SERVICE_PAGES = '/auth/';
+
+/**
+ * True when an address may be shown in a window of its own (the sign-in window the page opens,
+ * so the set keeps playing in the main window): the service's pages only, on our origin under
+ * "/auth/" (the service relayed) or on a host of `allowedHosts`. Every other new window is
+ * refused.
+ */
+export function opensAsSignInWindow(url: string, origin: string, allowedHosts: ReadonlySet<string>): boolean {
+  const target = parse(url);
+  if (!target) return false;
+  if (target.origin === new URL(origin).origin) return target.pathname.startsWith(SERVICE_PAGES);
+  return (target.protocol === 'http:' || target.protocol === 'https:') && allowedHosts.has(target.host);
+}
+
 /** True when an address may be opened in the system's default browser. */
 export function opensExternally(url: string): boolean {
   const target = parse(url);

@@ -98,7 +98,7 @@ function loadAndRender(path: string): Promise<Loaded> {
 describe('loading a track into a deck', () => {
   it('fetches, decodes at the engine rate, analyses in the worker and plays from the first groove bar', async () => {
     const r = await loadAndRender('pc/drums.wav');
-    expect(r.statuses).toEqual(['Downloading from Spaces…', 'Decoding + analyzing beats…', 'Ready']);
+    expect(r.statuses).toEqual(['Fetching the track…', 'Decoding + analyzing beats…', 'Ready']);
     expect(r.bpm).toBeCloseTo(120, 1);
     // the grid lies on the kicks (which of them the analysis takes for the downbeat is its own affair)
     const beats = (r.firstBeat - 0.25) / 0.5;

@@ -13,7 +13,7 @@ import { autoTrimFor } from './loudness-trim.ts';
 import { MIX_POINTS_BY_USER } from '../deck/mix-points.ts';
 import { servicesOf, type TrackServices } from './track-services.ts';
 
-export const DOWNLOADING_STATUS = 'Downloading from Spaces…';
+export const DOWNLOADING_STATUS = 'Fetching the track…';
 export const ANALYSING_STATUS = 'Decoding + analyzing beats…';
 export const READY_STATUS = 'Ready';
 export const loadFailedStatus = (message: string): string => `Load failed: ${message}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pressStemButton, stemButtons, type StemPressDeck } from './stems-buttons.ts';
+import { machineName, pressStemButton, stemButtons, type StemPressDeck } from './stems-buttons.ts';
 import type { StemState } from './stems-deck.ts';
 
 function deck(stemState: StemState, more: Partial<StemPressDeck> = {}): StemPressDeck & { calls: string[] } {
@@ -38,7 +38,7 @@ describe('the stem controls of the deck panel', () => {
     ['ready', 1, 'SPLIT', true],
   ] as const)('SPLIT while %s (progress %s) reads %s, hidden once the stems are ready: %s', (state, progress, text, hidden) => {
     const [split, ...stems] = stemButtons(deck(state, { stemProgress: progress })).buttons;
-    expect(split).toMatchObject({ text, hidden, enabled: true, title: 'Separate this track into vocals / drums / music (runs on this Mac)' });
+    expect(split).toMatchObject({ text, hidden, enabled: true, title: 'Separate this track into vocals / drums / music (runs on this computer)' });
     expect(stems.every((b) => b.enabled === hidden)).toBe(true);
   });
 
@@ -55,9 +55,23 @@ describe('the stem controls of the deck panel', () => {
     expect(stemButtons(deck('none', { track: null })).buttons[0].enabled).toBe(false);
   });
 
-  it('shows the failure note in the warning colour only after a failure', () => {
-    expect(stemButtons(deck('error', { stemError: 'stem drums: Not Found' }))).toMatchObject({ note: 'stems failed: stem drums: Not Found', warn: true });
-    expect(stemButtons(deck('running', { stemError: '' }))).toMatchObject({ note: '', warn: false });
+  it.each([
+    ['a failure of the service', 'error', 'stem drums: Not Found', 'stems failed: stem drums: Not Found', true],
+    ['no sign-in on a shared service', 'error', 'sign in required', 'Sign in to split stems', false],
+    ['the service unreachable behind the shell', 'error', 'offline: connect ECONNREFUSED 127.0.0.1:9', 'Stems are offline: no connection to the MyVantro server', true],
+    ['the shell itself unreachable', 'error', 'Failed to fetch', 'Stems are offline: no connection to the MyVantro server', true],
+    ['no failure', 'running', '', '', false],
+  ] as const)('notes %s: %s', (_what, state, stemError, note, warn) => {
+    expect(stemButtons(deck(state, { stemError }))).toMatchObject({ note, warn });
+  });
+
+  it.each([
+    ['MacIntel', 'this Mac'],
+    ['Win32', 'this PC'],
+    ['Linux x86_64', 'this computer'],
+    ['', 'this computer'],
+  ])('says SPLIT runs on the computer of platform %j: %s', (platform, machine) => {
+    expect(stemButtons(deck('none'), machineName(platform)).buttons[0].title).toBe(`Separate this track into vocals / drums / music (runs on ${machine})`);
   });
 
   it('flips, solos and sets the mixes through setStems, marking the gains as the user\'s', () => {

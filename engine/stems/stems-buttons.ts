@@ -16,18 +16,37 @@ export interface StemButtonView {
 export interface StemControlsView {
   /** SPLIT, VOX, DRUMS, MUSIC, ACAP, INST in panel order. */
   buttons: StemButtonView[];
-  /** The stem note: "stems failed: {error}" after a failure, else "". */
+  /** The stem note after a failure (a sign-in offer, the service offline, or "stems failed: {error}"), else "". */
   note: string;
   /** The note in the warning colour. */
   warn: boolean;
 }
 
-export const SPLIT_TITLE = 'Separate this track into vocals / drums / music (runs on this Mac)';
+/** What the computer is called where the page runs, from the platform text of its browser. */
+export function machineName(platform: string): string {
+  if (/^mac/i.test(platform)) return 'this Mac';
+  if (/^win/i.test(platform)) return 'this PC';
+  return 'this computer';
+}
+export const splitTitle = (machine: string): string => `Separate this track into vocals / drums / music (runs on ${machine})`;
 const STEM_LABELS: Record<StemName, string> = { vocals: 'VOX', drums: 'DRUMS', music: 'MUSIC' };
 const stemTitle = (stem: StemName): string => `${stem}: click to mute/unmute · shift-click to solo`;
 export const ACAP_TITLE = 'Acapella (vocals only)';
 export const INST_TITLE = 'Instrumental (no vocals)';
 export const stemsFailedNote = (error: string): string => `stems failed: ${error}`;
+/** The service's refusal of a request without a sign-in, and what the deck offers instead. */
+const SIGN_IN_REFUSAL = 'sign in required';
+export const SIGN_IN_FOR_STEMS = 'Sign in to split stems';
+export const STEMS_OFFLINE = 'Stems are offline: no connection to the MyVantro server';
+/** A failure to reach the service: the shell's "offline: …" answer, or the browser's own network failure. */
+const OFFLINE = /^offline\b|^Failed to fetch$|^NetworkError\b|^Load failed$/;
+
+/** The note for a stem failure, and whether it is a warning: not being signed in is an offer, not a failure. */
+function failureNote(error: string): { note: string; warn: boolean } {
+  if (error === SIGN_IN_REFUSAL) return { note: SIGN_IN_FOR_STEMS, warn: false };
+  if (OFFLINE.test(error)) return { note: STEMS_OFFLINE, warn: true };
+  return { note: stemsFailedNote(error), warn: true };
+}
 
 /** A stem sounds when its gain is above this; a flip sends it to the other end. */
 const ON_GAIN = 0.5;
@@ -49,21 +68,22 @@ function splitText(d: StemButtonsDeck): string {
   }
 }
 
-export function stemButtons(d: StemButtonsDeck): StemControlsView {
+export function stemButtons(d: StemButtonsDeck, machine = 'this computer'): StemControlsView {
   const ready = d.hasStems;
   const button = (id: StemButtonId, text: string, title: string, lit = false): StemButtonView => ({
     id, text, title, enabled: ready, lit, hidden: false,
   });
   const failed = d.stemState === 'error' && d.stemError !== '';
+  const failure = failed ? failureNote(d.stemError) : { note: '', warn: false };
   return {
     buttons: [
-      { id: 'split', text: splitText(d), title: SPLIT_TITLE, enabled: d.track !== null, lit: false, hidden: ready },
+      { id: 'split', text: splitText(d), title: splitTitle(machine), enabled: d.track !== null, lit: false, hidden: ready },
       ...STEMS.map((s) => button(s, STEM_LABELS[s], stemTitle(s), ready && d.stemGain[s] > ON_GAIN)),
       button('acap', 'ACAP', ACAP_TITLE),
       button('inst', 'INST', INST_TITLE),
     ],
-    note: failed ? stemsFailedNote(d.stemError) : '',
-    warn: failed,
+    note: failure.note,
+    warn: failure.warn,
   };
 }
 

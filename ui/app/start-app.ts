@@ -106,7 +106,11 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     const now = () => scope.clock.now();
     const top = buildTopBar({ dj, decks: mx.decks, recorder: recorderOf(mx), midi: midiViews, frames, now, fail: d.toast });
     regions.topBar.append(top.element);
-    mountAccountButton(top.accountSlot);
+    mountAccountButton(top.accountSlot, {
+      playing: () => mx.decks.some((deck) => deck.playing),
+      confirm: (question) => window.confirm(question),
+      toast: (text) => d.toast(text),
+    });
     if (dj) {
       const nextMove = mountNextMoveMenu(top.settingsBar, dj);
       // a doubles routine turns the choice back to auto by itself

@@ -372,7 +372,7 @@ describe('deck panel', () => {
       // the lyrics lookup's fields, as the lyrics companion sets them
       const lyrics: LyricFields = { lyricsInfo: { source: 'lrclib', synced: true, lines: [] }, lyricChorus: { offset: 0, via: 'release', spans: [[14, 22], [36, 44]] } };
       Object.assign(d, lyrics);
-      t.mx.decks[1].status = 'Downloading from Spaces…';
+      t.mx.decks[1].status = 'Fetching the track…';
     });
     mkdirSync(TEST_OUTPUT, { recursive: true });
     const shown = () =>

@@ -6,7 +6,7 @@
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import type { Millis } from '../../common/units.ts';
 import type { Deck } from '../../engine/deck/deck.ts';
-import { pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems/stems-buttons.ts';
+import { machineName, pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems/stems-buttons.ts';
 import { DECK_COLOURS, HOT_CUE_COLOURS } from '../app/colours.ts';
 import { LIT_CLASS, setClass } from '../app/lit.ts';
 import type { Toast } from '../app/toasts.ts';
@@ -203,7 +203,9 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   const stems = el('div', 'dp-row dp-stems');
   stems.append(label('Stems'));
   const stemEls = new Map<StemButtonId, HTMLButtonElement>();
-  for (const view of stemButtons(deck).buttons) {
+  // Stems are split on this computer by the embedded service: say which kind of computer it is.
+  const machine = machineName(navigator.platform);
+  for (const view of stemButtons(deck, machine).buttons) {
     const b = button(view.text, view.title, `dp-stem dp-stem-${view.id}`);
     clicked(b, (e) => pressStemButton(deck, view.id, e.shiftKey));
     stemEls.set(view.id, b);
@@ -212,7 +214,7 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
   const stemNote = el('span', 'dp-stem-note');
   stems.append(stemNote);
   tasks.push(() => {
-    const view = stemButtons(deck);
+    const view = stemButtons(deck, machine);
     for (const v of view.buttons) {
       const b = stemEls.get(v.id);
       if (!b) continue;

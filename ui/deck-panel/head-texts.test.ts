@@ -10,7 +10,7 @@ describe('subtitle', () => {
   it.each([
     ['no track', null, 0, 0, true, true, 'Load a track from the library'],
     ['artist and crate', track, 0, 0, true, true, 'Nia Vale · Friday'],
-    ['no artist, no crate', { artist: '', dir: '' }, 0, 0, true, true, 'Spaces'],
+    ['no artist, no crate', { artist: '', dir: '' }, 0, 0, true, true, 'Library'],
     ['auto-trim on', track, 2.34, 0, true, true, 'Nia Vale · Friday · auto-trim +2.3 dB'],
     ['auto-trim off in the mixer', track, 2.34, 0, false, true, 'Nia Vale · Friday'],
     ['a cut, and a ride past 0.05 dB', track, -1.26, 0.06, true, true, 'Nia Vale · Friday · auto-trim -1.3 dB · ride +0.1 dB'],

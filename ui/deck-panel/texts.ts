@@ -16,7 +16,7 @@ export function gainText(db: number): string {
 
 export const NO_TRACK_TITLE = '—';
 export const NO_TRACK_SUBTITLE = 'Load a track from the library';
-export const NO_DIR = 'Spaces';
+export const NO_DIR = 'Library';
 export const NO_VALUE = '—';
 export const READY = 'Ready';
 

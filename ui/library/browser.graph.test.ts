@@ -210,9 +210,9 @@ describe('the library browser in a page', () => {
   it('tells failing crates and folders, leaving the list empty', async () => {
     await page().selectOption('.lib-crate', 'Broken');
     await lib.until((t) => t.toasts.includes('Library: the crate file is damaged'));
-    await eventually(() => page().textContent('.lib-table tbody')).toBe('Loading library from Spaces…');
+    await eventually(() => page().textContent('.lib-table tbody')).toBe('Loading the library…');
     await page().selectOption('.lib-source', 'usb-bad');
-    await lib.until((t) => t.toasts.includes('Spaces: drive not connected'));
+    await lib.until((t) => t.toasts.includes('Brindle library: drive not connected'));
     await eventually(() => page().textContent('.lib-crate')).toBe('Loading crates…');
     await eventually(() => page().evaluate(() => localStorage.getItem('kestrumdj.source'))).toBe('"usb-bad"');
   });

@@ -5,7 +5,7 @@ import type { SkipReason } from './library-api.ts';
 export const SOURCE_MENU_TITLE = 'Library';
 export const CRATE_MENU_TITLE = 'Crate / genre';
 export const SEARCH_PLACEHOLDER = 'Search title, artist or crate…';
-export const LOADING_TEXT = 'Loading library from Spaces…';
+export const LOADING_TEXT = 'Loading the library…';
 export const NO_MATCHES = 'No matches';
 export const LOADING_CRATES = 'Loading crates…';
 export const ALL_GENRES = 'All genres';
@@ -15,7 +15,7 @@ export const RESCAN = '⟳ Rescan';
 export const RESCAN_TITLE = "Look through this computer's music folders and drives again now";
 export const RESCANNING = 'Rescanning…';
 
-export const HEAD_REMOTE = 'Library · DigitalOcean Spaces';
+export const HEAD_REMOTE = 'Library · Brindle';
 export const HEAD_OWN = 'Your music';
 export const HEAD_QUEUE = 'Auto-DJ queue';
 
@@ -48,7 +48,7 @@ export const nameTitle = (name: string, rest: string): string => `${name}\n${res
 export const playingRefusal = (id: string): string => `Deck ${id} is playing — stop it first (or let Auto-DJ load it).`;
 export const PICK_FIRST = "Pick a track first: turn the controller's browse knob";
 
-export const spacesFailed = (message: string): string => `Spaces: ${message}`;
+export const spacesFailed = (message: string): string => `Brindle library: ${message}`;
 export const libraryFailed = (message: string): string => `Library: ${message}`;
 export const folderFailed = (message: string): string => `Folder: ${message}`;
 export const tourFailed = (message: string): string => `Genre tour: ${message}`;
