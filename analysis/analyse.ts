@@ -89,6 +89,10 @@ export function analyse(input: Float32Array, sr: number, options: AnalyseOptions
     rmsDb: rmsDb(mono),
     wave: displayWave(bands, sr),
   };
+  if (found) {
+    analysis.bpmAlt = found.alt;
+    analysis.bpmConfidence = Math.round(found.confidence * 100) / 100;
+  }
   if (groove) analysis.groove = groove;
   if (lufs !== null) analysis.lufs = lufs;
   return analysis;

@@ -1,27 +1,65 @@
-// The beat grid of a track: tempo (fitted to a tenth of a BPM, octave decided) and the first
-// downbeat at or after the start.
+// The beat grid of a track: tempo (fitted to a tenth of a BPM, family and octave decided from the
+// drums) and the first downbeat at or after the start.
 import type { Frames } from './frames.ts';
 import type { BandOnsets } from './onsets.ts';
 import { findDownbeat } from './downbeat.ts';
-import { fitTempo, slowIsBeat } from './tempo.ts';
+import { binaryFit, chooseLevel } from './meter.ts';
+import type { BeatPhase } from './tempo.ts';
+import { fitTempoAt, onsetAcf, tempoCandidates } from './tempo.ts';
 
 export interface Grid {
   bpm: number;
   firstBeat: number;
   /** Root mean square distance of the beat onsets from the fitted line, seconds. */
   residual: number;
+  /** The runner-up tempo: the other octave, or another family the onsets nearly fit as well. */
+  alt: number;
+  /** How sure the tempo is, 0..1: low where the runner-up fits nearly as well. */
+  confidence: number;
+}
+
+/** Another family replaces the comb's best only when its onsets fit a binary grid this much better (ratio of shares). */
+const FAMILY_MARGIN = 1.1;
+
+interface Family {
+  fit: BeatPhase;
+  binary: number;
+}
+
+/** The tempo family: the comb's best unless another candidate's kicks and snares sit far better on a binary grid. */
+function chooseFamily(onsets: BandOnsets, latency: number): { family: Family; rival?: Family } | null {
+  const families: Family[] = [];
+  for (const coarse of tempoCandidates(onsetAcf(onsets), onsets.rate)) {
+    const fit = fitTempoAt(onsets, coarse, latency);
+    if (fit) families.push({ fit, binary: binaryFit(onsets, fit.bpm, fit.phase) });
+  }
+  if (families.length === 0) return null;
+  let family = families[0];
+  for (const f of families.slice(1)) if (f.binary > FAMILY_MARGIN * family.binary) family = f;
+  const rivals = families.filter((f) => f !== family).sort((a, b) => b.binary - a.binary);
+  return { family, rival: rivals[0] };
 }
 
 /** The grid, or null when the track has no steady beat to fit. */
 export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, latency = 0): Grid | null {
-  const fit = fitTempo(onsets, latency);
-  if (!fit) return null;
+  const chosen = chooseFamily(onsets, latency);
+  if (!chosen) return null;
+  const fit = chosen.family.fit;
+  const level = chooseLevel(onsets, fit.bpm, fit.phase);
+  let { alt, confidence } = level;
+  const rival = chosen.rival;
+  if (rival && rival.binary > 0.85 * chosen.family.binary) {
+    // another family fits nearly as well: it is the runner-up, at its octave nearest the choice
+    let r = rival.fit.bpm;
+    while (r > level.bpm * 1.45) r /= 2;
+    alt = r;
+    confidence = Math.min(confidence, Math.max(0, (chosen.family.binary / Math.max(1e-9, rival.binary) - 1) * 4));
+  }
   const fastDown = findDownbeat(frames, onsets.low, onsets.rate, fit.bpm, fit.phase, duration);
-  if (!slowIsBeat(onsets, fit.bpm, fastDown, fit.wandering)) return { bpm: fit.bpm, firstBeat: fastDown, residual: fit.residual };
-  const bpm = fit.bpm / 2;
+  if (level.bpm === fit.bpm) return { bpm: fit.bpm, firstBeat: fastDown, residual: fit.residual, alt, confidence };
   // A wandering fit's phase comes from beats followed at the slow tempo, so it already lies on
   // a slow beat (or its off-beat, which the slow search puts right). The fast search would try
   // half fast beats, quarters of the slow beat, where a drift's smeared chroma can pick one.
   const from = fit.wandering ? fit.phase : fastDown;
-  return { bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, bpm, from, duration), residual: fit.residual };
+  return { bpm: level.bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, level.bpm, from, duration), residual: fit.residual, alt, confidence };
 }
