@@ -3,7 +3,7 @@
 import type { Frames } from './frames.ts';
 import type { BandOnsets } from './onsets.ts';
 import { findDownbeat } from './downbeat.ts';
-import { binaryFit, chooseLevel } from './meter.ts';
+import { barRepeat, binaryFit, chooseLevel, drumRepeats } from './meter.ts';
 import type { BeatPhase } from './tempo.ts';
 import { fitTempoAt, onsetAcf, tempoCandidates } from './tempo.ts';
 
@@ -20,22 +20,30 @@ export interface Grid {
 
 /** Another family replaces the comb's best only when its onsets fit a binary grid this much better (ratio of shares). */
 const FAMILY_MARGIN = 1.1;
+/**
+ * ... and only when its drums repeat after its bar at least this share as well as after the
+ * best's: the finer grid of a family 3/2 faster holds every eighth of the slower one, and swung
+ * sixteenths or triplet hats fill the rest of it, so the grid alone would pick it.
+ */
+const REPEAT_SHARE = 0.5;
 
 interface Family {
   fit: BeatPhase;
   binary: number;
+  repeat: number;
 }
 
 /** The tempo family: the comb's best unless another candidate's kicks and snares sit far better on a binary grid. */
 function chooseFamily(onsets: BandOnsets, latency: number): { family: Family; rival?: Family } | null {
   const families: Family[] = [];
+  const repeats = drumRepeats(onsets);
   for (const coarse of tempoCandidates(onsetAcf(onsets), onsets.rate)) {
     const fit = fitTempoAt(onsets, coarse, latency);
-    if (fit) families.push({ fit, binary: binaryFit(onsets, fit.bpm, fit.phase) });
+    if (fit) families.push({ fit, binary: binaryFit(onsets, fit.bpm, fit.phase), repeat: barRepeat(repeats, onsets.rate, fit.bpm) });
   }
   if (families.length === 0) return null;
   let family = families[0];
-  for (const f of families.slice(1)) if (f.binary > FAMILY_MARGIN * family.binary) family = f;
+  for (const f of families.slice(1)) if (f.binary > FAMILY_MARGIN * family.binary && f.repeat >= REPEAT_SHARE * family.repeat) family = f;
   const rivals = families.filter((f) => f !== family).sort((a, b) => b.binary - a.binary);
   return { family, rival: rivals[0] };
 }

@@ -3,7 +3,7 @@
 // hats running in sixteenths, kicks once a bar at most; and which of several tempo families
 // (related by 2/3 or 4/3) is the music's, from whether its kicks and snares fall on a binary
 // grid of it. Plain rules a drummer would state, so they hold for any genre that keeps them.
-import { foldBeat, MAX_BPM, MIN_BPM } from './tempo.ts';
+import { autocorrelation, foldBeat, MAX_BPM, MIN_BPM } from './tempo.ts';
 
 export type MeterBands = { rate: number; low: Float32Array; mid: Float32Array; high: Float32Array };
 
@@ -209,9 +209,37 @@ export function chooseLevel(b: MeterBands, fastBpm: number, phase: number): Leve
  * them between its grid lines.
  */
 export function binaryFit(b: MeterBands, bpm: number, phase: number): number {
+  return binaryShare(fold(drumBody(b), b.rate, bpm, phase, 2));
+}
+
+/** Kicks and snares as one envelope. */
+function drumBody(b: MeterBands): Float32Array {
   const low = normalised(b.low);
   const snare = snareEnvelope(b);
   const body = new Float32Array(low.length);
   for (let i = 0; i < body.length; i++) body[i] = low[i] + snare[i];
-  return binaryShare(fold(body, b.rate, bpm, phase, 2));
+  return body;
+}
+
+/** Longest lag the bar repeat reads, beats, at the slowest tempo. */
+const REPEAT_BEATS = 8;
+
+/** Autocorrelation of the kicks and snares, the bar repeat of each tempo family reads it. */
+export function drumRepeats(b: MeterBands): Float64Array {
+  return autocorrelation(drumBody(b), Math.ceil(b.rate * (60 / MIN_BPM) * REPEAT_BEATS) + 2);
+}
+
+/**
+ * How well the kicks and snares repeat after four or eight beats of a tempo: the better of the
+ * two autocorrelations (each the highest within a hop of the lag, as onsets fall on whole hops).
+ * A drum pattern repeats after a bar; a family read 3/2 off puts two thirds or four thirds of a
+ * bar in its four or eight beats, where the pattern does not repeat, whatever its hats do.
+ */
+export function barRepeat(acf: Float64Array, rate: number, bpm: number): number {
+  let best = -Infinity;
+  for (const beats of [4, 8]) {
+    const lag = Math.round(((60 * beats) / bpm) * rate);
+    for (let l = lag - 1; l <= lag + 1; l++) if (l > 0 && l < acf.length) best = Math.max(best, acf[l]);
+  }
+  return best;
 }
