@@ -25,7 +25,11 @@ const HAT_SHARE = 0.3;
 const SLOW_HAT_SHARE = 0.4;
 /** Above this tempo, BPM, the fast level needs a backbeat, four on the floor or running hats to be the beat. */
 const FAST_BPM = 160;
-/** Top of the drum and bass range, BPM: faster readings with half-time drums are a slower beat's sixteenths. */
+/**
+ * Top of the drum and bass range, BPM: faster readings with half-time drums are a slower beat's
+ * sixteenths, and a backbeat read faster is the off-beat snares of a beat half as fast (no dance
+ * genre keeps a backbeat above it; dembow and dancehall put snares on the off-beats).
+ */
 const HALF_TIME_TOP_BPM = 182;
 /** Without any drum cue the level nearest this tempo (BPM, on a log scale) is the beat. */
 const CENTRE_BPM = 115;
@@ -187,10 +191,11 @@ export function chooseLevel(b: MeterBands, fastBpm: number, phase: number): Leve
   const F = readLevel(b, low, snare, fastBpm, fastPhase);
   const S = readLevel(b, low, snare, slowBpm, slowPhase);
   const clamp = (v: number): number => Math.max(0, Math.min(1, v));
-  if (F.backbeat >= BACKBEAT && F.backbeat > S.backbeat) return fast(clamp(F.backbeat - S.backbeat + 0.3), 'backbeat');
+  const backbeatRange = fastBpm <= HALF_TIME_TOP_BPM;
+  if (backbeatRange && F.backbeat >= BACKBEAT && F.backbeat > S.backbeat) return fast(clamp(F.backbeat - S.backbeat + 0.3), 'backbeat');
   if (F.everyBeat) return fast(0.8, 'four on the floor');
   if (S.backbeat >= BACKBEAT) {
-    if (hatsInSixteenths(b, fastBpm, fastPhase, 4, HAT_SHARE)) return fast(0.5, 'half-time');
+    if (backbeatRange && hatsInSixteenths(b, fastBpm, fastPhase, 4, HAT_SHARE)) return fast(0.5, 'half-time');
     return slow(clamp(S.backbeat + 0.3), 'backbeat');
   }
   // At drum and bass tempos, hats running in sixteenths of the slow level are the eighths of a
