@@ -27,6 +27,9 @@ const FAMILY_MARGIN = 1.1;
  */
 const REPEAT_SHARE = 0.5;
 
+/** Beat onsets spread further than this from the grid, seconds, make a loose fit (a played feel or a drift). */
+const LOOSE_RESIDUAL_SEC = 0.003;
+
 interface Family {
   fit: BeatPhase;
   binary: number;
@@ -66,8 +69,9 @@ export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, l
   const fastDown = findDownbeat(frames, onsets.low, onsets.rate, fit.bpm, fit.phase, duration);
   if (level.bpm === fit.bpm) return { bpm: fit.bpm, firstBeat: fastDown, residual: fit.residual, alt, confidence };
   // A wandering fit's phase comes from beats followed at the slow tempo, so it already lies on
-  // a slow beat (or its off-beat, which the slow search puts right). The fast search would try
-  // half fast beats, quarters of the slow beat, where a drift's smeared chroma can pick one.
-  const from = fit.wandering ? fit.phase : fastDown;
+  // a slow beat (or its off-beat, which the slow search puts right); so does a loose fit's, the
+  // onsets' sharpest fold. The fast search would try half fast beats, quarters of the slow
+  // beat, where a drift's smeared chroma or a played, swung feel can pick one.
+  const from = fit.wandering || fit.residual > LOOSE_RESIDUAL_SEC ? fit.phase : fastDown;
   return { bpm: level.bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, level.bpm, from, duration), residual: fit.residual, alt, confidence };
 }

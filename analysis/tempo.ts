@@ -139,6 +139,28 @@ export interface GridFit {
   residual: number;
   /** Number of beat onsets the line was fitted to. */
   points: number;
+  /**
+   * Root mean square of the onsets' distance from the grid averaged over runs of
+   * `DRIFT_RUN` beats, seconds: what is left of the residual once a played feel (each hit early
+   * or late on its own) averages out, the part a wandering tempo carries.
+   */
+  drift: number;
+}
+
+/** Consecutive beat onsets whose distances from the grid are averaged for the drift. */
+const DRIFT_RUN = 8;
+
+/** Root mean square of the running mean over `run` points of `dev` (ordered by beat). */
+function runningMeanRms(dev: number[], run: number): number {
+  if (dev.length < run) return 0;
+  let sum = 0;
+  for (let i = 0; i < run; i++) sum += dev[i];
+  let ss = (sum / run) ** 2;
+  for (let i = run; i < dev.length; i++) {
+    sum += dev[i] - dev[i - run];
+    ss += (sum / run) ** 2;
+  }
+  return Math.sqrt(ss / (dev.length - run + 1));
 }
 
 /** Onset time near `t` in the envelope: the highest value within ±half, refined by a parabola. */
@@ -189,6 +211,7 @@ export function fitGrid(env: Float32Array, rate: number, bpmGuess: number, laten
   let origin = phase * period;
   let residual = 0;
   let points = 0;
+  let drift = 0;
   let limit = OUTLIER_SEC;
   const duration = env.length / rate;
   let median = 0;
@@ -235,14 +258,20 @@ export function fitGrid(env: Float32Array, rate: number, bpmGuess: number, laten
     for (let i = 0; i < ns.length; i++) ss += ws[i] * (ts[i] - origin - period * ns[i]) ** 2;
     residual = Math.sqrt(ss / sw);
     points = ns.length;
+    drift = runningMeanRms(ns.map((n, i) => ts[i] - origin - period * n), DRIFT_RUN);
     limit = Math.max(OUTLIER_SEC * 0.4, Math.min(OUTLIER_SEC, 2.5 * residual));
   }
   const t = origin - latency;
-  return { bpm: 60 / period, phase: ((t % period) + period) % period, residual, points };
+  return { bpm: 60 / period, phase: ((t % period) + period) % period, residual, points, drift };
 }
 
-/** Fold fits with a larger spread of the beat onsets than this, seconds, are re-tracked beat by beat (a wandering tempo). */
-const STEADY_RESIDUAL_SEC = 0.003;
+/**
+ * Fold fits whose beat onsets stray further than this from the grid over runs of beats, seconds,
+ * are re-tracked beat by beat (a wandering tempo). Hits played early or late one by one (a
+ * drummer's feel) spread the onsets as much but average out over a run: they keep the fold fit,
+ * which beats followed one by one through triplets or a one-drop would only lose.
+ */
+const STEADY_DRIFT_SEC = 0.003;
 /** Beat-to-beat interval allowed to the beat tracker, as a ratio to the typical beat. */
 const DP_MIN_RATIO = 0.87;
 const DP_MAX_RATIO = 1.15;
@@ -407,7 +436,7 @@ export function fitTempoAt(onsets: BandEnvelopes, coarse: number, latency = 0): 
   const folded = fitGrid(timing, rate, coarse, latency);
   if (folded.points < 8) return null;
   let fit: BeatPhase = folded;
-  if (fit.residual > STEADY_RESIDUAL_SEC) {
+  if (folded.drift > STEADY_DRIFT_SEC) {
     // The phase fold is smeared by a wandering tempo: follow the beats and fit their line.
     const line = beatLine(trackBeats(timing, rate, fit.bpm));
     if (line) {
