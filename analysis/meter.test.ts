@@ -28,6 +28,9 @@ describe('tempo family and octave from the drums', () => {
     // kick-snare-kick-snare at double speed is four on the floor with off-beat snares
     { what: 'dembow over four on the floor, not double', genre: 'dembow', kit: 0, bpm: 98 },
     { what: 'dembow over kicks on one and three, not double', genre: 'dembow', kit: 1, bpm: 98, seeds: [22, 23] },
+    // hits played a few milliseconds early or late: the fold's fit, not beats followed one by one through the triplet hats
+    { what: 'a played one-drop with swung eighths, at its exact tempo', genre: 'onedrop', kit: 0, bpm: 67, swing: 0.3 },
+    { what: 'a played one-drop with triplet hats, at its exact tempo', genre: 'onedrop', kit: 1, bpm: 70, swing: 0 },
   ])('reads $what ($bpm BPM)', ({ genre, kit, bpm, swing, seeds }) => {
     for (const seed of seeds ?? [21, 22]) {
       const r = read(genre, kit, bpm, seed, swing);

@@ -17,6 +17,8 @@ const PAIR_SHARE = 0.4;
 const KICK_FREE = 0.8;
 /** A beat holds a kick when its peak reaches this share of the strongest beat's. */
 const KICK_SHARE = 0.35;
+/** Kicks on every beat: the kicks on one pair of alternate beats come to at least this share of those on the other. */
+const PAIR_KICK_SHARE = 0.5;
 /** Kicks stand at least this many times above the fold's mean to count at all. */
 const KICK_PEAK = 1.6;
 /** Hats in sixteenths of the fast level (a half-time figure): all four sixteenths carry this share of the strongest. */
@@ -126,7 +128,11 @@ function readLevel(b: MeterBands, low: Float32Array, snare: Float32Array, bpm: n
   }
   const kickMean = meanOf(kf);
   const kmax = Math.max(...kicks);
-  const everyBeat = kmax > KICK_PEAK * kickMean && Math.min(...kicks) >= KICK_SHARE * kmax;
+  // alike on both pairs of alternate beats: kicks twice as strong on one pair are the beats of a
+  // level half as fast, the weaker ones its off-beat bass notes or ghost kicks
+  const pairs = [kicks[0] + kicks[2], kicks[1] + kicks[3]];
+  const alike = Math.min(...pairs) >= PAIR_KICK_SHARE * Math.max(...pairs);
+  const everyBeat = kmax > KICK_PEAK * kickMean && Math.min(...kicks) >= KICK_SHARE * kmax && alike;
   return { bpm, kicks, snares, kickMean, backbeat, everyBeat };
 }
 
