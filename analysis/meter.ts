@@ -2,7 +2,8 @@
 // snare or clap on every other beat (a backbeat), a kick on every beat (four on the floor),
 // hats running in sixteenths, kicks once a bar at most; and which of several tempo families
 // (related by 2/3 or 4/3) is the music's, from whether its kicks and snares fall on a binary
-// grid of it. Plain rules a drummer would state, so they hold for any genre that keeps them.
+// grid of it and repeat after its bar. Plain rules a drummer would state, so they hold for any
+// genre that keeps them.
 import { autocorrelation, foldBeat, MAX_BPM, MIN_BPM } from './tempo.ts';
 
 export type MeterBands = { rate: number; low: Float32Array; mid: Float32Array; high: Float32Array };
