@@ -280,6 +280,22 @@ describe('the controller', () => {
     expect(r.B.track?.path).toBe('good');
   });
 
+  it('skips a damaged song that decodes to a fraction of a second, as the first song and as the next', async () => {
+    const r = rig();
+    const [broken] = withSongs(r, ['broken', 'one'], SHORT);
+    const [damaged] = withSongs(r, ['damaged', 'good'], SHORT);
+    for (const t of [broken, damaged]) r.library.songs.get(t.path)!.duration = 0.13;
+    const texts: string[] = [];
+    r.dj.onChange = () => texts.push(r.dj.status);
+    void r.dj.start();
+    await r.time.until(() => r.dj.plan !== null, 10_000);
+    const why = 'only 0.1 s of audio could be decoded — the file is damaged or not a song';
+    expect(texts).toContain(`Couldn't load broken (${why}) — trying the next song…`);
+    expect(texts).toContain(`Couldn't load next track: ${why} — skipping`);
+    expect([r.A.track?.path, r.A.playing, r.B.track?.path]).toEqual(['one', true, 'good']);
+    expect(r.dj.history.map((t) => t.path)).toEqual(['one', 'good']);
+  });
+
   it('says so when the queue runs dry, and when the song on air has ended', async () => {
     const r = rig();
     withSongs(r, ['only'], { ...SHORT, duration: 20, outroEnd: 18 });
