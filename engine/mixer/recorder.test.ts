@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mixFileName, recordingType, toggleRecord, type RecorderLike, type RecorderPlatform, type RecordingDesk } from './recorder.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { mixFileName, recordingType, reportingSaves, toggleRecord, type RecorderLike, type RecorderPlatform, type RecordingDesk } from './recorder.ts';
 
 /** A platform recorder driven by the test: chunks and the stop event come when the test says. */
 class FakeRecorder implements RecorderLike {
@@ -91,7 +91,9 @@ describe('mix recorder', () => {
     r.made[1].chunk('second');
     toggleRecord(r.desk, r.platform);
     r.made[1].stopped();
-    expect(await Promise.all(r.saved.map((s) => s.text))).toEqual(['first end', 'second']);
+    // a WebM file is saved once its duration has been looked for
+    await vi.waitFor(() => expect(r.saved).toHaveLength(2));
+    expect((await Promise.all(r.saved.map((s) => s.text))).sort()).toEqual(['first end', 'second']);
     expect(r.saved.every((s) => s.name.endsWith('.webm'))).toBe(true);
   });
 
