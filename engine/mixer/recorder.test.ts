@@ -117,6 +117,20 @@ describe('mix recorder', () => {
     expect(r.made).toHaveLength(2);
   });
 
+  it('names the saved file to whoever reports it, once it is saved', async () => {
+    for (const type of ['audio/mp4', 'audio/webm;codecs=opus']) {
+      const r = rig([type]);
+      const told: string[] = [];
+      const platform = reportingSaves(r.platform, (name) => told.push(`${name} (${r.saved.length} saved)`));
+      toggleRecord(r.desk, platform);
+      r.made[0].chunk('music');
+      toggleRecord(r.desk, platform);
+      r.made[0].stopped();
+      await vi.waitFor(() => expect(told).toHaveLength(1));
+      expect(told).toEqual([`${mixFileName(Date.UTC(2025, 0, 2, 13, 45), type)} (1 saved)`]);
+    }
+  });
+
   it('refuses to record on an engine without a recording output', () => {
     const r = rig(['audio/webm']);
     const offline: RecordingDesk = { ...r.desk, recDest: null };

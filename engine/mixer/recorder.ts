@@ -95,6 +95,17 @@ export function toggleRecord(desk: RecordingDesk, platform: RecorderPlatform): b
   return true;
 }
 
+/** The platform with a save that also tells `saved` the file's name, so the user hears where the mix went. */
+export function reportingSaves(platform: RecorderPlatform, saved: (name: string) => void): RecorderPlatform {
+  return {
+    ...platform,
+    save(file, name) {
+      platform.save(file, name);
+      saved(name);
+    },
+  };
+}
+
 /** Saves a file through a download link: the platform's download handling decides where it goes. */
 export function downloadFile(file: Blob, name: string): void {
   const url = URL.createObjectURL(file);
