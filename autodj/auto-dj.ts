@@ -428,7 +428,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   private async loadFirst(deck: AdDeck, live: () => boolean): Promise<Track | null> {
     let failures = 0;
     while (live()) {
-      const track = take(this);
+      const track = take(this, deck);
       this.notify();
       if (!track) {
         this.say('Waiting for songs — the library is still loading…');

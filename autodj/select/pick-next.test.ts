@@ -235,6 +235,26 @@ describe('admission and fallbacks', () => {
     expect(take(r.dj)?.path).toBe('new');
   });
 
+  it('never takes a song that stays on the other deck, even as the last resort', async () => {
+    const r = onAir(120);
+    const [air] = r.dj.history;
+    // the song on air queued once more, under another title, and nothing else: no pick at all
+    r.dj.queue.push({ ...air, name: 'On Air (queued again)' });
+    expect(take(r.dj, r.B)).toBeNull();
+    expect((await timedPick(r)).pick).toBeNull();
+    // a song played long ago still comes before it
+    r.dj.queue.push(addSong(r, song('old', 'Old One'), { bpm: 150 }));
+    expect(take(r.dj, r.B)?.path).toBe('old');
+    // for the first song: deck B's paused song stays out, deck A's own may come again
+    const s = rig();
+    const [onB, onA, next] = [song('b'), song('a'), song('n')].map((t) => addSong(s, t));
+    s.B.put(onB);
+    s.A.put(onA);
+    s.dj.queue.push(onB, onA, next);
+    expect(take(s.dj, s.A)?.path).toBe('a');
+    expect(take(s.dj, null)?.path).toBe('n');
+  });
+
   it('take with an empty queue fills it from refill', () => {
     const r = rig();
     r.dj.refill = () => [song('r1'), song('r2')];

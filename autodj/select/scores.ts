@@ -62,6 +62,8 @@ export interface PickContext {
   requestTempo: Bpm | null;
   /** Titles played in this run. */
   played: ReadonlySet<string>;
+  /** Paths of the songs on the decks but the one the pick is for. */
+  onDecks: ReadonlySet<string>;
 }
 
 export const groupKnown = (group: string): boolean => group !== '' && group !== UNKNOWN_GROUP;
@@ -156,9 +158,9 @@ export function introBonus(ctx: PickContext, c: Track): number {
 
 export const videoBonus = (ctx: PickContext, c: Track): number => (ctx.preferVideo && isVideo(c) ? -1.2 : 0);
 
-/** Not played in this run, inside the genre choice, and rock only next to rock. */
+/** Not played in this run nor on a deck, inside the genre choice, and rock only next to rock. */
 export function admitted(ctx: PickContext, c: Track): boolean {
-  if (ctx.played.has(songKey(c.name))) return false;
+  if (ctx.played.has(songKey(c.name)) || ctx.onDecks.has(c.path)) return false;
   const g = ctx.genreRuns;
   if (!g.genreOk(c)) return false;
   const runGroup = groupKnown(ctx.block.group) ? ctx.block.group : g.groupOf(ctx.outTrack);
