@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldTempo, matchTempo, rangeFor, type TempoDeck } from './tempo-match.ts';
+import { foldTempo, matchTempo, MATCH_MAX_PCT, PITCH_LIMIT_PCT, rangeFor, type TempoDeck } from './tempo-match.ts';
 
 interface FakeDeck extends TempoDeck {
   keylock: boolean;
@@ -26,7 +26,8 @@ function deck(native: number | null, opts: { tempoPct?: number; playing?: boolea
   };
 }
 
-const plain = { floor: 0, autoTempo: false };
+/** No floor, and no limit short of the widest fader. */
+const plain = { floor: 0, autoTempo: false, limit: MATCH_MAX_PCT };
 
 describe('folding', () => {
   it.each([
@@ -73,6 +74,8 @@ describe('matchTempoTo', () => {
       [deck(128, { playing: true }), deck(126)],
       [deck(null), deck(126)],
       [deck(126), deck(null)],
+      // a stopped deck's tempo is nothing to follow
+      [deck(126), deck(128)],
     ];
     for (const [a, b] of cases) {
       expect(matchTempo(a, b, plain)).toBeNull();
@@ -83,7 +86,7 @@ describe('matchTempoTo', () => {
   it('keeps this deck at the floor and speeds the other deck up so both play together', () => {
     const a = deck(126);
     const b = deck(127.26, { playing: true });
-    expect(matchTempo(a, b, { floor: 3, autoTempo: false })).toBe(3);
+    expect(matchTempo(a, b, { floor: 3, autoTempo: false, limit: MATCH_MAX_PCT })).toBe(3);
     expect(a.tempoRange).toBe(50);
     expect(b.bpm).toBeCloseTo(a.bpm, 9);
     expect(b.tempoPct).toBeCloseTo(1.9802, 3);
@@ -93,7 +96,7 @@ describe('matchTempoTo', () => {
   it('leaves the other deck to the Auto-DJ when it steers tempo', () => {
     const a = deck(126);
     const b = deck(127.26, { playing: true });
-    expect(matchTempo(a, b, { floor: 3, autoTempo: true })).toBe(3);
+    expect(matchTempo(a, b, { floor: 3, autoTempo: true, limit: MATCH_MAX_PCT })).toBe(3);
     expect([b.tempoPct, b.applied]).toEqual([0, 0]);
   });
 
@@ -106,5 +109,30 @@ describe('matchTempoTo', () => {
     const c = deck(126, { playing: true });
     expect(matchTempo(half, c, plain)).toBe(0);
     expect(c.bpm).toBeCloseTo(128, 9);
+  });
+
+  it.each([
+    // this deck needs +7.9 %: within the limit
+    [118.6, 128, 0, 0, 7.9258],
+    // +10.4 %: past it, nothing changes
+    [115.9, 128, 0, 0, null],
+    // the floor of 5 % within the limit, the other deck sped up to +6.9 % to meet it
+    [126, 123.8, 5, 0, 5],
+    // the other deck would have to go to +9.4 %
+    [126, 121, 5, 0, null],
+    // with the Auto-DJ steering, this deck waits at the floor and the other is left as it is
+    [126, 121, 5, 1, 5],
+  ])('within a pitch limit of 8 percent, a %d BPM song against %d BPM (floor %d, Auto-DJ %d) gets %s', (own, playing, floor, auto, want) => {
+    const a = deck(own);
+    const b = deck(playing, { playing: true });
+    const got = matchTempo(a, b, { floor, autoTempo: auto === 1, limit: PITCH_LIMIT_PCT });
+    if (want === null) {
+      expect(got).toBeNull();
+      expect([a.tempoPct, a.applied, b.tempoPct, b.applied]).toEqual([0, 0, 0, 0]);
+      return;
+    }
+    expect(got).toBeCloseTo(want, 3);
+    for (const d of [a, b]) expect(d.tempoPct).toBeLessThanOrEqual(PITCH_LIMIT_PCT);
+    if (auto === 0) expect(a.bpm).toBeCloseTo(b.bpm, 9);
   });
 });
