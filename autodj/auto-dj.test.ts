@@ -84,6 +84,52 @@ describe('a whole changeover on virtual time', () => {
   });
 });
 
+describe('the pitch limit', () => {
+  /** Runs until `path` is on air, noting the largest tempo change any loaded deck had and every plan made. */
+  async function runTo(r: Rig, path: string, limitMs: number) {
+    let largest = 0;
+    const plans: Plan[] = [];
+    const reached = await r.time.until(() => {
+      for (const d of r.mixer.decks) if (d.loaded) largest = Math.max(largest, Math.abs(d.tempoPct));
+      if (r.dj.plan && !plans.includes(r.dj.plan)) plans.push(r.dj.plan);
+      return r.dj.active?.track?.path === path;
+    }, limitMs);
+    return { reached, largest, plans };
+  }
+
+  it('in club mode keeps every song within 8 % of its own tempo over a run: a pair that meets only past it jumps tempo', async () => {
+    const r = rig();
+    // after 120 BPM at +5 % (126), 114 BPM would need +10.5 % to meet it and 112 BPM +12.5 %;
+    // 112 meets 114 within the limit
+    withSongs(r, ['a'], { ...SHORT, bpm: 120 });
+    withSongs(r, ['b'], { ...SHORT, bpm: 112 });
+    withSongs(r, ['c'], { ...SHORT, bpm: 114 });
+    void r.dj.start();
+    const run = await runTo(r, 'b', 400_000);
+    expect(run.reached).toBe(true);
+    expect(r.dj.history.map((t) => t.path)).toEqual(['a', 'c', 'b']);
+    expect(run.largest).toBeLessThanOrEqual(8);
+    expect(run.plans.map((p) => p.synced)).toEqual([false, true]);
+    // c came in at the floor after the jump; b met it at 119.7 BPM, +6.875 % of its own tempo
+    const onB = r.dj.active!;
+    const onC = r.mixer.other(onB);
+    expect(onC.track?.path).toBe('c');
+    expect(onC.tempoPct).toBeCloseTo(5, 2);
+    expect(onB.tempoPct).toBeCloseTo((119.7 / 112 - 1) * 100, 2);
+  });
+
+  it('a club floor set above the limit stops at the limit, and the limit is the mixer\'s for matching at load', async () => {
+    const r = rig();
+    withSongs(r, ['one', 'two']);
+    r.dj.clubPitch = 10;
+    r.dj.pitchLimit = 7;
+    expect(r.mixer.pitchLimit).toBe(7);
+    void r.dj.start();
+    await r.time.until(() => r.dj.plan !== null, 5000);
+    expect([r.dj.tempoFloor, r.mixer.tempoFloor, r.A.tempoPct]).toEqual([7, 7, 7]);
+  });
+});
+
 describe('the controller', () => {
   it('mixNow at beat 50.3 with a lead of 9 beats moves the changeover to beat 64, never later', () => {
     const r = rig();

@@ -136,6 +136,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   laneLen = DEFAULT_SETTINGS.laneLen;
   startFrom: StartFrom = DEFAULT_SETTINGS.startFrom;
   clubPitch = 5;
+  private limit = DEFAULT_SETTINGS.pitchLimit;
   keyDir = 1;
   keySteps = 0;
   genres = new Set<string>();
@@ -197,6 +198,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     this.log = seams.log ?? ((line) => console.info(line));
     this.planners = seams.planners ?? {};
     this.liveMashup = loadLiveMashup(seams.storage);
+    this.mixer.pitchLimit = this.limit;
     this.genreRuns = (seams.genreRuns ?? ungroupedLibrary)(this);
     this.requestDesk = (seams.requests ?? (() => noRequests))(this);
   }
@@ -220,8 +222,22 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     return Math.max(MIN_RUN, this.blockLen);
   }
 
+  /** The club floor, never above the pitch limit. */
   get tempoFloor(): number {
-    return this.on && isClubMode(this.mode) ? this.clubPitch : 0;
+    return this.on && isClubMode(this.mode) ? Math.min(this.clubPitch, this.pitchLimit) : 0;
+  }
+
+  /**
+   * How far any song is pitched from its own tempo, percent: the floor, the tempo match and the
+   * ramps keep to it here, and the mixer's matching at load keeps to it whether on or off.
+   */
+  get pitchLimit(): number {
+    return this.limit;
+  }
+
+  set pitchLimit(pct: number) {
+    this.limit = pct;
+    this.mixer.pitchLimit = pct;
   }
 
   get clubRange(): boolean {

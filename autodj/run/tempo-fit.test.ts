@@ -4,8 +4,11 @@ import { clockOf } from './sequencer.ts';
 import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp, type TempoFitState } from './tempo-fit.ts';
 import { addSong, rig, song } from '../testing.ts';
 
-const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null };
-const plain: TempoFitState = { tempoFloor: 0, clubRange: false, range: 10, tempoShift: null };
+const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null, pitchLimit: 8 };
+/** Without a floor, and with no pitch limit short of the widest fader. */
+const plain: TempoFitState = { tempoFloor: 0, clubRange: false, range: 10, tempoShift: null, pitchLimit: 50 };
+/** Without a floor, with the default pitch limit. */
+const limited: TempoFitState = { ...plain, pitchLimit: 8 };
 
 /** Deck A playing a song at `outBpm` (native), deck B holding one at `inBpm`. */
 function decks(outBpm: number, inBpm: number, duration = 200) {
@@ -57,6 +60,54 @@ describe('tempo fit', () => {
     }
     const { A, B } = decks(120, 120);
     expect(inRange({ ...plain, tempoShift: { from: 120, to: 100 } }, A, B)).toBe(false);
+  });
+
+  it.each([
+    ['no floor', 120, 129, true, limited],
+    // the next song would need +8.3 %
+    ['no floor', 120, 130, false, limited],
+    ['no floor', 130, 120.5, true, limited],
+    ['no floor', 130, 120, false, limited],
+    // at the floor of 5 %: 117 BPM at +7.7 % meets 120 at +5 %; 116 would need +8.6 %
+    ['a floor of 5 percent', 120, 117, true, club],
+    ['a floor of 5 percent', 120, 116, false, club],
+    // 120 sped up to +8 % meets 123.4 at +5 %; 124 at +5 % is out of its reach
+    ['a floor of 5 percent', 120, 123.4, true, club],
+    ['a floor of 5 percent', 120, 124, false, club],
+  ])('inRange keeps to the pitch limit of 8 percent: with %s, %d BPM on air and %d BPM next: %s', (_, o, i, want, state) => {
+    const { A, B } = decks(o, i);
+    A.tempoPct = state.tempoFloor;
+    expect(inRange(state, A, B)).toBe(want);
+  });
+
+  it('matchTempo never takes either song past the limit: the song on air is slowed into it, a pair out of reach plays at the floor', () => {
+    // the DJ had the song on air at +12 %: it comes back to +8 %, where the next one meets it at +6.2 %
+    const fast = decks(120, 122);
+    fast.A.tempoPct = 12;
+    matchTempo(club, fast.A, fast.B);
+    expect(fast.A.tempoPct).toBeCloseTo(8, 9);
+    expect(fast.B.tempoPct).toBeCloseTo((129.6 / 122 - 1) * 100, 9);
+    expect(fast.B.bpm).toBeCloseTo(fast.A.bpm, 9);
+    // 117.1 BPM after 125 BPM at 132.3 would need +13 %: a tempo jump, the next song at the floor
+    const far = decks(125, 117.1);
+    far.A.tempoPct = (132.3 / 125 - 1) * 100;
+    expect(inRange(club, far.A, far.B)).toBe(false);
+    matchTempo(club, far.A, far.B);
+    expect([far.B.tempoPct, far.A.bpm]).toEqual([5, expect.closeTo(132.3, 9)]);
+    // within reach nothing changes: 120.5 BPM meets 130 at +7.9 %
+    const near = decks(130, 120.5);
+    matchTempo(limited, near.A, near.B);
+    expect([near.A.tempoPct, near.B.tempoPct]).toEqual([0, expect.closeTo((130 / 120.5 - 1) * 100, 9)]);
+  });
+
+  it('rampFor never ramps the song on air past the limit, and brings one the DJ pushed past it back within', () => {
+    const up = decks(120, 126);
+    up.A.tempoPct = 5;
+    // 126 BPM at the floor is 132.3, +10.25 % of 120: the ramp stops at the limit
+    expect(rampFor(club, up.A, up.B)).toMatchObject({ from: 5, to: 8 });
+    const back = decks(120, 122);
+    back.A.tempoPct = 12;
+    expect(rampFor(club, back.A, back.B)!.to).toBeCloseTo((122 * 1.05 / 120 - 1) * 100, 9);
   });
 
   it('club pitch raises every loaded deck below the floor, with key lock', () => {

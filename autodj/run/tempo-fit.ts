@@ -1,7 +1,9 @@
 // The tempo fit between the two decks: the club pitch floor, whether the next song's tempo can
-// be matched, matching it, and a slow tempo ramp of the song on air toward the next one.
+// be matched, matching it, and a slow tempo ramp of the song on air toward the next one. No song
+// is pitched further from its own tempo than the pitch limit: a pair that could meet only beyond
+// it changes over with a tempo jump.
 import type { Beats, Bpm } from '../../common/units.ts';
-import { rangeFor } from '../../engine/sync/tempo-match.ts';
+import { foldFactor, rangeFor } from '../../engine/sync/tempo-match.ts';
 import { clamp01 } from '../curves.ts';
 import { musicEndBeat } from '../plan/music-end.ts';
 import { retime, type Plan, type TempoRamp } from '../plan/plan.ts';
@@ -46,9 +48,38 @@ export interface TempoFitState {
   readonly range: number;
   /** A planned tempo change to the next song. */
   readonly tempoShift: unknown;
+  /** How far any song may be pitched from its own tempo, percent. */
+  readonly pitchLimit: number;
 }
 
 const nativeOf = (d: AdDeck): Bpm => d.analysis?.bpm ?? 0;
+
+/**
+ * The tempos, BPM on the incoming song's octave, at which both songs play within their reach:
+ * the incoming song from the floor to the limit above its own tempo, the song on air likewise
+ * (or from where it plays, when the DJ had it slower). None when either tempo is unknown; `lo`
+ * above `hi` when the two cannot meet. `fold` takes the song on air's tempo to that octave.
+ */
+function commonTempos(s: TempoFitState, out: AdDeck, inc: AdDeck): { lo: Bpm; hi: Bpm; fold: number } | null {
+  const native = nativeOf(inc);
+  const outNative = nativeOf(out);
+  if (!(native > 0) || !(outNative > 0) || !(out.bpm > 0)) return null;
+  const f = s.tempoFloor;
+  const limit = Math.max(f, s.pitchLimit);
+  const fold = foldFactor(out.bpm, native);
+  const own = outNative * fold;
+  return {
+    lo: Math.max(native * (1 + f / 100), own * (1 + Math.min(f, out.tempoPct) / 100)),
+    hi: Math.min(native, own) * (1 + limit / 100),
+    fold,
+  };
+}
+
+/** Whether the two songs can meet at one tempo within the pitch limit. */
+export function withinLimit(s: TempoFitState, out: AdDeck, inc: AdDeck): boolean {
+  const w = commonTempos(s, out, inc);
+  return w !== null && w.lo <= w.hi + TEMPO_EPS;
+}
 
 export function applyClubPitch(s: TempoFitState, mixer: AdMixer): void {
   const floor = s.tempoFloor;
@@ -70,7 +101,7 @@ export function inRange(s: TempoFitState, out: AdDeck, inc: AdDeck): boolean {
   if (!(native > 0) || !(out.bpm > 0)) return false;
   const target = native * (1 + s.tempoFloor / 100);
   const gap = (tempoGap(target, out.bpm) * GAP_REFERENCE) / out.bpm;
-  return gap <= Math.max(s.range, MIN_GAP) && gap <= MAX_GAP_SHARE * GAP_REFERENCE;
+  return gap <= Math.max(s.range, MIN_GAP) && gap <= MAX_GAP_SHARE * GAP_REFERENCE && withinLimit(s, out, inc);
 }
 
 /** Sets the incoming tempo to play with the outgoing deck; gives the tempo ratio error before any change. */
@@ -78,17 +109,21 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
   const native = nativeOf(inc);
   if (!(native > 0) || !(out.bpm > 0)) return 0;
   const f = s.tempoFloor;
-  const target = native * (1 + f / 100);
   let o = foldTempo(out.bpm, native);
   const error = Math.abs(o / native - 1);
   const fits = inRange(s, out, inc);
-  if (fits && o < target - TEMPO_EPS && nativeOf(out) > 0) {
-    // Speed the song on air up rather than slow the next one below its own tempo plus the floor.
-    const fold = o / out.bpm;
-    out.tempoPct = (target / fold / nativeOf(out) - 1) * 100;
-    out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
-    out.apply();
-    o = target;
+  const w = fits ? commonTempos(s, out, inc) : null;
+  if (w) {
+    // The song on air moves to the nearest tempo both songs reach: sped up rather than the next
+    // one slowed below its own tempo plus the floor, slowed when the next one would go past the
+    // limit (or the song on air is past it itself).
+    const x = Math.min(w.hi, Math.max(w.lo, o));
+    if (Math.abs(x - o) > TEMPO_EPS) {
+      out.tempoPct = (x / w.fold / nativeOf(out) - 1) * 100;
+      out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
+      out.apply();
+      o = x;
+    }
   }
   inc.tempoPct = fits ? Math.max(f, (o / native - 1) * 100) : f;
   inc.tempoRange = s.clubRange ? CLUB_TEMPO_RANGE : Math.max(8, Math.ceil(Math.abs(inc.tempoPct) / 8) * 8);
@@ -96,7 +131,7 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
   return error;
 }
 
-/** The tempo ramp that brings the song on air to the next song's tempo, or none when it is there. */
+/** The tempo ramp that brings the song on air to the next song's tempo (never past the limit), or none when it is there. */
 export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp | null {
   const native = nativeOf(inc);
   const outNative = nativeOf(out);
@@ -107,7 +142,7 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
   const slower = i < n - TEMPO_EPS;
   const faster = i > n + TEMPO_EPS && out.tempoPct > f + TEMPO_EPS;
   if (!slower && !faster) return null;
-  const h = Math.max(f, ((n * (out.bpm / i)) / outNative - 1) * 100);
+  const h = Math.min(Math.max(f, s.pitchLimit), Math.max(f, ((n * (out.bpm / i)) / outNative - 1) * 100));
   if (Math.abs(h - out.tempoPct) <= RAMP_NONE_PCT) return null;
   // from where the song on air plays: a song the DJ had below the floor glides up from there
   // rather than jumping to the floor on the ramp's first tick
