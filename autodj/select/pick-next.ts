@@ -11,7 +11,7 @@ import type { AdDeck } from '../ports.ts';
 import { songsBeside } from './on-decks.ts';
 import type { RunBlock, TempoLane, TempoShift } from '../run-state.ts';
 import {
-  admitted, energyCost, gapOf, genreCost, groupKnown, keyCost, keyDistance, outEnergy, runRule, score, smoothTempoOk,
+  admitted, energyCost, gapOf, genreCost, groupKnown, keyCost, keyDistance, outEnergy, pitchCost, runRule, score, smoothTempoOk,
   type PickContext,
 } from './scores.ts';
 import type { SelectionView } from './selection-view.ts';
@@ -168,7 +168,7 @@ function lastResort(dj: SelectionView, ctx: PickContext): Track | null {
     const gap = gapOf(ctx, c);
     if (gap === undefined || ctx.played.has(songKey(c.name)) || !admitted(ctx, c)) continue;
     const away = ctx.runs && !ctx.switchDue && dj.genreRuns.groupOf(c) !== ctx.block.group ? OTHER_GROUP_PENALTY : 0;
-    const s = gap + keyCost(ctx, c) + genreCost(ctx, c) + away;
+    const s = gap + pitchCost(ctx, c) + keyCost(ctx, c) + genreCost(ctx, c) + away;
     if (s < bestScore) {
       best = c;
       bestScore = s;
@@ -190,6 +190,8 @@ function contextFor(
     tempo,
     key: out.camelot,
     tempoWithoutFloor: tempo / (1 + dj.tempoFloor / 100),
+    floor: dj.tempoFloor,
+    pitchLimit: dj.pitchLimit,
     energy,
     switchDue,
     switchEnergy: switchTarget(dj, block, energy),

@@ -4,6 +4,7 @@ import { camelotDist } from '../../common/camelot.ts';
 import type { Track } from '../../common/track.ts';
 import type { Bpm } from '../../common/units.ts';
 import { vibeSim } from '../../analysis/store/vibe.ts';
+import { foldFactor } from '../../engine/sync/tempo-match.ts';
 import { wheelCost } from './camelot-steps.ts';
 import { UNKNOWN_GROUP, type GenreRuns } from './genre-runs.ts';
 import type { AdDeck, AdMeta } from '../ports.ts';
@@ -28,6 +29,12 @@ const SMOOTH_TEMPO_UP = 0.025;
 const SMOOTH_TEMPO_DOWN = -0.045;
 /** Songs are compared within 1.5 times either side of a tempo, folding by octaves. */
 const FOLD_SPAN = 1.5;
+/**
+ * A song that could meet the one on air only past the pitch limit changes over with a tempo
+ * jump: it costs as much as a few BPM more of gap, so a song within the limit is preferred
+ * unless it fits much worse otherwise. Among songs past it the gap alone still ranks them.
+ */
+const PAST_LIMIT_COST = 4;
 
 /** Everything a candidate is scored against, fixed for one pick. */
 export interface PickContext {
@@ -41,6 +48,9 @@ export interface PickContext {
   key: string;
   /** Its tempo without the club floor: the tempo the next song is matched against. */
   tempoWithoutFloor: Bpm;
+  /** The club floor and the pitch limit, percent: every song plays between them. */
+  floor: number;
+  pitchLimit: number;
   /** Energy of the song on air, 0…10. */
   energy: number;
   /** A genre switch is due. */
@@ -75,6 +85,22 @@ export function gapOf(ctx: PickContext, c: Track): Bpm | undefined {
   const t = cachedTempo(ctx.meta, c);
   return t === undefined ? undefined : tempoGap(t, ctx.tempoWithoutFloor);
 }
+
+/**
+ * How far past the pitch limit, percent, one of the two songs would have to go for both to play
+ * at one tempo, each between the floor and the limit above its own tempo; 0 when they can.
+ */
+export function pitchExcess(ctx: PickContext, c: Track): number {
+  const t = cachedTempo(ctx.meta, c);
+  const own = ctx.out.analysis?.bpm ?? 0;
+  if (t === undefined || !(t > 0) || !(own > 0) || !(ctx.out.bpm > 0)) return 0;
+  const ratio = t / (own * foldFactor(ctx.out.bpm, t));
+  const reach = (1 + Math.max(ctx.floor, ctx.pitchLimit) / 100) / (1 + ctx.floor / 100);
+  const over = Math.max(ratio / reach, 1 / (ratio * reach), 1);
+  return (over - 1) * 100;
+}
+
+export const pitchCost = (ctx: PickContext, c: Track): number => (pitchExcess(ctx, c) > 0 ? PAST_LIMIT_COST : 0);
 
 export function tempoCost(ctx: PickContext, c: Track, gap: Bpm): number {
   const R = ctx.requestTempo;
@@ -192,5 +218,5 @@ export function runRule(ctx: PickContext, c: Track): boolean {
 
 /** The whole score of a candidate. */
 export function score(ctx: PickContext, c: Track, gap: Bpm): number {
-  return tempoCost(ctx, c, gap) + keyCost(ctx, c) + energyCost(ctx, c) + genreCost(ctx, c) + introBonus(ctx, c) + videoBonus(ctx, c);
+  return tempoCost(ctx, c, gap) + pitchCost(ctx, c) + keyCost(ctx, c) + energyCost(ctx, c) + genreCost(ctx, c) + introBonus(ctx, c) + videoBonus(ctx, c);
 }

@@ -47,6 +47,8 @@ export interface SelectionView extends TakeView {
   readonly laneLen: number;
   /** Lowest tempo change, percent: the club pitch while on in the club modes, else 0. */
   readonly tempoFloor: number;
+  /** How far any song may be pitched from its own tempo, percent. */
+  readonly pitchLimit: number;
   /** Allowed tempo gap to the next song, BPM. */
   readonly range: number;
   readonly harmonic: boolean;
