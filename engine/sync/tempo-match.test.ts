@@ -113,26 +113,30 @@ describe('matchTempoTo', () => {
 
   it.each([
     // this deck needs +7.9 %: within the limit
-    [118.6, 128, 0, 0, 7.9258],
-    // +10.4 %: past it, nothing changes
-    [115.9, 128, 0, 0, null],
+    [118.6, 128, 0, false, 'matched', 7.9258],
+    // +10.4 %: past it, and without a floor nothing changes
+    [115.9, 128, 0, false, 'none', null],
     // the floor of 5 % within the limit, the other deck sped up to +6.9 % to meet it
-    [126, 123.8, 5, 0, 5],
-    // the other deck would have to go to +9.4 %
-    [126, 121, 5, 0, null],
-    // with the Auto-DJ steering, this deck waits at the floor and the other is left as it is
-    [126, 121, 5, 1, 5],
-  ])('within a pitch limit of 8 percent, a %d BPM song against %d BPM (floor %d, Auto-DJ %d) gets %s', (own, playing, floor, auto, want) => {
+    [126, 123.8, 5, false, 'matched', 5],
+    // the other deck would have to go to +9.4 %: this deck waits at the floor, the other is left alone
+    [126, 121, 5, false, 'at the floor', 5],
+    // with the Auto-DJ steering, the other deck is the Auto-DJ's
+    [126, 121, 5, true, 'at the floor', 5],
+    // this deck would need +12.1 %
+    [118, 132.3, 5, true, 'at the floor', 5],
+  ])('within a pitch limit of 8 percent, a %d BPM song against %d BPM (floor %d, Auto-DJ %s) is %s: %s', (own, playing, floor, auto, how, want) => {
     const a = deck(own);
     const b = deck(playing, { playing: true });
-    const got = matchTempo(a, b, { floor, autoTempo: auto === 1, limit: PITCH_LIMIT_PCT });
+    const got = matchTempo(a, b, { floor, autoTempo: auto, limit: PITCH_LIMIT_PCT });
     if (want === null) {
       expect(got).toBeNull();
       expect([a.tempoPct, a.applied, b.tempoPct, b.applied]).toEqual([0, 0, 0, 0]);
       return;
     }
     expect(got).toBeCloseTo(want, 3);
-    for (const d of [a, b]) expect(d.tempoPct).toBeLessThanOrEqual(PITCH_LIMIT_PCT);
-    if (auto === 0) expect(a.bpm).toBeCloseTo(b.bpm, 9);
+    expect(a.tempoPct).toBeCloseTo(want, 3);
+    expect(b.tempoPct).toBeLessThanOrEqual(PITCH_LIMIT_PCT);
+    if (how === 'matched') expect(a.bpm).toBeCloseTo(b.bpm, 9);
+    else expect([b.tempoPct, b.applied]).toEqual([0, 0]);
   });
 });

@@ -63,10 +63,11 @@ export interface MatchSettings {
 /**
  * Sets a stopped deck's tempo so that it plays with the other deck, which plays; answers the new
  * tempo change in percent, or null when the two do not match (either has no analysis, this deck
- * plays or the other does not, their grooves are too far apart, or either deck would have to go
- * past the pitch limit). Matching never takes this deck below the floor: when the other deck is
- * the slower one, the other deck is sped up instead (unless the Auto-DJ steers tempo), so a set
- * never slows down as tracks come in.
+ * plays or the other does not, or their grooves are too far apart). Matching never takes this
+ * deck below the floor: when the other deck is the slower one, the other deck is sped up instead
+ * (unless the Auto-DJ steers tempo), so a set never slows down as tracks come in. Neither deck is
+ * taken past the pitch limit: a match that would need it leaves this deck at the floor (null
+ * without a floor) and the other deck as it is.
  */
 export function matchTempo(self: TempoDeck, other: TempoDeck, settings: MatchSettings): number | null {
   // a stopped deck's tempo is nothing to follow: it may be left from any earlier song
@@ -80,17 +81,18 @@ export function matchTempo(self: TempoDeck, other: TempoDeck, settings: MatchSet
   if (Math.abs(native - n) / n > MATCH_MAX_GAP || Math.abs(p) > MATCH_MAX_PCT) return null;
   const floor = Number.isFinite(settings.floor) ? settings.floor : 0;
   const limit = Number.isFinite(settings.limit) ? Math.max(floor, settings.limit) : MATCH_MAX_PCT;
-  if (Math.max(floor, p) > limit) return null;
   const speedOther = p < floor && !settings.autoTempo;
   const rate = (n * (1 + floor / 100) * (otherBpm / s)) / other.analysis.bpm;
-  if (speedOther && (rate - 1) * 100 > limit) return null;
-  if (speedOther) {
+  // past the limit on either deck there is no match: this deck plays at the floor, or as it is
+  const reach = Math.max(floor, p) <= limit && (!speedOther || (rate - 1) * 100 <= limit);
+  if (!reach && !(floor > 0)) return null;
+  if (speedOther && reach) {
     other.tempoPct = Math.max(other.tempoPct, (rate - 1) * 100);
     other.tempoRange = rangeFor(other.tempoPct, other.tempoRange);
     other.setKeylock(true);
     other.apply();
   }
-  self.tempoPct = Math.max(floor, p);
+  self.tempoPct = reach ? Math.max(floor, p) : floor;
   if (floor > 0) self.tempoRange = TEMPO_RANGES[2];
   self.tempoRange = rangeFor(self.tempoPct, self.tempoRange);
   self.setKeylock(true);
