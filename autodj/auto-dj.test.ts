@@ -97,25 +97,23 @@ describe('the pitch limit', () => {
     return { reached, largest, plans };
   }
 
-  it('in club mode keeps every song within 8 % of its own tempo over a run: a pair that meets only past it jumps tempo', async () => {
+  it('in club mode keeps every song within 8 % of its own tempo over a run: the song on air comes down to meet a slower one, a pair out of reach jumps tempo', async () => {
     const r = rig();
-    // after 120 BPM at +5 % (126), 114 BPM would need +10.5 % to meet it and 112 BPM +12.5 %;
-    // 112 meets 114 within the limit
+    // after 120 BPM at +5 % (126), 114 BPM would need +10.5 % to meet it: it comes in at +8 %
+    // (123.1) while 120 glides down to meet it; 104 BPM cannot meet 114 within the limit
     withSongs(r, ['a'], { ...SHORT, bpm: 120 });
-    withSongs(r, ['b'], { ...SHORT, bpm: 112 });
+    withSongs(r, ['b'], { ...SHORT, bpm: 104 });
     withSongs(r, ['c'], { ...SHORT, bpm: 114 });
     void r.dj.start();
     const run = await runTo(r, 'b', 400_000);
     expect(run.reached).toBe(true);
     expect(r.dj.history.map((t) => t.path)).toEqual(['a', 'c', 'b']);
-    expect(run.largest).toBeLessThanOrEqual(8);
-    expect(run.plans.map((p) => p.synced)).toEqual([false, true]);
-    // c came in at the floor after the jump; b met it at 119.7 BPM, +6.875 % of its own tempo
-    const onB = r.dj.active!;
-    const onC = r.mixer.other(onB);
+    expect(run.largest).toBeLessThanOrEqual(8 + 1e-9);
+    expect(run.plans.map((p) => p.synced)).toEqual([true, false]);
+    expect(run.plans[0].rampUp?.to).toBeCloseTo((114 * 1.08 / 120 - 1) * 100, 6);
+    const onC = r.mixer.other(r.dj.active!);
     expect(onC.track?.path).toBe('c');
-    expect(onC.tempoPct).toBeCloseTo(5, 2);
-    expect(onB.tempoPct).toBeCloseTo((119.7 / 112 - 1) * 100, 2);
+    expect(onC.tempoPct).toBeCloseTo(8, 6);
   });
 
   it('a club floor set above the limit stops at the limit, and the limit is the mixer\'s for matching at load', async () => {

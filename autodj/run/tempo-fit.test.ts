@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seq, type Plan } from '../plan/plan.ts';
 import { clockOf } from './sequencer.ts';
-import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp, type TempoFitState } from './tempo-fit.ts';
+import { applyClubPitch, highestMeeting, inRange, matchTempo, rampFor, rampRoom, tickRamp, type TempoFitState } from './tempo-fit.ts';
 import { addSong, rig, song } from '../testing.ts';
 
 const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null, pitchLimit: 8 };
@@ -68,9 +68,11 @@ describe('tempo fit', () => {
     ['no floor', 120, 130, false, limited],
     ['no floor', 130, 120.5, true, limited],
     ['no floor', 130, 120, false, limited],
-    // at the floor of 5 %: 117 BPM at +7.7 % meets 120 at +5 %; 116 would need +8.6 %
+    // at the floor of 5 %: 117 BPM at +7.7 % meets 120 at +5 %; 112 at +8 % meets 120 come
+    // down to +0.8 %; 111 would need +8.1 % to meet 120 at its own tempo
     ['a floor of 5 percent', 120, 117, true, club],
-    ['a floor of 5 percent', 120, 116, false, club],
+    ['a floor of 5 percent', 120, 112, true, club],
+    ['a floor of 5 percent', 120, 111, false, club],
     // 120 sped up to +8 % meets 123.4 at +5 %; 124 at +5 % is out of its reach
     ['a floor of 5 percent', 120, 123.4, true, club],
     ['a floor of 5 percent', 120, 124, false, club],
@@ -80,7 +82,7 @@ describe('tempo fit', () => {
     expect(inRange(state, A, B)).toBe(want);
   });
 
-  it('matchTempo never takes either song past the limit: the song on air is slowed into it, a pair out of reach plays at the floor', () => {
+  it('matchTempo never takes either song past the limit: the song on air comes down to meet it, a pair out of reach plays at the floor', () => {
     // the DJ had the song on air at +12 %: it comes back to +8 %, where the next one meets it at +6.2 %
     const fast = decks(120, 122);
     fast.A.tempoPct = 12;
@@ -88,8 +90,15 @@ describe('tempo fit', () => {
     expect(fast.A.tempoPct).toBeCloseTo(8, 9);
     expect(fast.B.tempoPct).toBeCloseTo((129.6 / 122 - 1) * 100, 9);
     expect(fast.B.bpm).toBeCloseTo(fast.A.bpm, 9);
-    // 117.1 BPM after 125 BPM at 132.3 would need +13 %: a tempo jump, the next song at the floor
-    const far = decks(125, 117.1);
+    // 117.1 BPM after 125 BPM at 132.3 would have needed +13 %: it comes in at +8 %, the song on
+    // air brought down under the floor to meet it
+    const slower = decks(125, 117.1);
+    slower.A.tempoPct = (132.3 / 125 - 1) * 100;
+    matchTempo(club, slower.A, slower.B);
+    expect(slower.B.tempoPct).toBeCloseTo(8, 9);
+    expect(slower.A.tempoPct).toBeCloseTo((117.1 * 1.08 / 125 - 1) * 100, 9);
+    // 115 BPM cannot meet 125 within the limit even at 125's own tempo: a tempo jump, the next song at the floor
+    const far = decks(125, 115);
     far.A.tempoPct = (132.3 / 125 - 1) * 100;
     expect(inRange(club, far.A, far.B)).toBe(false);
     matchTempo(club, far.A, far.B);
@@ -100,7 +109,7 @@ describe('tempo fit', () => {
     expect([near.A.tempoPct, near.B.tempoPct]).toEqual([0, expect.closeTo((130 / 120.5 - 1) * 100, 9)]);
   });
 
-  it('rampFor never ramps the song on air past the limit, and brings one the DJ pushed past it back within', () => {
+  it('rampFor never ramps the song on air past the limit: it brings one the DJ pushed past it back, and comes under the floor only to meet a slower song', () => {
     const up = decks(120, 126);
     up.A.tempoPct = 5;
     // 126 BPM at the floor is 132.3, +10.25 % of 120: the ramp stops at the limit
@@ -108,6 +117,14 @@ describe('tempo fit', () => {
     const back = decks(120, 122);
     back.A.tempoPct = 12;
     expect(rampFor(club, back.A, back.B)!.to).toBeCloseTo((122 * 1.05 / 120 - 1) * 100, 9);
+    // 114 BPM meets 120 at +8 %, 123.1 BPM: the song on air glides down from the floor to +2.6 %
+    const down = decks(120, 114);
+    down.A.tempoPct = 5;
+    expect(rampFor(club, down.A, down.B)).toMatchObject({ from: 5, to: expect.closeTo((114 * 1.08 / 120 - 1) * 100, 9) });
+    // within the limit the song on air stays at the floor and the next one comes up to it
+    const near = decks(120, 118);
+    near.A.tempoPct = 5;
+    expect(rampFor(club, near.A, near.B)).toBeNull();
   });
 
   it('club pitch raises every loaded deck below the floor, with key lock', () => {
@@ -131,7 +148,8 @@ describe('tempo fit', () => {
     down.A.tempoPct = 2;
     expect(rampFor(plain, down.A, down.B)).toMatchObject({ from: 2, to: 0 });
     down.A.tempoPct = 6;
-    expect(rampFor(club, down.A, down.B)).toMatchObject({ from: 6, to: 5 });
+    // (with no pitch limit: 120 BPM at the floor would be +10.25 % of 126)
+    expect(rampFor({ ...club, pitchLimit: 50 }, down.A, down.B)).toMatchObject({ from: 6, to: 5 });
     const same = decks(120, 120);
     expect(rampFor(plain, same.A, same.B)).toBeNull();
     // a song the DJ slowed below the floor glides from where it plays, without a jump to the floor

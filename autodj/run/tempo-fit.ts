@@ -1,7 +1,8 @@
 // The tempo fit between the two decks: the club pitch floor, whether the next song's tempo can
 // be matched, matching it, and a slow tempo ramp of the song on air toward the next one. No song
-// is pitched further from its own tempo than the pitch limit: a pair that could meet only beyond
-// it changes over with a tempo jump.
+// is pitched further from its own tempo than the pitch limit: a song on air comes down as far as
+// its own tempo to meet a slower one within it, and a pair that could meet only beyond it changes
+// over with a tempo jump.
 import type { Beats, Bpm } from '../../common/units.ts';
 import { foldFactor, rangeFor } from '../../engine/sync/tempo-match.ts';
 import { clamp01 } from '../curves.ts';
@@ -55,24 +56,34 @@ export interface TempoFitState {
 const nativeOf = (d: AdDeck): Bpm => d.analysis?.bpm ?? 0;
 
 /**
- * The tempos, BPM on the incoming song's octave, at which both songs play within their reach:
- * the incoming song from the floor to the limit above its own tempo, the song on air likewise
- * (or from where it plays, when the DJ had it slower). None when either tempo is unknown; `lo`
- * above `hi` when the two cannot meet. `fold` takes the song on air's tempo to that octave.
+ * The tempos, BPM on the incoming song's octave (`toward` another reference when given), at
+ * which both songs play within their reach: the incoming song from the floor to the limit above
+ * its own tempo; the song on air up to the limit too, and down to its own tempo (or where the DJ
+ * had it, below), since to meet a slower song within the limit it may come down under the floor.
+ * None when either tempo is unknown; `lo` above `hi` when the two cannot meet. `own` is the song
+ * on air's own tempo on that octave.
  */
-function commonTempos(s: TempoFitState, out: AdDeck, inc: AdDeck): { lo: Bpm; hi: Bpm; fold: number } | null {
+function commonTempos(s: TempoFitState, out: AdDeck, inc: AdDeck, toward?: Bpm): { lo: Bpm; hi: Bpm; own: Bpm } | null {
   const native = nativeOf(inc);
   const outNative = nativeOf(out);
   if (!(native > 0) || !(outNative > 0) || !(out.bpm > 0)) return null;
   const f = s.tempoFloor;
   const limit = Math.max(f, s.pitchLimit);
-  const fold = foldFactor(out.bpm, native);
-  const own = outNative * fold;
+  const own = outNative * foldFactor(out.bpm, toward ?? native);
   return {
-    lo: Math.max(native * (1 + f / 100), own * (1 + Math.min(f, out.tempoPct) / 100)),
-    hi: Math.min(native, own) * (1 + limit / 100),
-    fold,
+    lo: Math.max(native * (1 + f / 100), own * (1 + Math.min(0, out.tempoPct) / 100)),
+    hi: Math.min(native * (1 + limit / 100), own * (1 + limit / 100)),
+    own,
   };
+}
+
+/**
+ * The highest tempo change of the song on air, percent, at which the next song meets it within
+ * the pitch limit (infinite when either tempo is unknown).
+ */
+export function highestMeeting(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
+  const w = commonTempos(s, out, inc);
+  return w ? (w.hi / w.own - 1) * 100 : Infinity;
 }
 
 /** Whether the two songs can meet at one tempo within the pitch limit. */
@@ -117,9 +128,9 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
     // The song on air moves to the nearest tempo both songs reach: sped up rather than the next
     // one slowed below its own tempo plus the floor, slowed when the next one would go past the
     // limit (or the song on air is past it itself).
-    const x = Math.min(w.hi, Math.max(w.lo, o));
-    if (Math.abs(x - o) > TEMPO_EPS) {
-      out.tempoPct = (x / w.fold / nativeOf(out) - 1) * 100;
+    const x = o > w.hi ? w.hi : o < w.lo - TEMPO_EPS ? w.lo : o;
+    if (x !== o) {
+      out.tempoPct = (x / w.own - 1) * 100;
       out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
       out.apply();
       o = x;
@@ -131,18 +142,26 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
   return error;
 }
 
-/** The tempo ramp that brings the song on air to the next song's tempo (never past the limit), or none when it is there. */
+/**
+ * The tempo ramp that brings the song on air to the next song's tempo, or none when it is there:
+ * up to the next song's tempo plus the floor, or down to it, never below the floor; and within
+ * the pitch limit, down as far as the next song needs to meet it there.
+ */
 export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp | null {
   const native = nativeOf(inc);
   const outNative = nativeOf(out);
   if (!(native > 0) || !(outNative > 0) || !(out.bpm > 0)) return null;
   const f = s.tempoFloor;
   const n = native * (1 + f / 100);
+  const w = commonTempos(s, out, inc, n);
+  if (!w) return null;
   const i = foldTempo(out.bpm, n);
   const slower = i < n - TEMPO_EPS;
-  const faster = i > n + TEMPO_EPS && out.tempoPct > f + TEMPO_EPS;
+  const faster = i > n + TEMPO_EPS && (out.tempoPct > f + TEMPO_EPS || i > w.hi + TEMPO_EPS);
   if (!slower && !faster) return null;
-  const h = Math.min(Math.max(f, s.pitchLimit), Math.max(f, ((n * (out.bpm / i)) / outNative - 1) * 100));
+  // as far as the next song's tempo plus the floor, but no further than it reaches within the limit
+  const highest = Math.min((w.hi / w.own - 1) * 100, Math.max(f, s.pitchLimit));
+  const h = Math.min(highest, Math.max(f, (n / w.own - 1) * 100));
   if (Math.abs(h - out.tempoPct) <= RAMP_NONE_PCT) return null;
   // from where the song on air plays: a song the DJ had below the floor glides up from there
   // rather than jumping to the floor on the ramp's first tick

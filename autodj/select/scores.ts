@@ -88,15 +88,16 @@ export function gapOf(ctx: PickContext, c: Track): Bpm | undefined {
 
 /**
  * How far past the pitch limit, percent, one of the two songs would have to go for both to play
- * at one tempo, each between the floor and the limit above its own tempo; 0 when they can.
+ * at one tempo: the next song between the floor and the limit above its own tempo, the song on
+ * air between its own tempo and the limit; 0 when they can.
  */
 export function pitchExcess(ctx: PickContext, c: Track): number {
   const t = cachedTempo(ctx.meta, c);
   const own = ctx.out.analysis?.bpm ?? 0;
   if (t === undefined || !(t > 0) || !(own > 0) || !(ctx.out.bpm > 0)) return 0;
   const ratio = t / (own * foldFactor(ctx.out.bpm, t));
-  const reach = (1 + Math.max(ctx.floor, ctx.pitchLimit) / 100) / (1 + ctx.floor / 100);
-  const over = Math.max(ratio / reach, 1 / (ratio * reach), 1);
+  const limit = 1 + Math.max(ctx.floor, ctx.pitchLimit) / 100;
+  const over = Math.max((ratio * (1 + ctx.floor / 100)) / limit, 1 / (ratio * limit), 1);
   return (over - 1) * 100;
 }
 
