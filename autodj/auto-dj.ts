@@ -30,7 +30,7 @@ import { songStructure, type PreListen, type SongStructure } from './plan/song-s
 import { startY, type Placement } from './run/start-incoming.ts';
 import type { StatusView } from './status-view.ts';
 import { take } from './select/take.ts';
-import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './run/tempo-fit.ts';
+import { applyClubPitch, highestMeeting, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './run/tempo-fit.ts';
 import { messageOf } from './errors.ts';
 
 /** The changeover tick, ms: fine enough for ramps to move smoothly; events keep exact time regardless. */
@@ -673,7 +673,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     if (!this.on || !out) return;
     const inc = this.mixer.other(out);
     const plan = this.plan;
-    if (plan?.rampUp) tickRamp(plan, out);
+    if (plan?.rampUp) tickRamp(plan, out, highestMeeting(this, out, inc));
     this.stemSafety(out, plan);
     if (!plan) {
       if (this.queueRanDry && !this.preparing && this.queue.length > 0) {

@@ -185,6 +185,24 @@ describe('tempo fit', () => {
     expect(plan.main.clock.spb).toBeCloseTo(0.5 / 1.04, 12);
   });
 
+  it('a ramp down cut short stops where it got to when the next song meets the song on air there, and completes when the limit needs it', () => {
+    for (const [next, stops] of [[118, true], [112, false]] as const) {
+      const r = decks(120, next);
+      r.A.tempoPct = 6;
+      const plan = planWith(6, 40, { from: 6, to: 0, startBeat: 0 });
+      // the sequence arms at beat 6.1, three quarters into the 8 beats the ramp would take: +1.4 %
+      r.time.advance(6.1 * 500 / 1.06);
+      const highest = highestMeeting(limited, r.A, r.B);
+      tickRamp(plan, r.A, highest);
+      plan.main.clock = { beat0: r.A.beat, time0: r.time.audio(), spb: 0.5 / r.A.rate };
+      r.time.advance(1000);
+      tickRamp(plan, r.A, highest);
+      // 118 BPM meets 120 at +1.4 % (at +3.2 % itself); 112 would need +8.7 % there
+      expect(r.A.tempoPct).toBeCloseTo(stops ? 6 - 6 * (6.1 / 8) : 0, 1);
+      expect(highest).toBeCloseTo((next * 1.08 / 120 - 1) * 100, 9);
+    }
+  });
+
   it('a tempo match that speeds the song on air up while the changeover runs keeps its clock on the beats the record plays', () => {
     const r = decks(120, 121);
     r.dj.mode = 'club';

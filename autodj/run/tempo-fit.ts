@@ -169,19 +169,26 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
 }
 
 /**
- * One tick of the plan's tempo ramp: spread over the beats before the main sequence, complete
- * from the tick on which it arms (this runs before the sequencer). The main sequence's clock
- * takes the outgoing tempo when it arms and keeps it, so a ramp that a "Mix now" left unfinished
- * must not end after that: every later beat of the changeover would come early against the
- * clock, and an incoming record started by the clock after a brake or a backspin late.
+ * One tick of the plan's tempo ramp: spread over the beats before the main sequence, done from
+ * the tick on which it arms (this runs before the sequencer); `highest` is the highest tempo
+ * change of the song on air at which the next song meets it (`highestMeeting`). The main
+ * sequence's clock takes the outgoing tempo when it arms and keeps it, so a ramp that a "Mix now"
+ * left unfinished must not go on after that: every later beat of the changeover would come early
+ * against the clock, and an incoming record started by the clock after a brake or a backspin late.
  */
-export function tickRamp(plan: Plan, out: AdDeck): void {
+export function tickRamp(plan: Plan, out: AdDeck, highest = Infinity): void {
   const r = plan.rampUp;
   if (!r) return;
   const length = Math.max(RAMP_MIN_BEATS, plan.main.armAt - RAMP_BEFORE_ARM - r.startBeat);
   const arming = plan.main.clock !== null || (out.playing && out.beat >= plan.main.armAt);
-  const u = arming ? 1 : clamp01((out.beat - r.startBeat) / length);
-  const pct = r.from + (r.to - r.from) * u;
+  const along = clamp01((out.beat - r.startBeat) / length);
+  // a ramp down cut short stops where it has got to when the next song can meet the song on air
+  // there within the pitch limit: no lurch in the tempo just before the changeover. Otherwise it
+  // completes: a ramp up so that the next song is not slowed below its own tempo plus the floor,
+  // a ramp down so that the next song need not go past the limit.
+  const reached = r.from + (r.to - r.from) * along;
+  if (arming && !plan.main.clock && r.to < r.from && along < 1 && reached <= highest) r.to = reached;
+  const pct = arming ? r.to : reached;
   if (Math.abs(out.tempoPct - pct) > RAMP_STEP_PCT) {
     out.tempoPct = pct;
     out.apply();
