@@ -108,7 +108,7 @@ describe('the pitch limit', () => {
     const run = await runTo(r, 'b', 400_000);
     expect(run.reached).toBe(true);
     expect(r.dj.history.map((t) => t.path)).toEqual(['a', 'c', 'b']);
-    expect(run.largest).toBeLessThanOrEqual(8 + 1e-9);
+    expect(run.largest).toBeLessThanOrEqual(8);
     expect(run.plans.map((p) => p.synced)).toEqual([true, false]);
     expect(run.plans[0].rampUp?.to).toBeCloseTo((114 * 1.08 / 120 - 1) * 100, 6);
     const onC = r.mixer.other(r.dj.active!);

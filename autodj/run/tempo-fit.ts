@@ -136,7 +136,8 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
       o = x;
     }
   }
-  inc.tempoPct = fits ? Math.max(f, (o / native - 1) * 100) : f;
+  // (the limit holds the rounding of a tempo met at the top of the window to it too)
+  inc.tempoPct = fits ? Math.min(Math.max(f, s.pitchLimit), Math.max(f, (o / native - 1) * 100)) : f;
   inc.tempoRange = s.clubRange ? CLUB_TEMPO_RANGE : Math.max(8, Math.ceil(Math.abs(inc.tempoPct) / 8) * 8);
   inc.apply();
   return error;
