@@ -130,7 +130,7 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
     // limit (or the song on air is past it itself).
     const x = o > w.hi ? w.hi : o < w.lo - TEMPO_EPS ? w.lo : o;
     if (x !== o) {
-      out.tempoPct = (x / w.own - 1) * 100;
+      out.tempoPct = Math.min(Math.max(f, s.pitchLimit), (x / w.own - 1) * 100);
       out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
       out.apply();
       o = x;
