@@ -84,6 +84,50 @@ describe('a whole changeover on virtual time', () => {
   });
 });
 
+describe('the pitch limit', () => {
+  /** Runs until `path` is on air, noting the largest tempo change any loaded deck had and every plan made. */
+  async function runTo(r: Rig, path: string, limitMs: number) {
+    let largest = 0;
+    const plans: Plan[] = [];
+    const reached = await r.time.until(() => {
+      for (const d of r.mixer.decks) if (d.loaded) largest = Math.max(largest, Math.abs(d.tempoPct));
+      if (r.dj.plan && !plans.includes(r.dj.plan)) plans.push(r.dj.plan);
+      return r.dj.active?.track?.path === path;
+    }, limitMs);
+    return { reached, largest, plans };
+  }
+
+  it('in club mode keeps every song within 8 % of its own tempo over a run: the song on air comes down to meet a slower one, a pair out of reach jumps tempo', async () => {
+    const r = rig();
+    // after 120 BPM at +5 % (126), 114 BPM would need +10.5 % to meet it: it comes in at +8 %
+    // (123.1) while 120 glides down to meet it; 104 BPM cannot meet 114 within the limit
+    withSongs(r, ['a'], { ...SHORT, bpm: 120 });
+    withSongs(r, ['b'], { ...SHORT, bpm: 104 });
+    withSongs(r, ['c'], { ...SHORT, bpm: 114 });
+    void r.dj.start();
+    const run = await runTo(r, 'b', 400_000);
+    expect(run.reached).toBe(true);
+    expect(r.dj.history.map((t) => t.path)).toEqual(['a', 'c', 'b']);
+    expect(run.largest).toBeLessThanOrEqual(8);
+    expect(run.plans.map((p) => p.synced)).toEqual([true, false]);
+    expect(run.plans[0].rampUp?.to).toBeCloseTo((114 * 1.08 / 120 - 1) * 100, 6);
+    const onC = r.mixer.other(r.dj.active!);
+    expect(onC.track?.path).toBe('c');
+    expect(onC.tempoPct).toBeCloseTo(8, 6);
+  });
+
+  it('a club floor set above the limit stops at the limit, and the limit is the mixer\'s for matching at load', async () => {
+    const r = rig();
+    withSongs(r, ['one', 'two']);
+    r.dj.clubPitch = 10;
+    r.dj.pitchLimit = 7;
+    expect(r.mixer.pitchLimit).toBe(7);
+    void r.dj.start();
+    await r.time.until(() => r.dj.plan !== null, 5000);
+    expect([r.dj.tempoFloor, r.mixer.tempoFloor, r.A.tempoPct]).toEqual([7, 7, 7]);
+  });
+});
+
 describe('the controller', () => {
   it('mixNow at beat 50.3 with a lead of 9 beats moves the changeover to beat 64, never later', () => {
     const r = rig();
@@ -278,6 +322,22 @@ describe('the controller', () => {
     await r.time.until(() => r.dj.plan !== null, 5000);
     expect(texts).toContain("Couldn't load next track: decode failed — skipping");
     expect(r.B.track?.path).toBe('good');
+  });
+
+  it('skips a damaged song that decodes to a fraction of a second, as the first song and as the next', async () => {
+    const r = rig();
+    const [broken] = withSongs(r, ['broken', 'one'], SHORT);
+    const [damaged] = withSongs(r, ['damaged', 'good'], SHORT);
+    for (const t of [broken, damaged]) r.library.songs.get(t.path)!.duration = 0.13;
+    const texts: string[] = [];
+    r.dj.onChange = () => texts.push(r.dj.status);
+    void r.dj.start();
+    await r.time.until(() => r.dj.plan !== null, 10_000);
+    const why = 'only 0.1 s of audio could be decoded — the file is damaged or not a song';
+    expect(texts).toContain(`Couldn't load broken (${why}) — trying the next song…`);
+    expect(texts).toContain(`Couldn't load next track: ${why} — skipping`);
+    expect([r.A.track?.path, r.A.playing, r.B.track?.path]).toEqual(['one', true, 'good']);
+    expect(r.dj.history.map((t) => t.path)).toEqual(['one', 'good']);
   });
 
   it('says so when the queue runs dry, and when the song on air has ended', async () => {

@@ -30,7 +30,7 @@ import { songStructure, type PreListen, type SongStructure } from './plan/song-s
 import { startY, type Placement } from './run/start-incoming.ts';
 import type { StatusView } from './status-view.ts';
 import { take } from './select/take.ts';
-import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './run/tempo-fit.ts';
+import { applyClubPitch, highestMeeting, inRange, matchTempo, rampFor, rampRoom, tickRamp } from './run/tempo-fit.ts';
 import { messageOf } from './errors.ts';
 
 /** The changeover tick, ms: fine enough for ramps to move smoothly; events keep exact time regardless. */
@@ -136,6 +136,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   laneLen = DEFAULT_SETTINGS.laneLen;
   startFrom: StartFrom = DEFAULT_SETTINGS.startFrom;
   clubPitch = 5;
+  private limit = DEFAULT_SETTINGS.pitchLimit;
   keyDir = 1;
   keySteps = 0;
   genres = new Set<string>();
@@ -197,6 +198,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     this.log = seams.log ?? ((line) => console.info(line));
     this.planners = seams.planners ?? {};
     this.liveMashup = loadLiveMashup(seams.storage);
+    this.mixer.pitchLimit = this.limit;
     this.genreRuns = (seams.genreRuns ?? ungroupedLibrary)(this);
     this.requestDesk = (seams.requests ?? (() => noRequests))(this);
   }
@@ -220,8 +222,22 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     return Math.max(MIN_RUN, this.blockLen);
   }
 
+  /** The club floor, never above the pitch limit. */
   get tempoFloor(): number {
-    return this.on && isClubMode(this.mode) ? this.clubPitch : 0;
+    return this.on && isClubMode(this.mode) ? Math.min(this.clubPitch, this.pitchLimit) : 0;
+  }
+
+  /**
+   * How far any song is pitched from its own tempo, percent: the floor, the tempo match and the
+   * ramps keep to it here, and the mixer's matching at load keeps to it whether on or off.
+   */
+  get pitchLimit(): number {
+    return this.limit;
+  }
+
+  set pitchLimit(pct: number) {
+    this.limit = pct;
+    this.mixer.pitchLimit = pct;
   }
 
   get clubRange(): boolean {
@@ -428,7 +444,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   private async loadFirst(deck: AdDeck, live: () => boolean): Promise<Track | null> {
     let failures = 0;
     while (live()) {
-      const track = take(this);
+      const track = take(this, deck);
       this.notify();
       if (!track) {
         this.say('Waiting for songs — the library is still loading…');
@@ -657,7 +673,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     if (!this.on || !out) return;
     const inc = this.mixer.other(out);
     const plan = this.plan;
-    if (plan?.rampUp) tickRamp(plan, out);
+    if (plan?.rampUp) tickRamp(plan, out, highestMeeting(this, out, inc));
     this.stemSafety(out, plan);
     if (!plan) {
       if (this.queueRanDry && !this.preparing && this.queue.length > 0) {

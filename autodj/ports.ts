@@ -110,6 +110,8 @@ export interface AdMixer {
   setCrossfaderAt(position: number, at: Seconds, ramp?: Seconds): void;
   autoTempo: boolean;
   tempoFloor: number;
+  /** How far matching at load may pitch a song from its own tempo, percent. */
+  pitchLimit: number;
   /** Run on the audio-thread clock while the window is hidden. */
   readonly audioTicks: Array<() => void>;
 }

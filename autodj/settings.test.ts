@@ -22,18 +22,26 @@ describe('stored Auto-DJ settings', () => {
     expect(settingsFromStored({ bpmRange: 0.2, mode: 'smooth' })).toMatchObject({ bpmRange: 1, mode: 'smooth' });
   });
 
+  it('keeps the pitch limit within 1…50 %, and gives an entry written without one the 8 % default', () => {
+    expect([60, 0.5, 6.5, '12', null].map((v) => settingsFromStored({ pitchLimit: v }).pitchLimit)).toEqual([50, 1, 6.5, 8, 8]);
+    // an entry of the thirteen fields stored before the limit existed
+    const older = Object.fromEntries(Object.entries(DEFAULT_SETTINGS).filter(([k]) => k !== 'pitchLimit'));
+    expect(settingsFromStored({ ...older, mode: 'clubmid' })).toEqual({ ...DEFAULT_SETTINGS, mode: 'clubmid', stationDrops: false, pitchLimit: 8 });
+  });
+
   it('keeps the default for a stored field of the wrong kind', () => {
     expect(settingsFromStored({ minSec: '90', harmonic: 'yes', startFrom: 'middle', laneLen: null })).toMatchObject({
       minSec: 30, harmonic: true, startFrom: 'start', laneLen: 6,
     });
   });
 
-  it('writes the whole object of thirteen fields and reads it back', () => {
+  it('writes the whole object of fourteen fields and reads it back', () => {
     const s = store({});
-    const settings = { ...DEFAULT_SETTINGS, mode: 'clubmid' as const, maxSec: 120, tour: true, stationDrops: true };
+    const settings = { ...DEFAULT_SETTINGS, mode: 'clubmid' as const, maxSec: 120, tour: true, stationDrops: true, pitchLimit: 6 };
     saveSettings(s, { ...settings, extra: 1 } as typeof settings);
     const written = JSON.parse(s.map.get(SETTINGS_KEY)!);
     expect(Object.keys(written).sort()).toEqual(Object.keys(DEFAULT_SETTINGS).sort());
+    expect(Object.keys(written)).toHaveLength(14);
     expect(loadSettings(s)).toEqual({ ...settings, stationDrops: false });
   });
 

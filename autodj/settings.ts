@@ -1,6 +1,7 @@
 // The Auto-DJ's mixing modes and its stored settings: the entry `kestrumdj.autodj2` with the
 // rules that make a stored object safe to use, and the smaller entries beside it.
 import type { Seconds } from '../common/units.ts';
+import { MATCH_MAX_PCT, PITCH_LIMIT_PCT } from '../engine/sync/tempo-match.ts';
 import type { TextStorage } from './ports.ts';
 
 export const SETTINGS_KEY = 'kestrumdj.autodj2';
@@ -37,6 +38,9 @@ export const MIN_RUN = 5;
 export const MAX_RANGE = 10;
 /** Narrowest tempo gap to the next song, BPM. */
 export const MIN_RANGE = 1;
+/** The pitch limit's reach, percent: from a nudge's worth to the widest tempo fader. */
+export const MIN_PITCH_LIMIT = 1;
+export const MAX_PITCH_LIMIT = MATCH_MAX_PCT;
 
 export interface AutoDjSettings {
   mode: Mode;
@@ -52,6 +56,8 @@ export interface AutoDjSettings {
   startFrom: StartFrom;
   stationDrops: boolean;
   doubles: boolean;
+  /** How far any song may be pitched from its own tempo, percent. */
+  pitchLimit: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AutoDjSettings> = {
@@ -68,6 +74,7 @@ export const DEFAULT_SETTINGS: Readonly<AutoDjSettings> = {
   startFrom: 'start',
   stationDrops: true,
   doubles: true,
+  pitchLimit: PITCH_LIMIT_PCT,
 };
 
 const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as Array<keyof AutoDjSettings>;
@@ -76,26 +83,28 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
 
 /**
  * The settings a stored object gives: every field of the right kind is taken over (a stored
- * entry is outside input, so a field of the wrong kind keeps its default), then the loading
- * rules: runs of at least 5, a tempo range of 1…10, a known mode, and station drops off.
+ * entry is outside input, so a field of the wrong kind keeps its default, and an entry written
+ * before a field existed gets its default), then the loading rules: runs of at least 5, a tempo
+ * range of 1…10, a pitch limit of 1…50 %, a known mode, and station drops off.
  */
 export function settingsFromStored(stored: unknown): AutoDjSettings {
   const out: AutoDjSettings = { ...DEFAULT_SETTINGS };
   if (typeof stored === 'object' && stored !== null) {
     const s = stored as Record<string, unknown>;
-    const num = (k: 'minSec' | 'maxSec' | 'scratchLevel' | 'bpmRange' | 'blockLen' | 'laneLen') => {
+    const num = (k: 'minSec' | 'maxSec' | 'scratchLevel' | 'bpmRange' | 'blockLen' | 'laneLen' | 'pitchLimit') => {
       if (typeof s[k] === 'number' && Number.isFinite(s[k])) out[k] = s[k];
     };
     const bool = (k: 'hypeFx' | 'harmonic' | 'tour' | 'stationDrops' | 'doubles') => {
       if (typeof s[k] === 'boolean') out[k] = s[k];
     };
-    (['minSec', 'maxSec', 'scratchLevel', 'bpmRange', 'blockLen', 'laneLen'] as const).forEach(num);
+    (['minSec', 'maxSec', 'scratchLevel', 'bpmRange', 'blockLen', 'laneLen', 'pitchLimit'] as const).forEach(num);
     (['hypeFx', 'harmonic', 'tour', 'stationDrops', 'doubles'] as const).forEach(bool);
     if (isMode(s.mode)) out.mode = s.mode;
     if (s.startFrom === 'start' || s.startFrom === 'mix' || s.startFrom === 'hook') out.startFrom = s.startFrom;
   }
   out.blockLen = Math.max(MIN_RUN, out.blockLen);
   out.bpmRange = clamp(out.bpmRange, MIN_RANGE, MAX_RANGE);
+  out.pitchLimit = clamp(out.pitchLimit, MIN_PITCH_LIMIT, MAX_PITCH_LIMIT);
   out.stationDrops = false;
   return out;
 }

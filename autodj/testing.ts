@@ -330,6 +330,7 @@ export class FakeMixer implements AdMixer {
   curve: XfCurveName = 'smooth';
   autoTempo = false;
   tempoFloor = 0;
+  pitchLimit = 8;
   readonly audioTicks: Array<() => void> = [];
   readonly xfMoves: Array<{ position: number; at: Seconds; ramp: Seconds }> = [];
 

@@ -1,6 +1,7 @@
 // The set simulator: a whole Auto-DJ set of corpus tracks run fast in headless Chromium on the
-// real engine, with every changeover, dead air, clipped samples, failures and the timeline
-// printed, how many times faster than real time it ran, and optionally the mix as a WAV file.
+// real engine, with every changeover (and each song's pitch against its own tempo), dead air,
+// clipped samples, failures and the timeline printed, how many times faster than real time it
+// ran, and optionally the mix as a WAV file.
 //   npm run simulate -- --tracks 28 --changeovers 12 --play 20 --mode club --seed 1 --out mix.wav
 //   (also --no-harmonic, --lane 0, --genres house,techno, --force cut,scratch,layer to ask for those
 //   moves in turn, --stems to serve the corpus's stems, and --quiet to leave out the timeline)

@@ -94,8 +94,8 @@ describe('loading from the library and playing', () => {
     expect(a0.track?.name).toBe('Kick 120');
     expect(b0.track?.name).toBe('Kick 125');
     expect([a0.native, b0.native].map(Math.round)).toEqual([120, 125]);
-    // loading B matched the tempos: never slowing a set down, it sped A up to B's 125
-    await eventually(async () => (await deckState(0)).bpm, "deck A's tempo to match B's").toBeCloseTo(b0.bpm, 1);
+    // B was loaded beside a stopped A: a stopped deck's tempo is nothing to match, both keep their own
+    expect([a0.bpm, b0.bpm]).toEqual([expect.closeTo(a0.native, 6), expect.closeTo(b0.native, 6)]);
 
     await page.click('.dp-a .dp-play');
     await until(page, 'deck A to play a second in', () => (window as unknown as { myvantro: { mx: { decks: Array<{ time: number }> } } }).myvantro.mx.decks[0].time > 1);

@@ -106,6 +106,11 @@ export interface PageChangeover {
   /** Tempo of each deck at the changeover, BPM. */
   outBpm: number;
   inBpm: number;
+  /** How far each song was pitched from its own tempo then, percent. */
+  outPitch: number;
+  inPitch: number;
+  /** The largest pitch of any playing deck from the last changeover to this one, percent (by its size; the sign kept). */
+  largestPitch: number;
   /** Seconds per beat of the outgoing deck on the audio clock. */
   beatSec: Seconds;
   /** The engine's own phase reading (incoming against outgoing) over the last 8 beats, ms: median and largest. */
@@ -355,7 +360,11 @@ export async function runSet(run: SetRun): Promise<SetResult> {
     let started = false;
     let startAt = 0;
     let inAt: Seconds | null = null;
-    let tempos = { out: 0, inc: 0 };
+    let tempos = { out: 0, inc: 0, outPitch: 0, inPitch: 0 };
+    let largestPitch = 0;
+    const notePitch = (pct: number) => {
+      if (Math.abs(pct) > Math.abs(largestPitch)) largestPitch = pct;
+    };
     let lock: number[] = [];
     let path: Array<[number, number, number]> = [];
     let onAirAt = 0;
@@ -410,6 +419,9 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         endAt: now(),
         outBpm: tempos.out || gone.bpm,
         inBpm: tempos.inc || inc.bpm,
+        outPitch: tempos.out ? tempos.outPitch : gone.tempoPct,
+        inPitch: tempos.inc ? tempos.inPitch : inc.tempoPct,
+        largestPitch,
         beatSec: spb,
         lockMs: recent.length ? median(recent) : null,
         lockMaxMs: recent.length ? Math.max(...recent.map(Math.abs)) : null,
@@ -431,6 +443,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       note('on air', `deck ${inc.id}: ${inc.track?.name ?? '—'}`);
       onAirAt = now();
       pressed = false;
+      largestPitch = 0;
     };
     /** Sends the capture of the pending changeover and files it. */
     const complete = () => {
@@ -478,11 +491,12 @@ export async function runSet(run: SetRun): Promise<SetResult> {
     dj.startY = (out, inc, synced, outBeat, inBeat, clockBeat) => {
       const placed = startY(out, inc, synced, outBeat, inBeat, clockBeat);
       inAt = now();
-      tempos = { out: out.bpm, inc: inc.bpm };
+      tempos = { out: out.bpm, inc: inc.bpm, outPitch: out.tempoPct, inPitch: inc.tempoPct };
       note('in', `deck ${inc.id} starts at ${inc.time.toFixed(2)} s of ${inc.track?.name ?? '—'}${synced ? ', synced' : ''}`);
       return placed;
     };
     const watch = () => {
+      for (const d of mixer.decks) if (d.loaded && d.playing) notePitch(d.tempoPct);
       if (pending) {
         // the outgoing deck stays where it stopped, even once the next song is loaded onto it
         pending.path.push([now(), pending.goneAt, pending.inc.time]);
@@ -492,7 +506,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
         plan = dj.plan;
         started = false;
         inAt = null;
-        tempos = { out: 0, inc: 0 };
+        tempos = { out: 0, inc: 0, outPitch: 0, inPitch: 0 };
         lock = [];
         switches = [];
         path = [];
@@ -508,7 +522,7 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       // a move that starts the incoming deck itself (a scratch-in) does so without `startY`
       if (inAt === null && inc.playing) {
         inAt = now();
-        tempos = { out: active.bpm, inc: inc.bpm };
+        tempos = { out: active.bpm, inc: inc.bpm, outPitch: active.tempoPct, inPitch: inc.tempoPct };
       }
       if (!started && plan.started) {
         started = true;

@@ -2,8 +2,9 @@
 // shell's "/api/track" would, runs a whole Auto-DJ set there on an OfflineAudioContext, takes the
 // captured deck outputs back and measures the phase error between the two decks' kicks at every
 // synced changeover, where the incoming downbeat landed against the changeover beat, and whether
-// an instant switch clicked in the master; it can ask for given moves in turn, serve the corpus's
-// stems as the stem service would, and write the rendered mix to a WAV file.
+// an instant switch clicked in the master, and how far each song was pitched from its own tempo;
+// it can ask for given moves in turn, serve the corpus's stems as the stem service would, and
+// write the rendered mix to a WAV file.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -352,6 +353,15 @@ export function movesPerformed(r: Pick<SetReport, 'changeovers'>): Map<string, n
   return new Map([...n].sort((a, b) => b[1] - a[1]));
 }
 
+/** The largest pitch any song played at against its own tempo over the set, percent, and the changeover it led up to. */
+export function largestPitch(r: Pick<SetReport, 'changeovers'>): { pct: number; index: number } | null {
+  let widest: { pct: number; index: number } | null = null;
+  for (const c of r.changeovers) {
+    for (const pct of [c.largestPitch, c.outPitch, c.inPitch]) if (!widest || Math.abs(pct) > Math.abs(widest.pct)) widest = { pct, index: c.index };
+  }
+  return widest;
+}
+
 /** The report as lines of text: the timeline (when asked), every changeover, dead air, clipping, failures and the speed. */
 export function reportLines(r: SetReport, timeline: boolean): string[] {
   const lines: string[] = [];
@@ -370,8 +380,11 @@ export function reportLines(r: SetReport, timeline: boolean): string[] {
       : c.synced
         ? '; incoming downbeat: no reading'
         : '';
-    lines.push(`#${c.index + 1} ${c.endAt.toFixed(1)} s  ${c.from} → ${c.to}  ${c.move} on beat ${c.T}: ${c.label}${asked}  ${c.outBpm.toFixed(2)}/${c.inBpm.toFixed(2)} BPM  ${kick}${entry}; ${clickText(c)}`);
+    const pitch = `pitch out ${signed(c.outPitch)} % in ${signed(c.inPitch)} % (largest ${signed(c.largestPitch)} %)`;
+    lines.push(`#${c.index + 1} ${c.endAt.toFixed(1)} s  ${c.from} → ${c.to}  ${c.move} on beat ${c.T}: ${c.label}${asked}  ${c.outBpm.toFixed(2)}/${c.inBpm.toFixed(2)} BPM  ${pitch}  ${kick}${entry}; ${clickText(c)}`);
   }
+  const widest = largestPitch(r);
+  if (widest) lines.push(`largest pitch of a song against its own tempo: ${signed(widest.pct)} % (up to changeover #${widest.index + 1}); tempo jumps: ${r.changeovers.filter((c) => !c.synced).length}`);
   const done = movesPerformed(r);
   lines.push(`moves: ${[...done].map(([m, n]) => `${m} ${n}`).join(', ')}`);
   const dead = r.levels.deadAir;

@@ -259,6 +259,26 @@ describe('the scratch-in', () => {
   });
 });
 
+describe('the scratch-in at the very start of a song', () => {
+  it.each([
+    // its first beat 0.5 s in: the 4 beats before it would begin before the song, so it lands a bar later
+    ['on its first beat', 0, 4],
+    ['a bar in', 4, 4],
+    ['four bars in', 16, 16],
+  ])('entered %s, it lands where its slip shadow can run from inside the song', (_name, beatIn, lands) => {
+    const r = fastPair({ out: { bpm: 120 }, inc: { bpm: 120, beatIn, firstBeat: 0.5 }, now: 100, drop: 32, mode: 'turntablist' });
+    r.dj.nextMove = 'scratch';
+    const pattern = vi.spyOn(r.B, 'pattern');
+    const plan = planFast(r.dj, r.A, r.B);
+    runPlan(r, plan);
+    const opts = pattern.mock.calls[0][2] as PatternOptions;
+    // the shadow runs at the incoming tempo from the tick at T − 4 (a little late) to the 1
+    expect(opts.shadow).toBeGreaterThanOrEqual(0);
+    expect(opts.shadow! - r.B.timeOfBeat(lands - 4)).toBeGreaterThanOrEqual(0);
+    expect(opts.shadow! - r.B.timeOfBeat(lands - 4)).toBeLessThan(0.016);
+  });
+});
+
 describe('the layered moves', () => {
   it.each<[string, number, number]>([
     ['a 16-beat intro blend fits', 0, 128],

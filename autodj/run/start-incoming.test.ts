@@ -3,7 +3,7 @@ import { reseat, startY } from './start-incoming.ts';
 import { matchTempo, type TempoFitState } from './tempo-fit.ts';
 import { addSong, rig, song } from '../testing.ts';
 
-const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null };
+const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null, pitchLimit: 8 };
 
 function decks(outBpm: number, inBpm: number) {
   const r = rig();

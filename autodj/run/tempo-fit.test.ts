@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { seq, type Plan } from '../plan/plan.ts';
 import { clockOf } from './sequencer.ts';
-import { applyClubPitch, inRange, matchTempo, rampFor, rampRoom, tickRamp, type TempoFitState } from './tempo-fit.ts';
+import { applyClubPitch, highestMeeting, inRange, matchTempo, rampFor, rampRoom, tickRamp, type TempoFitState } from './tempo-fit.ts';
 import { addSong, rig, song } from '../testing.ts';
 
-const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null };
-const plain: TempoFitState = { tempoFloor: 0, clubRange: false, range: 10, tempoShift: null };
+const club: TempoFitState = { tempoFloor: 5, clubRange: true, range: 10, tempoShift: null, pitchLimit: 8 };
+/** Without a floor, and with no pitch limit short of the widest fader. */
+const plain: TempoFitState = { tempoFloor: 0, clubRange: false, range: 10, tempoShift: null, pitchLimit: 50 };
+/** Without a floor, with the default pitch limit. */
+const limited: TempoFitState = { ...plain, pitchLimit: 8 };
 
 /** Deck A playing a song at `outBpm` (native), deck B holding one at `inBpm`. */
 function decks(outBpm: number, inBpm: number, duration = 200) {
@@ -59,6 +62,71 @@ describe('tempo fit', () => {
     expect(inRange({ ...plain, tempoShift: { from: 120, to: 100 } }, A, B)).toBe(false);
   });
 
+  it.each([
+    ['no floor', 120, 129, true, limited],
+    // the next song would need +8.3 %
+    ['no floor', 120, 130, false, limited],
+    ['no floor', 130, 120.5, true, limited],
+    ['no floor', 130, 120, false, limited],
+    // at the floor of 5 %: 117 BPM at +7.7 % meets 120 at +5 %; 112 at +8 % meets 120 come
+    // down to +0.8 %; 111 would need +8.1 % to meet 120 at its own tempo
+    ['a floor of 5 percent', 120, 117, true, club],
+    ['a floor of 5 percent', 120, 112, true, club],
+    ['a floor of 5 percent', 120, 111, false, club],
+    // 120 sped up to +8 % meets 123.4 at +5 %; 124 at +5 % is out of its reach
+    ['a floor of 5 percent', 120, 123.4, true, club],
+    ['a floor of 5 percent', 120, 124, false, club],
+  ])('inRange keeps to the pitch limit of 8 percent: with %s, %d BPM on air and %d BPM next: %s', (_, o, i, want, state) => {
+    const { A, B } = decks(o, i);
+    A.tempoPct = state.tempoFloor;
+    expect(inRange(state, A, B)).toBe(want);
+  });
+
+  it('matchTempo never takes either song past the limit: the song on air comes down to meet it, a pair out of reach plays at the floor', () => {
+    // the DJ had the song on air at +12 %: it comes back to +8 %, where the next one meets it at +6.2 %
+    const fast = decks(120, 122);
+    fast.A.tempoPct = 12;
+    matchTempo(club, fast.A, fast.B);
+    expect(fast.A.tempoPct).toBeCloseTo(8, 9);
+    expect(fast.B.tempoPct).toBeCloseTo((129.6 / 122 - 1) * 100, 9);
+    expect(fast.B.bpm).toBeCloseTo(fast.A.bpm, 9);
+    // 117.1 BPM after 125 BPM at 132.3 would have needed +13 %: it comes in at +8 %, the song on
+    // air brought down under the floor to meet it
+    const slower = decks(125, 117.1);
+    slower.A.tempoPct = (132.3 / 125 - 1) * 100;
+    matchTempo(club, slower.A, slower.B);
+    expect(slower.B.tempoPct).toBeCloseTo(8, 9);
+    expect(slower.A.tempoPct).toBeCloseTo((117.1 * 1.08 / 125 - 1) * 100, 9);
+    // 115 BPM cannot meet 125 within the limit even at 125's own tempo: a tempo jump, the next song at the floor
+    const far = decks(125, 115);
+    far.A.tempoPct = (132.3 / 125 - 1) * 100;
+    expect(inRange(club, far.A, far.B)).toBe(false);
+    matchTempo(club, far.A, far.B);
+    expect([far.B.tempoPct, far.A.bpm]).toEqual([5, expect.closeTo(132.3, 9)]);
+    // within reach nothing changes: 120.5 BPM meets 130 at +7.9 %
+    const near = decks(130, 120.5);
+    matchTempo(limited, near.A, near.B);
+    expect([near.A.tempoPct, near.B.tempoPct]).toEqual([0, expect.closeTo((130 / 120.5 - 1) * 100, 9)]);
+  });
+
+  it('rampFor never ramps the song on air past the limit: it brings one the DJ pushed past it back, and comes under the floor only to meet a slower song', () => {
+    const up = decks(120, 126);
+    up.A.tempoPct = 5;
+    // 126 BPM at the floor is 132.3, +10.25 % of 120: the ramp stops at the limit
+    expect(rampFor(club, up.A, up.B)).toMatchObject({ from: 5, to: 8 });
+    const back = decks(120, 122);
+    back.A.tempoPct = 12;
+    expect(rampFor(club, back.A, back.B)!.to).toBeCloseTo((122 * 1.05 / 120 - 1) * 100, 9);
+    // 114 BPM meets 120 at +8 %, 123.1 BPM: the song on air glides down from the floor to +2.6 %
+    const down = decks(120, 114);
+    down.A.tempoPct = 5;
+    expect(rampFor(club, down.A, down.B)).toMatchObject({ from: 5, to: expect.closeTo((114 * 1.08 / 120 - 1) * 100, 9) });
+    // within the limit the song on air stays at the floor and the next one comes up to it
+    const near = decks(120, 118);
+    near.A.tempoPct = 5;
+    expect(rampFor(club, near.A, near.B)).toBeNull();
+  });
+
   it('club pitch raises every loaded deck below the floor, with key lock', () => {
     const r = decks(120, 120);
     r.A.tempoPct = 2;
@@ -80,7 +148,8 @@ describe('tempo fit', () => {
     down.A.tempoPct = 2;
     expect(rampFor(plain, down.A, down.B)).toMatchObject({ from: 2, to: 0 });
     down.A.tempoPct = 6;
-    expect(rampFor(club, down.A, down.B)).toMatchObject({ from: 6, to: 5 });
+    // (with no pitch limit: 120 BPM at the floor would be +10.25 % of 126)
+    expect(rampFor({ ...club, pitchLimit: 50 }, down.A, down.B)).toMatchObject({ from: 6, to: 5 });
     const same = decks(120, 120);
     expect(rampFor(plain, same.A, same.B)).toBeNull();
     // a song the DJ slowed below the floor glides from where it plays, without a jump to the floor
@@ -114,6 +183,24 @@ describe('tempo fit', () => {
     }
     expect(r.A.tempoPct).toBe(4);
     expect(plan.main.clock.spb).toBeCloseTo(0.5 / 1.04, 12);
+  });
+
+  it('a ramp down cut short stops where it got to when the next song meets the song on air there, and completes when the limit needs it', () => {
+    for (const [next, stops] of [[118, true], [112, false]] as const) {
+      const r = decks(120, next);
+      r.A.tempoPct = 6;
+      const plan = planWith(6, 40, { from: 6, to: 0, startBeat: 0 });
+      // the sequence arms at beat 6.1, three quarters into the 8 beats the ramp would take: +1.4 %
+      r.time.advance(6.1 * 500 / 1.06);
+      const highest = highestMeeting(limited, r.A, r.B);
+      tickRamp(plan, r.A, highest);
+      plan.main.clock = { beat0: r.A.beat, time0: r.time.audio(), spb: 0.5 / r.A.rate };
+      r.time.advance(1000);
+      tickRamp(plan, r.A, highest);
+      // 118 BPM meets 120 at +1.4 % (at +3.2 % itself); 112 would need +8.7 % there
+      expect(r.A.tempoPct).toBeCloseTo(stops ? 6 - 6 * (6.1 / 8) : 0, 1);
+      expect(highest).toBeCloseTo((next * 1.08 / 120 - 1) * 100, 9);
+    }
   });
 
   it('a tempo match that speeds the song on air up while the changeover runs keeps its clock on the beats the record plays', () => {

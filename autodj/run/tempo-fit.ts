@@ -1,7 +1,10 @@
 // The tempo fit between the two decks: the club pitch floor, whether the next song's tempo can
-// be matched, matching it, and a slow tempo ramp of the song on air toward the next one.
+// be matched, matching it, and a slow tempo ramp of the song on air toward the next one. No song
+// is pitched further from its own tempo than the pitch limit: a song on air comes down as far as
+// its own tempo to meet a slower one within it, and a pair that could meet only beyond it changes
+// over with a tempo jump.
 import type { Beats, Bpm } from '../../common/units.ts';
-import { rangeFor } from '../../engine/sync/tempo-match.ts';
+import { foldFactor, rangeFor } from '../../engine/sync/tempo-match.ts';
 import { clamp01 } from '../curves.ts';
 import { musicEndBeat } from '../plan/music-end.ts';
 import { retime, type Plan, type TempoRamp } from '../plan/plan.ts';
@@ -46,9 +49,48 @@ export interface TempoFitState {
   readonly range: number;
   /** A planned tempo change to the next song. */
   readonly tempoShift: unknown;
+  /** How far any song may be pitched from its own tempo, percent. */
+  readonly pitchLimit: number;
 }
 
 const nativeOf = (d: AdDeck): Bpm => d.analysis?.bpm ?? 0;
+
+/**
+ * The tempos, BPM on the incoming song's octave (`toward` another reference when given), at
+ * which both songs play within their reach: the incoming song from the floor to the limit above
+ * its own tempo; the song on air up to the limit too, and down to its own tempo (or where the DJ
+ * had it, below), since to meet a slower song within the limit it may come down under the floor.
+ * None when either tempo is unknown; `lo` above `hi` when the two cannot meet. `own` is the song
+ * on air's own tempo on that octave.
+ */
+function commonTempos(s: TempoFitState, out: AdDeck, inc: AdDeck, toward?: Bpm): { lo: Bpm; hi: Bpm; own: Bpm } | null {
+  const native = nativeOf(inc);
+  const outNative = nativeOf(out);
+  if (!(native > 0) || !(outNative > 0) || !(out.bpm > 0)) return null;
+  const f = s.tempoFloor;
+  const limit = Math.max(f, s.pitchLimit);
+  const own = outNative * foldFactor(out.bpm, toward ?? native);
+  return {
+    lo: Math.max(native * (1 + f / 100), own * (1 + Math.min(0, out.tempoPct) / 100)),
+    hi: Math.min(native * (1 + limit / 100), own * (1 + limit / 100)),
+    own,
+  };
+}
+
+/**
+ * The highest tempo change of the song on air, percent, at which the next song meets it within
+ * the pitch limit (infinite when either tempo is unknown).
+ */
+export function highestMeeting(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
+  const w = commonTempos(s, out, inc);
+  return w ? (w.hi / w.own - 1) * 100 : Infinity;
+}
+
+/** Whether the two songs can meet at one tempo within the pitch limit. */
+export function withinLimit(s: TempoFitState, out: AdDeck, inc: AdDeck): boolean {
+  const w = commonTempos(s, out, inc);
+  return w !== null && w.lo <= w.hi + TEMPO_EPS;
+}
 
 export function applyClubPitch(s: TempoFitState, mixer: AdMixer): void {
   const floor = s.tempoFloor;
@@ -70,7 +112,7 @@ export function inRange(s: TempoFitState, out: AdDeck, inc: AdDeck): boolean {
   if (!(native > 0) || !(out.bpm > 0)) return false;
   const target = native * (1 + s.tempoFloor / 100);
   const gap = (tempoGap(target, out.bpm) * GAP_REFERENCE) / out.bpm;
-  return gap <= Math.max(s.range, MIN_GAP) && gap <= MAX_GAP_SHARE * GAP_REFERENCE;
+  return gap <= Math.max(s.range, MIN_GAP) && gap <= MAX_GAP_SHARE * GAP_REFERENCE && withinLimit(s, out, inc);
 }
 
 /** Sets the incoming tempo to play with the outgoing deck; gives the tempo ratio error before any change. */
@@ -78,36 +120,49 @@ export function matchTempo(s: TempoFitState, out: AdDeck, inc: AdDeck): number {
   const native = nativeOf(inc);
   if (!(native > 0) || !(out.bpm > 0)) return 0;
   const f = s.tempoFloor;
-  const target = native * (1 + f / 100);
   let o = foldTempo(out.bpm, native);
   const error = Math.abs(o / native - 1);
   const fits = inRange(s, out, inc);
-  if (fits && o < target - TEMPO_EPS && nativeOf(out) > 0) {
-    // Speed the song on air up rather than slow the next one below its own tempo plus the floor.
-    const fold = o / out.bpm;
-    out.tempoPct = (target / fold / nativeOf(out) - 1) * 100;
-    out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
-    out.apply();
-    o = target;
+  const w = fits ? commonTempos(s, out, inc) : null;
+  if (w) {
+    // The song on air moves to the nearest tempo both songs reach: sped up rather than the next
+    // one slowed below its own tempo plus the floor, slowed when the next one would go past the
+    // limit (or the song on air is past it itself).
+    const x = o > w.hi ? w.hi : o < w.lo - TEMPO_EPS ? w.lo : o;
+    if (x !== o) {
+      out.tempoPct = Math.min(Math.max(f, s.pitchLimit), (x / w.own - 1) * 100);
+      out.tempoRange = rangeFor(out.tempoPct, out.tempoRange);
+      out.apply();
+      o = x;
+    }
   }
-  inc.tempoPct = fits ? Math.max(f, (o / native - 1) * 100) : f;
+  // (the limit holds the rounding of a tempo met at the top of the window to it too)
+  inc.tempoPct = fits ? Math.min(Math.max(f, s.pitchLimit), Math.max(f, (o / native - 1) * 100)) : f;
   inc.tempoRange = s.clubRange ? CLUB_TEMPO_RANGE : Math.max(8, Math.ceil(Math.abs(inc.tempoPct) / 8) * 8);
   inc.apply();
   return error;
 }
 
-/** The tempo ramp that brings the song on air to the next song's tempo, or none when it is there. */
+/**
+ * The tempo ramp that brings the song on air to the next song's tempo, or none when it is there:
+ * up to the next song's tempo plus the floor, or down to it, never below the floor; and within
+ * the pitch limit, down as far as the next song needs to meet it there.
+ */
 export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp | null {
   const native = nativeOf(inc);
   const outNative = nativeOf(out);
   if (!(native > 0) || !(outNative > 0) || !(out.bpm > 0)) return null;
   const f = s.tempoFloor;
   const n = native * (1 + f / 100);
+  const w = commonTempos(s, out, inc, n);
+  if (!w) return null;
   const i = foldTempo(out.bpm, n);
   const slower = i < n - TEMPO_EPS;
-  const faster = i > n + TEMPO_EPS && out.tempoPct > f + TEMPO_EPS;
+  const faster = i > n + TEMPO_EPS && (out.tempoPct > f + TEMPO_EPS || i > w.hi + TEMPO_EPS);
   if (!slower && !faster) return null;
-  const h = Math.max(f, ((n * (out.bpm / i)) / outNative - 1) * 100);
+  // as far as the next song's tempo plus the floor, but no further than it reaches within the limit
+  const highest = Math.min((w.hi / w.own - 1) * 100, Math.max(f, s.pitchLimit));
+  const h = Math.min(highest, Math.max(f, (n / w.own - 1) * 100));
   if (Math.abs(h - out.tempoPct) <= RAMP_NONE_PCT) return null;
   // from where the song on air plays: a song the DJ had below the floor glides up from there
   // rather than jumping to the floor on the ramp's first tick
@@ -115,19 +170,26 @@ export function rampFor(s: TempoFitState, out: AdDeck, inc: AdDeck): TempoRamp |
 }
 
 /**
- * One tick of the plan's tempo ramp: spread over the beats before the main sequence, complete
- * from the tick on which it arms (this runs before the sequencer). The main sequence's clock
- * takes the outgoing tempo when it arms and keeps it, so a ramp that a "Mix now" left unfinished
- * must not end after that: every later beat of the changeover would come early against the
- * clock, and an incoming record started by the clock after a brake or a backspin late.
+ * One tick of the plan's tempo ramp: spread over the beats before the main sequence, done from
+ * the tick on which it arms (this runs before the sequencer); `highest` is the highest tempo
+ * change of the song on air at which the next song meets it (`highestMeeting`). The main
+ * sequence's clock takes the outgoing tempo when it arms and keeps it, so a ramp that a "Mix now"
+ * left unfinished must not go on after that: every later beat of the changeover would come early
+ * against the clock, and an incoming record started by the clock after a brake or a backspin late.
  */
-export function tickRamp(plan: Plan, out: AdDeck): void {
+export function tickRamp(plan: Plan, out: AdDeck, highest = Infinity): void {
   const r = plan.rampUp;
   if (!r) return;
   const length = Math.max(RAMP_MIN_BEATS, plan.main.armAt - RAMP_BEFORE_ARM - r.startBeat);
   const arming = plan.main.clock !== null || (out.playing && out.beat >= plan.main.armAt);
-  const u = arming ? 1 : clamp01((out.beat - r.startBeat) / length);
-  const pct = r.from + (r.to - r.from) * u;
+  const along = clamp01((out.beat - r.startBeat) / length);
+  // a ramp down cut short stops where it has got to when the next song can meet the song on air
+  // there within the pitch limit: no lurch in the tempo just before the changeover. Otherwise it
+  // completes: a ramp up so that the next song is not slowed below its own tempo plus the floor,
+  // a ramp down so that the next song need not go past the limit.
+  const reached = r.from + (r.to - r.from) * along;
+  if (arming && !plan.main.clock && r.to < r.from && along < 1 && reached <= highest) r.to = reached;
+  const pct = arming ? r.to : reached;
   if (Math.abs(out.tempoPct - pct) > RAMP_STEP_PCT) {
     out.tempoPct = pct;
     out.apply();

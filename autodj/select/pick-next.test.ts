@@ -205,6 +205,33 @@ describe('a changeover asked for now', () => {
   });
 });
 
+describe('the pitch limit', () => {
+  /** 120 BPM on air at the club floor (126 BPM); 124 BPM is closer in tempo than a 121 BPM song of low energy, but out of reach. */
+  function clubPair(limit: number): Rig {
+    const r = onAir(120);
+    r.dj.mode = 'club';
+    r.A.tempoPct = 5;
+    r.dj.pitchLimit = limit;
+    queue(r, [['past', { bpm: 124 }], ['within', { bpm: 121, level: 2 }]]);
+    return r;
+  }
+
+  it('prefers a song that meets the one on air within the limit over a closer one past it', async () => {
+    expect((await timedPick(clubPair(8))).pick?.path).toBe('within');
+    // with the limit as wide as the fader, both meet it and the closer tempo wins
+    expect((await timedPick(clubPair(50))).pick?.path).toBe('past');
+  });
+
+  it('takes a song past the limit when nothing else is there: its changeover is a tempo jump', async () => {
+    const r = clubPair(8);
+    r.dj.queue.splice(1);
+    const { pick } = await timedPick(r);
+    expect(pick?.path).toBe('past');
+    r.B.put(pick!);
+    expect(r.dj.inRange(r.A, r.B)).toBe(false);
+  });
+});
+
 describe('admission and fallbacks', () => {
   it('another edit of a song already played is not picked while something else fits', async () => {
     const r = onAir(120);
@@ -233,6 +260,26 @@ describe('admission and fallbacks', () => {
     expect(take(r.dj)?.path).toBe('y2');
     r.dj.queue.push(song('new', 'Three'));
     expect(take(r.dj)?.path).toBe('new');
+  });
+
+  it('never takes a song that stays on the other deck, even as the last resort', async () => {
+    const r = onAir(120);
+    const [air] = r.dj.history;
+    // the song on air queued once more, under another title, and nothing else: no pick at all
+    r.dj.queue.push({ ...air, name: 'On Air (queued again)' });
+    expect(take(r.dj, r.B)).toBeNull();
+    expect((await timedPick(r)).pick).toBeNull();
+    // a song played long ago still comes before it
+    r.dj.queue.push(addSong(r, song('old', 'Old One'), { bpm: 150 }));
+    expect(take(r.dj, r.B)?.path).toBe('old');
+    // for the first song: deck B's paused song stays out, deck A's own may come again
+    const s = rig();
+    const [onB, onA, next] = [song('b'), song('a'), song('n')].map((t) => addSong(s, t));
+    s.B.put(onB);
+    s.A.put(onA);
+    s.dj.queue.push(onB, onA, next);
+    expect(take(s.dj, s.A)?.path).toBe('a');
+    expect(take(s.dj, null)?.path).toBe('n');
   });
 
   it('take with an empty queue fills it from refill', () => {

@@ -8,9 +8,10 @@ import type { Bpm, Millis, Seconds } from '../../common/units.ts';
 import { wheelStep } from './camelot-steps.ts';
 import { QUEUE_TARGET } from './genre-runs.ts';
 import type { AdDeck } from '../ports.ts';
+import { songsBeside } from './on-decks.ts';
 import type { RunBlock, TempoLane, TempoShift } from '../run-state.ts';
 import {
-  admitted, energyCost, gapOf, genreCost, groupKnown, keyCost, keyDistance, outEnergy, runRule, score, smoothTempoOk,
+  admitted, energyCost, gapOf, genreCost, groupKnown, keyCost, keyDistance, outEnergy, pitchCost, runRule, score, smoothTempoOk,
   type PickContext,
 } from './scores.ts';
 import type { SelectionView } from './selection-view.ts';
@@ -167,7 +168,7 @@ function lastResort(dj: SelectionView, ctx: PickContext): Track | null {
     const gap = gapOf(ctx, c);
     if (gap === undefined || ctx.played.has(songKey(c.name)) || !admitted(ctx, c)) continue;
     const away = ctx.runs && !ctx.switchDue && dj.genreRuns.groupOf(c) !== ctx.block.group ? OTHER_GROUP_PENALTY : 0;
-    const s = gap + keyCost(ctx, c) + genreCost(ctx, c) + away;
+    const s = gap + pitchCost(ctx, c) + keyCost(ctx, c) + genreCost(ctx, c) + away;
     if (s < bestScore) {
       best = c;
       bestScore = s;
@@ -189,6 +190,8 @@ function contextFor(
     tempo,
     key: out.camelot,
     tempoWithoutFloor: tempo / (1 + dj.tempoFloor / 100),
+    floor: dj.tempoFloor,
+    pitchLimit: dj.pitchLimit,
     energy,
     switchDue,
     switchEnergy: switchTarget(dj, block, energy),
@@ -204,8 +207,12 @@ function contextFor(
     offSelection,
     requestTempo: dj.requestDesk.requestTarget(tempo),
     played: new Set(dj.history.map((t) => songKey(t.name))),
+    onDecks: songsBeside(dj.mixer.decks, incomingOf(dj, out)),
   };
 }
+
+/** The deck the next song goes to: the one beside the song on air. */
+const incomingOf = (dj: SelectionView, out: AdDeck) => dj.mixer.decks.find((d) => d !== out) ?? null;
 
 /**
  * Chooses the next song; gives it (removed from the queue when it was queued) with what else the
@@ -223,7 +230,7 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
   if (requested) return decided(requested);
   const out = dj.active;
   const outTrack = out?.track;
-  if (!out || !out.loaded || !outTrack) return decided(take(dj), { fromQueue: true });
+  if (!out || !out.loaded || !outTrack) return decided(take(dj, out ? incomingOf(dj, out) : null), { fromQueue: true });
   const began = dj.clock.now();
   const searched = () => (dj.clock.now() - began) / 1000;
   const alive = () => dj.on && dj.active === out;
@@ -322,7 +329,7 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
 
   const pick = best?.pick ?? lastResort(dj, ctx);
   if (!pick) {
-    const taken = take(dj);
+    const taken = take(dj, incomingOf(dj, out));
     return decided(taken, { lane: taken ? 'one more' : null, fromQueue: true });
   }
   remove(dj.queue, pick);

@@ -11,9 +11,9 @@ function context(over: Partial<PickContext> = {}) {
   const groups: Record<string, string> = { air: 'afrobeats', same: 'afrobeats', other: 'dancehall' };
   const genreRuns = { ...ungroupedLibrary(r.dj), groupOf: (t: { path: string }) => groups[t.path] ?? '?' };
   const ctx: PickContext = {
-    meta: r.meta, genreRuns, out: r.A, outTrack: air, tempo: 120, key: '8A', tempoWithoutFloor: 120, energy: 6, switchDue: false, switchEnergy: 6,
+    meta: r.meta, genreRuns, out: r.A, outTrack: air, tempo: 120, key: '8A', tempoWithoutFloor: 120, floor: 0, pitchLimit: 8, energy: 6, switchDue: false, switchEnergy: 6,
     harmonic: true, keyDir: 1, range: 10, mode: 'club', startFrom: 'start', preferVideo: false, runs: false, runLen: 5,
-    block: { group: 'afrobeats', count: 2, recent: [], peak: 6 }, offSelection: false, requestTempo: null, played: new Set(),
+    block: { group: 'afrobeats', count: 2, recent: [], peak: 6 }, offSelection: false, requestTempo: null, played: new Set(), onDecks: new Set(),
     ...over,
   };
   return { r, ctx };

@@ -4,6 +4,7 @@ import { camelotDist } from '../../common/camelot.ts';
 import type { Track } from '../../common/track.ts';
 import type { Bpm } from '../../common/units.ts';
 import { vibeSim } from '../../analysis/store/vibe.ts';
+import { foldFactor } from '../../engine/sync/tempo-match.ts';
 import { wheelCost } from './camelot-steps.ts';
 import { UNKNOWN_GROUP, type GenreRuns } from './genre-runs.ts';
 import type { AdDeck, AdMeta } from '../ports.ts';
@@ -28,6 +29,12 @@ const SMOOTH_TEMPO_UP = 0.025;
 const SMOOTH_TEMPO_DOWN = -0.045;
 /** Songs are compared within 1.5 times either side of a tempo, folding by octaves. */
 const FOLD_SPAN = 1.5;
+/**
+ * A song that could meet the one on air only past the pitch limit changes over with a tempo
+ * jump: it costs as much as a few BPM more of gap, so a song within the limit is preferred
+ * unless it fits much worse otherwise. Among songs past it the gap alone still ranks them.
+ */
+const PAST_LIMIT_COST = 4;
 
 /** Everything a candidate is scored against, fixed for one pick. */
 export interface PickContext {
@@ -41,6 +48,9 @@ export interface PickContext {
   key: string;
   /** Its tempo without the club floor: the tempo the next song is matched against. */
   tempoWithoutFloor: Bpm;
+  /** The club floor and the pitch limit, percent: every song plays between them. */
+  floor: number;
+  pitchLimit: number;
   /** Energy of the song on air, 0…10. */
   energy: number;
   /** A genre switch is due. */
@@ -62,6 +72,8 @@ export interface PickContext {
   requestTempo: Bpm | null;
   /** Titles played in this run. */
   played: ReadonlySet<string>;
+  /** Paths of the songs on the decks but the one the pick is for. */
+  onDecks: ReadonlySet<string>;
 }
 
 export const groupKnown = (group: string): boolean => group !== '' && group !== UNKNOWN_GROUP;
@@ -73,6 +85,23 @@ export function gapOf(ctx: PickContext, c: Track): Bpm | undefined {
   const t = cachedTempo(ctx.meta, c);
   return t === undefined ? undefined : tempoGap(t, ctx.tempoWithoutFloor);
 }
+
+/**
+ * How far past the pitch limit, percent, one of the two songs would have to go for both to play
+ * at one tempo: the next song between the floor and the limit above its own tempo, the song on
+ * air between its own tempo and the limit; 0 when they can.
+ */
+export function pitchExcess(ctx: PickContext, c: Track): number {
+  const t = cachedTempo(ctx.meta, c);
+  const own = ctx.out.analysis?.bpm ?? 0;
+  if (t === undefined || !(t > 0) || !(own > 0) || !(ctx.out.bpm > 0)) return 0;
+  const ratio = t / (own * foldFactor(ctx.out.bpm, t));
+  const limit = 1 + Math.max(ctx.floor, ctx.pitchLimit) / 100;
+  const over = Math.max((ratio * (1 + ctx.floor / 100)) / limit, 1 / (ratio * limit), 1);
+  return (over - 1) * 100;
+}
+
+export const pitchCost = (ctx: PickContext, c: Track): number => (pitchExcess(ctx, c) > 0 ? PAST_LIMIT_COST : 0);
 
 export function tempoCost(ctx: PickContext, c: Track, gap: Bpm): number {
   const R = ctx.requestTempo;
@@ -156,9 +185,9 @@ export function introBonus(ctx: PickContext, c: Track): number {
 
 export const videoBonus = (ctx: PickContext, c: Track): number => (ctx.preferVideo && isVideo(c) ? -1.2 : 0);
 
-/** Not played in this run, inside the genre choice, and rock only next to rock. */
+/** Not played in this run nor on a deck, inside the genre choice, and rock only next to rock. */
 export function admitted(ctx: PickContext, c: Track): boolean {
-  if (ctx.played.has(songKey(c.name))) return false;
+  if (ctx.played.has(songKey(c.name)) || ctx.onDecks.has(c.path)) return false;
   const g = ctx.genreRuns;
   if (!g.genreOk(c)) return false;
   const runGroup = groupKnown(ctx.block.group) ? ctx.block.group : g.groupOf(ctx.outTrack);
@@ -190,5 +219,5 @@ export function runRule(ctx: PickContext, c: Track): boolean {
 
 /** The whole score of a candidate. */
 export function score(ctx: PickContext, c: Track, gap: Bpm): number {
-  return tempoCost(ctx, c, gap) + keyCost(ctx, c) + energyCost(ctx, c) + genreCost(ctx, c) + introBonus(ctx, c) + videoBonus(ctx, c);
+  return tempoCost(ctx, c, gap) + pitchCost(ctx, c) + keyCost(ctx, c) + energyCost(ctx, c) + genreCost(ctx, c) + introBonus(ctx, c) + videoBonus(ctx, c);
 }

@@ -4,13 +4,16 @@
 import type { Track } from '../../common/track.ts';
 import type { Millis, Seconds } from '../../common/units.ts';
 import type { GenreRuns } from './genre-runs.ts';
+import type { DeckSong } from './on-decks.ts';
 import type { AdClock, AdDeck, AdMeta } from '../ports.ts';
 import type { RequestDesk } from './request-desk.ts';
 import type { EnergyArc, RunBlock, TempoLane } from '../run-state.ts';
 import type { Mode, StartFrom } from '../settings.ts';
 
-/** What the unscored choice of a song reads: the queue it takes the song from, and the songs played. */
+/** What the unscored choice of a song reads: the queue it takes the song from, the songs played and those on the decks. */
 export interface TakeView {
+  /** Songs on the decks are not taken again. */
+  readonly mixer: { readonly decks: readonly DeckSong[] };
   /** Taken from, and filled from `refill` when empty. */
   readonly queue: Track[];
   readonly history: readonly Track[];
@@ -44,6 +47,8 @@ export interface SelectionView extends TakeView {
   readonly laneLen: number;
   /** Lowest tempo change, percent: the club pitch while on in the club modes, else 0. */
   readonly tempoFloor: number;
+  /** How far any song may be pitched from its own tempo, percent. */
+  readonly pitchLimit: number;
   /** Allowed tempo gap to the next song, BPM. */
   readonly range: number;
   readonly harmonic: boolean;

@@ -370,11 +370,11 @@ export class Deck extends DeckCore<Mixer> {
   }
 
   /**
-   * Sets this stopped deck's tempo to play with the other deck (key lock on); the new tempo
-   * change in percent, or null when the two do not match.
+   * Sets this stopped deck's tempo to play with the other, playing deck (key lock on), within
+   * the pitch limit; the new tempo change in percent, or null when the two do not match.
    */
   matchTempoTo(other: Deck): number | null {
-    return matchTempo(this, other, { floor: this.mixer.tempoFloor, autoTempo: this.mixer.autoTempo });
+    return matchTempo(this, other, { floor: this.mixer.tempoFloor, autoTempo: this.mixer.autoTempo, limit: this.mixer.pitchLimit });
   }
 
   /** SYNC: match the other deck's tempo, lock to it and, with both playing, align the phase. */

@@ -20,6 +20,8 @@ describe('grid by hand', () => {
     expect(d.analysis?.bpm).toBe(120);
     expect(d.analysis?.firstBeat).toBeCloseTo(0.1, 9);
     expect(services.meta.gridStore.get('pc/grid.mp3')?.firstBeat).toBeCloseTo(0.1, 9);
+    // the tempo the library shows follows at once
+    expect(services.meta.bpmStore.get('pc/grid.mp3')).toBe(120);
     // the kick and drift data belonged to the old grid
     expect(d.analysis?.kickOff.length).toBe(0);
     expect(d.analysis?.groove).toBeUndefined();
@@ -40,6 +42,7 @@ describe('grid by hand', () => {
     for (const bpm of [40, 250, Number.NaN, -120]) d.setGrid(bpm, 1);
     expect(d.analysis?.bpm).toBe(124);
     expect(services.meta.gridStore.get('pc/grid.mp3')).toBeUndefined();
+    expect(services.meta.bpmStore.get('pc/grid.mp3')).toBeUndefined();
   });
 
   it('shifts the downbeat by beats and keeps it within the first bar', () => {

@@ -1,5 +1,6 @@
 // The beat grid by hand: a user grid replaces the analysed tempo and downbeat, is kept per
-// track, and drops the kick and drift data, which were measured against the old grid.
+// track (its tempo also in the tempo cache the library and the Auto-DJ read), and drops the kick
+// and drift data, which were measured against the old grid.
 import type { Analysis } from '../../common/analysis.ts';
 import type { Beats, Bpm, Seconds } from '../../common/units.ts';
 import type { UserGrid } from '../../analysis/store/track-values.ts';
@@ -27,7 +28,10 @@ export function withUserGrid(a: Analysis, grid: UserGrid): Analysis {
 function store(d: DeckOps, grid: UserGrid): void {
   if (!d.track || !d.analysis) return;
   d.analysis = withUserGrid(d.analysis, grid);
-  servicesOf(d).meta.gridStore.set(d.track.path, grid);
+  const { meta } = servicesOf(d);
+  meta.gridStore.set(d.track.path, grid);
+  // the tempo every list shows follows the grid at once, not at the track's next load
+  meta.bpmStore.set(d.track.path, grid.bpm);
 }
 
 /** Sets the tempo, with the downbeat at `firstBeat` or at the bar line nearest the playhead. */

@@ -1,11 +1,14 @@
 // Loading in the real page: the shell's track address on a loopback server, the engine's own
 // decoder, the real analysis worker, and the samples played by the render processor.
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
 import { inPage } from '../../test/in-page.ts';
+import { CORPUS_DIR, fixturePresent } from '../../test/corpus.ts';
 import { drumTrack } from '../../test/drum-track.ts';
+import { seeded } from '../../test/seeded-random.ts';
 import { listenOnFailure, wavBytes, type CarriedAudio } from '../../test/wav.ts';
 
 let session: GraphSession;
@@ -13,9 +16,26 @@ let server: Server;
 let trackOrigin = '';
 const RATE = 44100;
 
+/** Bytes of noise, the same on every run. */
+function noise(bytes: number): Buffer {
+  const random = seeded(3);
+  return Buffer.from(Uint8Array.from({ length: bytes }, () => Math.floor(random() * 256)));
+}
+
+const drums10 = wavBytes(drumTrack({ seconds: 10, rate: RATE, bpm: 124 }), RATE);
+/** A song from the corpus, for a damaged MP3 (the decoder behind MP3 differs from the one behind WAV). */
+const CORPUS_MP3 = `${CORPUS_DIR}/dev-02.mp3`;
+const hasMp3 = fixturePresent(CORPUS_MP3, existsSync(CORPUS_MP3));
+
 const files = new Map<string, Buffer>([
   ['pc/drums.wav', wavBytes(drumTrack({ seconds: 24, rate: RATE, bpm: 120, firstBeat: 0.25 }), RATE)],
   ['pc/mono.wav', wavBytes(drumTrack({ seconds: 20, rate: RATE, bpm: 126, channels: 1 }), RATE)],
+  // 4 KB of music (the header says so), then 2 MB of noise
+  ['pc/corrupt.wav', Buffer.concat([wavBytes(drumTrack({ seconds: 1013 / RATE, rate: RATE, bpm: 124 }), RATE), noise(2 * 1024 * 1024)])],
+  ['pc/empty.wav', Buffer.alloc(0)],
+  // a download cut short: the header promises 10 s, 8 KB came
+  ['pc/truncated.wav', drums10.subarray(0, 8192)],
+  ...(hasMp3 ? [['pc/corrupt.mp3', Buffer.concat([readFileSync(CORPUS_MP3).subarray(0, 4096), noise(2 * 1024 * 1024)])] as [string, Buffer]] : []),
 ]);
 
 beforeAll(async () => {
@@ -159,6 +179,39 @@ describe('loading a track into a deck', () => {
     expect(r.statuses).toEqual(['Load failed: unusable sample rate: 1000', 'Load failed: not a song found on this drive']);
     expect(r.kept).toBe(true);
     expect(r.playing).toBe(false);
+    expect(r.pending).toBe(0);
+  });
+
+  it('refuses a corrupt, an empty and a truncated file through the real decoder and keeps the loaded track', async () => {
+    const bad = ['pc/corrupt.wav', 'pc/empty.wav', 'pc/truncated.wav', ...(hasMp3 ? ['pc/corrupt.mp3'] : [])];
+    const r = await inPage(session.page, ['/test/engine-rig.ts', '/engine/load/fetch-track.ts', '/analysis/client.ts', '/engine/load/track-services.ts'], async ([R, F, C, S], { origin, bad }) => {
+      const rig = await R.makeRig(0.5);
+      const deck = rig.mixer.decks[0];
+      const client = C.analysisClient();
+      deck.services = {
+        fetchTrack: F.createTrackFetcher({ fetch: (u: string, i?: RequestInit) => fetch(origin + u, i), localFile: () => undefined }),
+        analyse: (m: Float32Array, sr: number, side?: Float32Array) => client.analyse(m, sr, side),
+        meta: S.pageTrackServices().meta,
+      };
+      const track = (path: string) => ({ path, name: path, artist: '', dir: '', size: 0, ext: path.slice(-3) });
+      const failed = async (path: string) => {
+        const message = await deck.load(track(path)).then(() => 'loaded', (e: Error) => e.message);
+        return { message, status: deck.status, track: deck.track?.path ?? null, duration: deck.duration };
+      };
+      const onEmpty = await failed(bad[0]);
+      await deck.load(track('pc/mono.wav'));
+      const onLoaded = [];
+      for (const path of bad) onLoaded.push(await failed(path));
+      return { onEmpty, onLoaded, pending: client.pending() };
+    }, { origin: trackOrigin, bad });
+    const short = /^only 0\.\d s of audio could be decoded — the file is damaged or not a song$/;
+    expect(r.onEmpty).toMatchObject({ message: expect.stringMatching(short), track: null, duration: 0 });
+    const reasons = [short, /^the file is empty$/, short, ...(hasMp3 ? [short] : [])];
+    r.onLoaded.forEach((f, i) => {
+      expect(f.message).toMatch(reasons[i]);
+      expect(f.status).toBe(`Load failed: ${f.message}`);
+      expect([f.track, f.duration]).toEqual(['pc/mono.wav', expect.closeTo(20, 3)]);
+    });
     expect(r.pending).toBe(0);
   });
 });

@@ -160,6 +160,41 @@ describe('loading a track', () => {
     expect(d.sent.at(-1)).toEqual({ type: 'pause', brake: 0.02 });
   });
 
+  it.each([
+    // 4 KB of music and then 2 MB of noise: the decoder gives up after a few frames without an error
+    ['a corrupt file', 2_101_248, 0.1317, 'only 0.1 s of audio could be decoded — the file is damaged or not a song'],
+    ['an empty file', 0, null, 'the file is empty'],
+    // the first 8 KB of a song
+    ['a truncated file', 8192, 0.2884, 'only 0.3 s of audio could be decoded — the file is damaged or not a song'],
+    ['a file of 50 MB that decodes to 2 s', 50_000_000, 2, 'only 2.0 s of audio could be decoded from 50.0 MB — the file is damaged'],
+  ])('fails on %s and keeps the track that was on the deck, or the deck empty', async (_, bytes: number, seconds: number | null, reason: string) => {
+    const services = testServices(async (path) => new ArrayBuffer(path === 'pc/bad.mp3' ? bytes : 4_000_000));
+    let analysed = 0;
+    const analyse = services.analyse;
+    services.analyse = (...args) => {
+      analysed++;
+      return analyse(...args);
+    };
+    const mixer = new TestMixer(testClock(), async (b) =>
+      b.byteLength === bytes ? decodedOf([0.3, 0.3], Math.round(TEST_RATE * (seconds ?? 0))) : decodedOf([0.1, 0.2], TEST_RATE * 200),
+    );
+    const d = new TestDeck(mixer, services);
+    new TestDeck(mixer);
+
+    await expect(d.load(testTrack('pc/bad.mp3'))).rejects.toThrow(reason);
+    expect([d.status, d.track, d.analysis, d.duration, d.sentOf('load').length]).toEqual([`Load failed: ${reason}`, null, null, 0, 0]);
+
+    await d.load(testTrack('pc/good.mp3'));
+    d.setHotcue(0, 12);
+    const before = { track: d.track, analysis: d.analysis, duration: d.duration, hotcues: [...d.hotcues], cue: d.cue };
+    const loaded = analysed;
+    await expect(d.load(testTrack('pc/bad.mp3'))).rejects.toThrow(reason);
+    expect(d.status).toBe(`Load failed: ${reason}`);
+    expect({ track: d.track, analysis: d.analysis, duration: d.duration, hotcues: d.hotcues, cue: d.cue }).toEqual(before);
+    // nothing of the bad file reached the render processor, the stores or the worker
+    expect([d.sentOf('load').length, services.meta.bpmStore.get('pc/bad.mp3'), analysed, mixer.raised.length]).toEqual([1, undefined, loaded, 1]);
+  });
+
   it('gives up on an analysis that never answers', async () => {
     const clock = testClock();
     const services = testServices(undefined, () => new Promise<Analysis>(() => undefined));

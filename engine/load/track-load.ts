@@ -1,10 +1,12 @@
 // Putting a track on a deck: fetch, decode, analyse, restore what is stored about the track,
 // hand the samples to the render processor and reset the deck. A later load supersedes one
-// still in flight, and a failed load leaves the deck as it was, but paused.
+// still in flight, and a failed load (a file that does not decode, or decodes to too little
+// audio to be a track) leaves the deck as it was, but paused.
 import type { Analysis } from '../../common/analysis.ts';
 import type { Track } from '../../common/track.ts';
 import type { Millis, Seconds } from '../../common/units.ts';
 import { analysisSignal, stemExcerpt, stereoOf } from './analysis-signal.ts';
+import { decodedProblem, EMPTY_FILE } from './decoded-check.ts';
 import type { DeckOps } from '../deck/deck-ops.ts';
 import { firstGrooveBar } from '../deck/first-groove-bar.ts';
 import { withUserGrid } from '../deck/grid-edit.ts';
@@ -116,9 +118,15 @@ export async function loadTrack(d: DeckOps, track: Track): Promise<void> {
     const bytes = await svc.fetchTrack(track.path);
     if (!current()) return;
     d.status = ANALYSING_STATUS;
+    const size = bytes.byteLength;
+    if (size === 0) throw new Error(EMPTY_FILE);
     const audio = await d.mixer.ctx.decodeAudioData(bytes);
     if (!current()) return;
     [L, R] = stereoOf(audio);
+    // a damaged file may decode without an error to a sliver of sound: it fails here, before
+    // anything of the deck's present track is replaced
+    const problem = decodedProblem(size, L.length / sr);
+    if (problem) throw new Error(problem);
     analysis = await analyseWithin(d, svc, L, R, sr);
     if (!current()) return;
   } catch (e) {

@@ -20,6 +20,7 @@ import * as fx from '../fx/fx-user.ts';
 import { playHype, type HypeSound } from '../fx/hype.ts';
 import type { HypeKind, HypeOptions } from '../fx/hype-variants.ts';
 import { toggleRecord, type RecorderLike } from './recorder.ts';
+import { PITCH_LIMIT_PCT } from '../sync/tempo-match.ts';
 import { drop, DEFAULT_DROP_LEVEL } from '../fx/voice-drop.ts';
 import processorsUrl from '../worklet/processors-url.ts';
 import { TICKER_PROCESSOR_NAME } from '../worklet/messages.ts';
@@ -93,6 +94,8 @@ export class Mixer {
   syncOnLoad = true;
   autoTempo = false;
   tempoFloor = 0;
+  /** How far matching may pitch a song from its own tempo, percent (the Auto-DJ's setting). */
+  pitchLimit = PITCH_LIMIT_PCT;
   quantize = true;
   cueMix = 0.3;
   phonesVol = 0.8;

@@ -1,7 +1,34 @@
-// The mix recorder on a real-time engine: what it saves decodes back to the master as heard.
+// The mix recorder on a real-time engine: what it saves decodes back to the master as heard, and
+// a player reads its length from the file.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openGraphPage, type GraphSession } from '../../test/browser.ts';
+import { fixturePresent } from '../../test/corpus.ts';
 import { inPage } from '../../test/in-page.ts';
+
+function hasFfprobe(): boolean {
+  try {
+    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The duration a player reads from the file's header, seconds (ffprobe's "N/A" when there is none). */
+function probedDuration(bytes: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'myvantro-rec-'));
+  try {
+    const path = join(dir, 'mix.webm');
+    writeFileSync(path, bytes);
+    return execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path], { encoding: 'utf8' }).trim();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 let session: GraphSession;
 
@@ -43,12 +70,15 @@ describe('mix recorder', () => {
       const stopped = mixer.toggleRecord();
       const after = mixer.recording;
       const { file, name } = await saved;
-      const decoded = await ctx.decodeAudioData(await file.arrayBuffer());
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      const decoded = await ctx.decodeAudioData(bytes.buffer);
       const ch = decoded.getChannelData(0);
       // leave out the encoder's start and the last moments
       const fileRms = M.rms(ch, Math.round(0.3 * decoded.sampleRate), Math.max(Math.round(0.3 * decoded.sampleRate) + 1, ch.length - Math.round(0.3 * decoded.sampleRate)));
       await ctx.close();
-      return { started, during, stopped, after, name, type: file.type, duration: decoded.duration, meter, fileRms };
+      return { started, during, stopped, after, name, type: file.type, duration: decoded.duration, meter, fileRms, base64: btoa(text) };
     });
     expect([r.started, r.during, r.stopped, r.after]).toEqual([true, true, false, false]);
     expect(r.name).toBe('MyVantro-mix-2025-01-02-13-45.webm');
@@ -59,5 +89,11 @@ describe('mix recorder', () => {
     expect(20 * Math.log10(masterRms / ((0.5 * 0.8) / Math.SQRT2))).toBeGreaterThan(-1.5);
     expect(20 * Math.log10(masterRms / ((0.5 * 0.8) / Math.SQRT2))).toBeLessThan(1.5);
     expect(Math.abs(20 * Math.log10(r.fileRms / masterRms))).toBeLessThan(1.5);
+    if (fixturePresent('ffprobe on PATH, to read the saved file', hasFfprobe())) {
+      // the length in the file's header: the sound decoded, to within one 60 ms block
+      const probed = Number(probedDuration(Buffer.from(r.base64, 'base64')));
+      expect(probed).toBeGreaterThan(r.duration - 0.07);
+      expect(probed).toBeLessThan(r.duration + 0.07);
+    }
   });
 });

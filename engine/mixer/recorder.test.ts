@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mixFileName, recordingType, toggleRecord, type RecorderLike, type RecorderPlatform, type RecordingDesk } from './recorder.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { mixFileName, recordingType, reportingSaves, toggleRecord, type RecorderLike, type RecorderPlatform, type RecordingDesk } from './recorder.ts';
 
 /** A platform recorder driven by the test: chunks and the stop event come when the test says. */
 class FakeRecorder implements RecorderLike {
@@ -91,7 +91,9 @@ describe('mix recorder', () => {
     r.made[1].chunk('second');
     toggleRecord(r.desk, r.platform);
     r.made[1].stopped();
-    expect(await Promise.all(r.saved.map((s) => s.text))).toEqual(['first end', 'second']);
+    // a WebM file is saved once its duration has been looked for
+    await vi.waitFor(() => expect(r.saved).toHaveLength(2));
+    expect((await Promise.all(r.saved.map((s) => s.text))).sort()).toEqual(['first end', 'second']);
     expect(r.saved.every((s) => s.name.endsWith('.webm'))).toBe(true);
   });
 
@@ -113,6 +115,20 @@ describe('mix recorder', () => {
     expect(r.saved).toEqual([]);
     expect(toggleRecord(r.desk, r.platform)).toBe(true);
     expect(r.made).toHaveLength(2);
+  });
+
+  it('names the saved file to whoever reports it, once it is saved', async () => {
+    for (const type of ['audio/mp4', 'audio/webm;codecs=opus']) {
+      const r = rig([type]);
+      const told: string[] = [];
+      const platform = reportingSaves(r.platform, (name) => told.push(`${name} (${r.saved.length} saved)`));
+      toggleRecord(r.desk, platform);
+      r.made[0].chunk('music');
+      toggleRecord(r.desk, platform);
+      r.made[0].stopped();
+      await vi.waitFor(() => expect(told).toHaveLength(1));
+      expect(told).toEqual([`${mixFileName(Date.UTC(2025, 0, 2, 13, 45), type)} (1 saved)`]);
+    }
   });
 
   it('refuses to record on an engine without a recording output', () => {

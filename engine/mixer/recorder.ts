@@ -1,7 +1,9 @@
 // The mix recorder: the master as heard, encoded by the platform's recorder in one-second
-// chunks and saved as one file named after the minute the recording stopped.
+// chunks and saved as one file named after the minute the recording stopped, a WebM file with
+// its duration written in.
 import type { Millis } from '../../common/units.ts';
 import { guarded } from './engine-clocks.ts';
+import { withWebmDuration } from './recorder-webm.ts';
 
 /** Formats in order of preference: Opus keeps a mix small at full quality; MP4 audio where WebM is missing. */
 export const REC_TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/webm'] as const;
@@ -80,12 +82,28 @@ export function toggleRecord(desk: RecordingDesk, platform: RecorderPlatform): b
     if (desk.recorder === rec) desk.recorder = null;
     if (chunks.length === 0) return;
     const fileType = rec.mimeType || type || FALLBACK_TYPE;
-    guarded(() => platform.save(new Blob(chunks, { type: fileType }), mixFileName(desk.clock.now(), fileType)));
+    const file = new Blob(chunks, { type: fileType });
+    const name = mixFileName(desk.clock.now(), fileType);
+    const save = (f: Blob) => guarded(() => platform.save(f, name));
+    if (mixExtension(fileType) !== 'webm') save(file);
+    // a file whose duration cannot be written is saved as it was recorded
+    else void withWebmDuration(file).then(save, () => save(file));
   };
   rec.start(REC_CHUNK_MS);
   desk.chunks = chunks;
   desk.recorder = rec;
   return true;
+}
+
+/** The platform with a save that also tells `saved` the file's name, so the user hears where the mix went. */
+export function reportingSaves(platform: RecorderPlatform, saved: (name: string) => void): RecorderPlatform {
+  return {
+    ...platform,
+    save(file, name) {
+      platform.save(file, name);
+      saved(name);
+    },
+  };
 }
 
 /** Saves a file through a download link: the platform's download handling decides where it goes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldTempo, matchTempo, rangeFor, type TempoDeck } from './tempo-match.ts';
+import { foldTempo, matchTempo, MATCH_MAX_PCT, PITCH_LIMIT_PCT, rangeFor, type TempoDeck } from './tempo-match.ts';
 
 interface FakeDeck extends TempoDeck {
   keylock: boolean;
@@ -26,7 +26,8 @@ function deck(native: number | null, opts: { tempoPct?: number; playing?: boolea
   };
 }
 
-const plain = { floor: 0, autoTempo: false };
+/** No floor, and no limit short of the widest fader. */
+const plain = { floor: 0, autoTempo: false, limit: MATCH_MAX_PCT };
 
 describe('folding', () => {
   it.each([
@@ -73,6 +74,8 @@ describe('matchTempoTo', () => {
       [deck(128, { playing: true }), deck(126)],
       [deck(null), deck(126)],
       [deck(126), deck(null)],
+      // a stopped deck's tempo is nothing to follow
+      [deck(126), deck(128)],
     ];
     for (const [a, b] of cases) {
       expect(matchTempo(a, b, plain)).toBeNull();
@@ -83,7 +86,7 @@ describe('matchTempoTo', () => {
   it('keeps this deck at the floor and speeds the other deck up so both play together', () => {
     const a = deck(126);
     const b = deck(127.26, { playing: true });
-    expect(matchTempo(a, b, { floor: 3, autoTempo: false })).toBe(3);
+    expect(matchTempo(a, b, { floor: 3, autoTempo: false, limit: MATCH_MAX_PCT })).toBe(3);
     expect(a.tempoRange).toBe(50);
     expect(b.bpm).toBeCloseTo(a.bpm, 9);
     expect(b.tempoPct).toBeCloseTo(1.9802, 3);
@@ -93,7 +96,7 @@ describe('matchTempoTo', () => {
   it('leaves the other deck to the Auto-DJ when it steers tempo', () => {
     const a = deck(126);
     const b = deck(127.26, { playing: true });
-    expect(matchTempo(a, b, { floor: 3, autoTempo: true })).toBe(3);
+    expect(matchTempo(a, b, { floor: 3, autoTempo: true, limit: MATCH_MAX_PCT })).toBe(3);
     expect([b.tempoPct, b.applied]).toEqual([0, 0]);
   });
 
@@ -106,5 +109,34 @@ describe('matchTempoTo', () => {
     const c = deck(126, { playing: true });
     expect(matchTempo(half, c, plain)).toBe(0);
     expect(c.bpm).toBeCloseTo(128, 9);
+  });
+
+  it.each([
+    // this deck needs +7.9 %: within the limit
+    [118.6, 128, 0, false, 'matched', 7.9258],
+    // +10.4 %: past it, and without a floor nothing changes
+    [115.9, 128, 0, false, 'none', null],
+    // the floor of 5 % within the limit, the other deck sped up to +6.9 % to meet it
+    [126, 123.8, 5, false, 'matched', 5],
+    // the other deck would have to go to +9.4 %: this deck waits at the floor, the other is left alone
+    [126, 121, 5, false, 'at the floor', 5],
+    // with the Auto-DJ steering, the other deck is the Auto-DJ's
+    [126, 121, 5, true, 'at the floor', 5],
+    // this deck would need +12.1 %
+    [118, 132.3, 5, true, 'at the floor', 5],
+  ])('within a pitch limit of 8 percent, a %d BPM song against %d BPM (floor %d, Auto-DJ %s) is %s: %s', (own, playing, floor, auto, how, want) => {
+    const a = deck(own);
+    const b = deck(playing, { playing: true });
+    const got = matchTempo(a, b, { floor, autoTempo: auto, limit: PITCH_LIMIT_PCT });
+    if (want === null) {
+      expect(got).toBeNull();
+      expect([a.tempoPct, a.applied, b.tempoPct, b.applied]).toEqual([0, 0, 0, 0]);
+      return;
+    }
+    expect(got).toBeCloseTo(want, 3);
+    expect(a.tempoPct).toBeCloseTo(want, 3);
+    expect(b.tempoPct).toBeLessThanOrEqual(PITCH_LIMIT_PCT);
+    if (how === 'matched') expect(a.bpm).toBeCloseTo(b.bpm, 9);
+    else expect([b.tempoPct, b.applied]).toEqual([0, 0]);
   });
 });

@@ -7,6 +7,7 @@ import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
 import { Mixer } from '../../engine/mixer/mixer.ts';
+import { reportingSaves } from '../../engine/mixer/recorder.ts';
 import { pageTrackServices } from '../../engine/load/track-services.ts';
 import { MidiHub } from '../../midi/hub.ts';
 import { serviceAccess } from '../../service/access.ts';
@@ -38,6 +39,7 @@ import { placeRequestViews, SLOT_CHECK_MS, slotHasRoom } from './side-slots.ts';
 import { pagePost, STATUS_REPORT_MS, statusReporter } from './status-report.ts';
 import type { Toast } from './toasts.ts';
 import { buildTopBar, recorderOf } from './top-bar.ts';
+import { recordingSavedText } from './top-bar-model.ts';
 import './app.css';
 
 export interface StartDeps {
@@ -69,6 +71,8 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     // The engine.
     const mx = await Mixer.create(ctx, { clock: scope.clock });
     await ctx.resume();
+    // a saved recording is named in a toast: the download itself shows nothing in the window
+    mx.fxServices = { ...mx.fxServices, recorder: reportingSaves(mx.fxServices.recorder, (name) => d.toast(recordingSavedText(name))) };
 
     // The Auto-DJ.
     const dj = d.createAutoDj?.(mx) ?? null;

@@ -31,5 +31,8 @@ export function recordingTime(recording: boolean, pressedAt: number, now: number
   return recording ? shortClockText((now - pressedAt) / 1000) : '';
 }
 
+/** The toast of a saved recording, with the name of its file. */
+export const recordingSavedText = (name: string): string => `Recording saved: ${name}`;
+
 /** The toast of a recording that cannot start (an engine or platform without a recorder). */
 export const recordFailedText = (e: unknown): string => `Recording failed: ${e instanceof Error ? e.message : String(e)}`;

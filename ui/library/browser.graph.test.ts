@@ -33,7 +33,7 @@ let server: Server;
 let api: string;
 let session: GraphSession;
 /** The mounted browser, the toasts it raised, the loads it asked for, the decks and its frame tasks. */
-let lib: Kept<{ lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void> }>;
+let lib: Kept<{ lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void>; bpm: Map<string, number> }>;
 
 /** What the scan of "pc" found: a rescan adds a song and finds another broken file. */
 const scanned = {
@@ -90,6 +90,7 @@ beforeAll(async () => {
     });
     const decks = [deck('A'), deck('B')];
     const none = { get: () => undefined };
+    const bpm = new Map<string, number>();
     const tasks: Array<() => void> = [];
     const slot = document.createElement('div');
     document.body.replaceChildren(slot);
@@ -97,14 +98,14 @@ beforeAll(async () => {
       mixer: { decks },
       toast: (t) => toasts.push(t),
       settings: createSettingsStore(windowStorage()),
-      stores: { bpmStore: none, keyStore: none, energyStore: none, vibeStore: none },
+      stores: { bpmStore: bpm, keyStore: none, energyStore: none, vibeStore: none },
       session: async () => ({ library: false }),
       fetch: (path, init) => fetch(`${api}${path}`, init),
       frames: { add: (t) => tasks.push(t) },
       clock: { setTimeout: () => 0, setInterval: () => 0 },
       locale: 'en-US',
     });
-    return { lib: browser, toasts, loads, decks, tasks };
+    return { lib: browser, toasts, loads, decks, tasks, bpm };
   }, api);
   await session.page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr').length > 1);
 });
@@ -183,6 +184,39 @@ describe('the library browser in a page', () => {
     await lib.until((t) => t.loads.length === 2);
     expect(await lib.run((t) => t.loads[1])).toBe('B pc/Music/Dub Classics/t1.mp3');
     await lib.run((t) => t.decks.forEach((d) => (d.playing = false)));
+  });
+
+  it('shows a deck song\'s corrected tempo on the next frame, and leaves the songs on the decks out of the queue', async () => {
+    const [t1, t2, t3] = [TRACKS[1], TRACKS[2], TRACKS[3]];
+    const queueTexts = () => page().$$eval('.lib-queue-list li', (rows) => rows.map((r) => r.querySelector('.lib-queue-name')?.textContent ?? r.textContent));
+    const bpmOf = (path: string) => page().$eval(`tr[data-path="${path}"] td.lib-col-bpm`, (td) => td.textContent);
+    // deck B holds t1 since the double click; t1, t2 and t3 are queued
+    await lib.run((t, songs) => {
+      t.decks[1].track = songs[0];
+      t.lib.autoDj.queue.push(...songs);
+      t.lib.autoDj.onChange?.();
+    }, [t1, t2, t3]);
+    await eventually(queueTexts).toEqual(['Tune 0002 — Roots Man', 'Tune 0003 — Roots Man']);
+    // a grid edit on deck B writes its tempo to the store; nothing else tells the library
+    await lib.run((t, path) => {
+      t.bpm.set(path, 127.5);
+      t.tasks.forEach((task) => task());
+    }, t1.path);
+    await eventually(() => bpmOf(t1.path)).toBe('127.5');
+    // deck A takes t2: the queue drops it on the next frame; removing t3 still removes t3
+    await lib.run((t, song) => {
+      t.decks[0].track = song;
+      t.tasks.forEach((task) => task());
+    }, t2);
+    await eventually(queueTexts).toEqual(['Tune 0003 — Roots Man']);
+    await page().click('.lib-queue-list li button');
+    expect(await lib.run((t) => t.lib.autoDj.queue.map((q) => q.path))).toEqual([t1.path, t2.path]);
+    await lib.run((t) => {
+      t.lib.autoDj.queue.splice(0);
+      t.decks.forEach((d) => (d.track = null));
+      t.bpm.clear();
+      t.lib.autoDj.onChange?.();
+    });
   });
 
   it('says under the table how many song files the scan passed by, naming them on a click', async () => {

@@ -132,6 +132,8 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   let order: SortOrder | null = null;
   const shownTracks = (): Track[] => sortTracks(matching(list, searchField.value), order, stores, locale);
   const deckPaths = () => decks.map((d) => ({ id: d.id, path: d.track?.path ?? null }));
+  /** What the lists show of the decks: their songs, and those songs' tempos, which a grid edit changes. */
+  const deckMarks = () => JSON.stringify(deckPaths().map((p) => [p.id, p.path, p.path === null ? null : (stores.bpmStore.get(p.path) ?? null)]));
   let drawnDecks = '';
 
   const load = (deck: LoadableDeck, track: Track): void => {
@@ -182,21 +184,23 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   function drawTable(): void {
     const shown = shownTracks();
     const paths = deckPaths();
-    drawnDecks = JSON.stringify(paths);
+    drawnDecks = deckMarks();
     setText(countLine, reading ? READING_FOLDER : countText(shown.length, locale));
     table.draw(tableRows(stores, { shown, decks: paths, selected }), list.length > 0 ? NO_MATCHES : LOADING_TEXT, order);
     skippedLine.draw(current === LOCAL_SOURCE ? NOTHING_SKIPPED : skipped);
   }
   function drawQueue(): void {
-    queue.draw(queueRows(dj.queue, stores, dj.tour ? (t) => dj.groupOf(t) : null));
+    const onDecks = new Set(deckPaths().flatMap((p) => (p.path === null ? [] : [p.path])));
+    queue.draw(queueRows(dj.queue, stores, dj.tour ? (t) => dj.groupOf(t) : null, onDecks));
   }
   function changed(): void {
     drawQueue();
     drawTable();
   }
-  // Decks also load from the Auto-DJ and the controllers: the marks follow whatever loaded.
+  // Decks also load from the Auto-DJ and the controllers, and their grids change: the marks, the
+  // tempos and the queue follow.
   deps.frames.add(() => {
-    if (JSON.stringify(deckPaths()) !== drawnDecks) drawTable();
+    if (deckMarks() !== drawnDecks) changed();
   });
 
   // Sources, crates and folders.

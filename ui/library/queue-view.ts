@@ -63,7 +63,7 @@ export function queueView(actions: QueueActions): QueueView {
           const text = el('span', 'lib-queue-name', r.text);
           text.title = r.title;
           const x = button('lib-queue-remove', REMOVE, REMOVE_TITLE);
-          x.dataset.index = String(r.place - 1);
+          x.dataset.index = String(r.index);
           li.append(el('span', 'lib-queue-place', String(r.place)), text, el('span', 'lib-queue-details', r.details), x);
           return li;
         }),

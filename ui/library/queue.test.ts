@@ -56,10 +56,19 @@ describe('the Auto-DJ queue', () => {
       keyStore: { get: (p: string) => (p === b.path ? { index: 9, name: 'A', camelot: '11B', confidence: 1 } : undefined) },
     };
     expect(queueRows([withArtist, b], stores, null)).toEqual([
-      { place: 1, text: 't0 — DJ Test', title: a.path, details: '128' },
-      { place: 2, text: 't1', title: b.path, details: '11B' },
+      { place: 1, index: 0, text: 't0 — DJ Test', title: a.path, details: '128' },
+      { place: 2, index: 1, text: 't1', title: b.path, details: '11B' },
     ]);
     expect(queueRows([b], stores, () => 'house')[0].details).toBe('11B house');
+  });
+
+  it('leaves out the songs on a deck, numbering the rest from 1 and keeping their place in the queue for removal', () => {
+    const queue = tracks(4);
+    const none = { bpmStore: { get: () => undefined }, keyStore: { get: () => undefined } };
+    const rows = queueRows(queue, none, null, new Set([queue[0].path, queue[2].path]));
+    expect(rows.map((r) => [r.place, r.index, r.text])).toEqual([[1, 1, 't1'], [2, 3, 't3']]);
+    removeAt(queue, rows[1].index);
+    expect(paths(queue)).toEqual(['pc/t0.mp3', 'pc/t1.mp3', 'pc/t2.mp3']);
   });
 });
 

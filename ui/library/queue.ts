@@ -38,7 +38,10 @@ export function removeAt(queue: Track[], index: number): void {
 }
 
 export interface QueueRow {
+  /** Place in the list shown, from 1. */
   place: number;
+  /** Index of the song in the queue, for its remove button. */
+  index: number;
   text: string;
   title: string;
   details: string;
@@ -50,11 +53,19 @@ export interface QueueRowStores {
 }
 
 /**
- * The rows of the queue: place from 1, "{name} — {artist}" titled with the path, and
+ * The rows of the queue, leaving out the songs on a deck (`onDecks`, by path), which are no
+ * longer to come: place from 1, "{name} — {artist}" titled with the path, and
  * "{BPM} {Camelot} {group}" without its empty parts; the genre group only during a genre tour.
  */
-export function queueRows(queue: readonly Track[], stores: QueueRowStores, groupOf: ((t: Track) => string) | null): QueueRow[] {
-  return queue.map((t, i) => {
+export function queueRows(
+  queue: readonly Track[],
+  stores: QueueRowStores,
+  groupOf: ((t: Track) => string) | null,
+  onDecks: ReadonlySet<string> = new Set(),
+): QueueRow[] {
+  const rows: QueueRow[] = [];
+  queue.forEach((t, index) => {
+    if (onDecks.has(t.path)) return;
     const bpm = stores.bpmStore.get(t.path);
     const key = stores.keyStore.get(t.path);
     const parts = [
@@ -62,13 +73,15 @@ export function queueRows(queue: readonly Track[], stores: QueueRowStores, group
       key && typeof key.camelot === 'string' ? key.camelot : '',
       groupOf ? groupOf(t) : '',
     ];
-    return {
-      place: i + 1,
+    rows.push({
+      place: rows.length + 1,
+      index,
       text: t.artist ? `${t.name} — ${t.artist}` : t.name,
       title: t.path,
       details: parts.filter((p) => p !== '').join(' '),
-    };
+    });
   });
+  return rows;
 }
 
 /**

@@ -12,6 +12,7 @@ const KICK_LEAD: Seconds = 0.004;
 const STROKE_SCALE = 0.6;
 /** The scratching starts this many of the outgoing song's beats before the changeover. */
 const SCRATCH_BEATS = 4;
+const BAR = 4;
 
 export function scratchMove(b: MoveBuild): void {
   const { out, inc, changeoverBeat: m, dj, facts } = b;
@@ -36,8 +37,12 @@ export function scratchMove(b: MoveBuild): void {
     const anchor = Math.max(0, kick.t - KICK_LEAD);
     inc.seek(anchor);
     inc.play({ instant: true, align: false });
-    const shadow = inc.timeOfBeat(o - ahead * r) + inc.kickOffsetAt(o) - out.kickOffsetAt(T) * (inc.rate / out.rate);
-    inc.pattern(combo.steps, 0, { phase: Math.max(0, total - ahead * r), anchor, shadow, scale: STROKE_SCALE });
+    // the slip shadow runs from where the record would be now had it played up to its entry; it
+    // cannot run before the song's start, so an entry that close to it comes a bar later
+    const shadowFor = (entry: number) => inc.timeOfBeat(entry - ahead * r) + inc.kickOffsetAt(entry) - out.kickOffsetAt(T) * (inc.rate / out.rate);
+    let entry = o;
+    while (shadowFor(entry) < 0) entry += BAR;
+    inc.pattern(combo.steps, 0, { phase: Math.max(0, total - ahead * r), anchor, shadow: shadowFor(entry), scale: STROKE_SCALE });
     mixer.curve = 'sharp';
     mixer.apply();
     mixer.setCrossfaderAt(0, dj.audioNow, DECLICK_SEC);
