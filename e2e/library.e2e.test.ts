@@ -175,11 +175,12 @@ describe('the library browser in the window', () => {
   it('keeps the Auto-DJ queue', async () => {
     await page.getByRole('button', { name: 'Add 20 random' }).click();
     const queued = () => page.$$eval('.lib-queue-name', (names) => names.map((n) => n.textContent));
-    await eventually(async () => (await queued()).sort(), 'the three songs in the queue').toEqual(['Night Walk — Gamma', 'Sunrise — Alpha Crew', 'Xenon Groove — Beta Beats']);
+    // Sunrise is on deck A: the queue holds it but does not list it.
+    await eventually(async () => (await queued()).sort(), 'the songs not on a deck in the queue').toEqual(['Night Walk — Gamma', 'Xenon Groove — Beta Beats']);
     expect(await page.$eval('.lib-queue-row', (li) => li.querySelector('.lib-queue-place')?.textContent)).toBe('1');
     const first = (await queued())[0];
     await page.locator('.lib-queue-remove').first().click();
-    await eventually(queued, 'two songs left in the queue').toHaveLength(2);
+    await eventually(queued, 'one song left in the queue').toHaveLength(1);
     expect(await queued()).not.toContain(first);
     await page.getByRole('button', { name: 'Clear' }).click();
     await eventually(() => page.textContent('.lib-queue-list'), 'the queue to be empty').toBe('Queue empty — Auto-DJ will shuffle what the library shows');
