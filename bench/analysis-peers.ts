@@ -1,6 +1,6 @@
 // Peer tools of the analysis benchmark, run on the same decoded signals as our analysis:
-// essentia.js (RhythmExtractor2013 "multifeature", KeyExtractor), aubio's tempo and beat
-// commands, SoundTouch's soundstretch and bpm-tools' bpm.
+// essentia.js (RhythmExtractor2013 "multifeature", KeyExtractor), and where installed aubio's
+// tempo and beat commands, SoundTouch's soundstretch and bpm-tools' bpm.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -90,3 +90,37 @@ export function runBpmTools(signal44: Float32Array): PeerResult {
 }
 
 export const wavPath = (dir: string, id: string): string => join(dir, `${id}.wav`);
+
+export const PEER_NAMES = ['essentia', 'aubio', 'soundstretch', 'bpm-tools'] as const;
+export type PeerName = (typeof PEER_NAMES)[number];
+
+const COMMANDS: Record<Exclude<PeerName, 'essentia'>, string> = { aubio: 'aubio', soundstretch: 'soundstretch', 'bpm-tools': 'bpm' };
+
+function onPath(cmd: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** The peers this machine has: essentia.js from the dev dependencies, the others when on PATH. */
+export function peersPresent(): PeerName[] {
+  return PEER_NAMES.filter((name) => name === 'essentia' || onPath(COMMANDS[name]));
+}
+
+/** One track as the peers take it: an analysis-rate WAV file, its rate, and the signal at 44.1 kHz. */
+export interface PeerInput {
+  wav: string;
+  sr: number;
+  signal44: Float32Array;
+}
+
+export function runPeer(name: PeerName, input: PeerInput): PeerResult {
+  switch (name) {
+    case 'essentia':
+      return runEssentia(input.signal44);
+    case 'aubio':
+      return runAubio(input.wav, input.sr);
+    case 'soundstretch':
+      return runSoundstretch(input.wav);
+    case 'bpm-tools':
+      return runBpmTools(input.signal44);
+  }
+}
