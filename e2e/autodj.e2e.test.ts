@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppRun, untilMaster, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
+import { AUTO_START_POLL_MS } from '../ui/app/auto-start.ts';
 
 let run: AppRun;
 let page: Page;
@@ -103,9 +104,14 @@ describe('the Auto-DJ in the window', () => {
     await page.reload();
     await page.click('.power-card');
     await page.waitForSelector('.lib-table tr:has-text("Second Song")', { timeout: 30_000 });
-    // auto-start looks every half second: the Auto-DJ must stay off through three looks with
-    // songs in the library, so this wait is the time watched, not a wait for a state
-    await page.waitForTimeout(1500);
+    // what an auto-start waits for: the Auto-DJ has songs to play
+    await until(page, 'the Auto-DJ to have songs to play', () => {
+      const dj = (window as unknown as { myvantro: { dj: { queue: unknown[]; refill?: () => unknown[] } } }).myvantro.dj;
+      return dj.queue.length > 0 || (dj.refill?.() ?? []).length > 0;
+    });
+    // then three of its looks, timed by the page's own timers, which run after any look an
+    // auto-start had already scheduled however busy the machine is
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), 3 * AUTO_START_POLL_MS);
     expect(await status()).toBe('Auto-DJ off');
     expect((await air()).on).toBe(false);
   });

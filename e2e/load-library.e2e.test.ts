@@ -128,9 +128,10 @@ describe('loading from the library and playing', () => {
     await eventually(async () => (await deckState(1)).syncLock, "deck B's sync lock").toBe(true);
     const aBpm = (await deckState(0)).bpm;
     await eventually(async () => (await deckState(1)).bpm, "deck B on A's tempo").toBeCloseTo(aBpm, 3);
-    // the lock holds B on A's beat: B plays under it for a second and a half, the time over
-    // which the phase must hold, before its error is read
-    await page.waitForTimeout(1500);
+    // the lock holds B on A's beat: B plays a second and a half of its track under it, the
+    // stretch over which the phase must hold, before its error is read
+    const lockedAt = (await deckState(1)).time;
+    await until(page, 'deck B to play 1.5 s under the lock', (from) => (window as unknown as { myvantro: { mx: { decks: DeckView[] } } }).myvantro.mx.decks[1].time >= from + 1.5, lockedAt, 30_000);
     expect(Math.abs(await phaseErr())).toBeLessThan(0.02);
 
     // CDJ cue: playing → back to the cue point and stopped

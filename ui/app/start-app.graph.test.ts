@@ -36,7 +36,18 @@ describe('start-up', () => {
         message = (e as Error).message;
       }
       // closing the engine completes on the audio thread
-      for (let i = 0; i < 100 && (failedCtx as BaseAudioContext | null)?.state !== 'closed'; i++) await new Promise((r) => setTimeout(r, 20));
+      const closing = failedCtx as BaseAudioContext | null;
+      if (closing && closing.state !== 'closed') {
+        await new Promise<void>((resolve) => {
+          const seen = () => {
+            if (closing.state !== 'closed') return;
+            closing.removeEventListener('statechange', seen);
+            resolve();
+          };
+          closing.addEventListener('statechange', seen);
+          seen();
+        });
+      }
       const afterFailure = { message, state: (failedCtx as BaseAudioContext | null)?.state, children: host.children.length };
       const ctx = await startApp(deps);
       // the debug handle, as a developer console sees it
