@@ -65,6 +65,20 @@ export function untilMaster(page: Page, loud: boolean, level: number): Promise<v
   );
 }
 
+/**
+ * Opens the window at 1440x900 with the debug handle on and auto-start off, as a DJ who drives
+ * the decks by hand has it; the power card is still to be clicked.
+ */
+export async function openForHands(run: AppRun): Promise<void> {
+  await run.page.setViewportSize({ width: 1440, height: 900 });
+  await run.page.goto(`${run.address}/`);
+  await run.page.evaluate(() => {
+    localStorage.setItem('kestrumdj.debug', '1');
+    localStorage.setItem('kestrumdj.autoStart', 'false');
+  });
+  await run.page.reload();
+}
+
 const paneOpen = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('library-open'));
 
 /**

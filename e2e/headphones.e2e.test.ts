@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeLibrary, openLibrary, startAppRun, type AppRun } from './app-harness.ts';
+import { closeLibrary, openForHands, openLibrary, startAppRun, type AppRun } from './app-harness.ts';
 import { until } from './until.ts';
 
 const SHOTS = join(new URL('..', import.meta.url).pathname, 'test-output', 'app');
@@ -39,14 +39,8 @@ beforeAll(async () => {
     ['dev-19.mp3', 'Corpus Band - Nineteenth Song.mp3'],
   ]);
   page = run.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(`${run.address}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('kestrumdj.debug', '1');
-    // the DJ cues by hand: the Auto-DJ must not take the decks over
-    localStorage.setItem('kestrumdj.autoStart', 'false');
-  });
-  await page.reload();
+  // the DJ cues by hand: the Auto-DJ must not take the decks over
+  await openForHands(run);
   await page.click('.power-card');
   await page.waitForSelector('.app-shell');
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addUser } from '../remote/accounts.ts';
 import { startRemoteService, type RemoteService } from '../remote/server.ts';
 import { openStore } from '../remote/store.ts';
-import { closeLibrary, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { closeLibrary, openForHands, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 const PASSWORD = 'mid-set sign-in';
@@ -55,14 +55,8 @@ beforeAll(async () => {
     { KESTRUMDJ_API: remote.url },
   );
   page = run.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(`${run.address}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('kestrumdj.debug', '1');
-    // the set is the DJ's own: the Auto-DJ must not take the decks over after power-on
-    localStorage.setItem('kestrumdj.autoStart', 'false');
-  });
-  await page.reload();
+  // the set is the DJ's own: the Auto-DJ must not take the decks over after power-on
+  await openForHands(run);
 });
 
 afterAll(async () => {

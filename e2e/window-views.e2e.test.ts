@@ -6,7 +6,7 @@
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeLibrary, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
+import { closeLibrary, openForHands, openLibrary, startAppRun, untilMaster, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 let run: AppRun;
@@ -77,14 +77,8 @@ const recordAtRest = async (touching: boolean): Promise<number> => {
 beforeAll(async () => {
   run = await startAppRun([['dev-02.mp3', 'Corpus Band - Second Song.mp3']]);
   page = run.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(`${run.address}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('kestrumdj.debug', '1');
-    // the DJ drives the decks here: the Auto-DJ must not take them over after power-on
-    localStorage.setItem('kestrumdj.autoStart', 'false');
-  });
-  await page.reload();
+  // the DJ drives the decks here: the Auto-DJ must not take them over after power-on
+  await openForHands(run);
   await page.click('.power-card');
   await openLibrary(page);
   await page.click('.lib-table tr:has-text("Second Song") .lib-load:text-is("A")', { timeout: 30_000 });
