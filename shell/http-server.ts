@@ -1,6 +1,7 @@
 // The loopback HTTP server: node:http requests turned into WHATWG Requests for the router, and back.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { once } from 'node:events';
+import { drainOrClose } from './drain.ts';
 import { CLIENT_HEADER } from './relay.ts';
 import type { Handle } from './router.ts';
 
@@ -76,20 +77,6 @@ function toRequest(incoming: IncomingMessage, origin: string): Request {
     body: hasBody ? bodyOf(incoming) : undefined,
     duplex: 'half',
   } as RequestInit);
-}
-
-/**
- * Waits until the socket drains or closes. Both waits are taken back once one ends: a stalled
- * reader makes this wait at every write, and a wait left behind keeps its listeners on the
- * response until it ends.
- */
-async function drainOrClose(out: ServerResponse): Promise<void> {
-  const done = new AbortController();
-  try {
-    await Promise.race([once(out, 'drain', { signal: done.signal }), once(out, 'close', { signal: done.signal })]);
-  } finally {
-    done.abort();
-  }
 }
 
 /** Writes a WHATWG body to the socket, waiting for it to drain, and stops reading when the client goes. */

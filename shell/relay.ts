@@ -1,7 +1,7 @@
 // The relay to the remote service: the request passed on with a few named headers, the answer streamed back.
-import { once } from 'node:events';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { drainOrClose } from './drain.ts';
 import { json } from './respond.ts';
 
 /**
@@ -48,16 +48,6 @@ function streamOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
   );
 }
 
-/** Waits until the request's socket takes more, or the request is gone. */
-async function drained(outgoing: ClientRequest): Promise<void> {
-  const done = new AbortController();
-  try {
-    await Promise.race([once(outgoing, 'drain', { signal: done.signal }), once(outgoing, 'close', { signal: done.signal })]);
-  } finally {
-    done.abort();
-  }
-}
-
 /**
  * Writes the body to the service until it ends or the service has answered. Each chunk waits one
  * turn of the event loop first: an answer already on the socket (a refusal of an upload too
@@ -77,7 +67,7 @@ async function upload(body: ReadableStream<Uint8Array>, outgoing: ClientRequest,
         outgoing.end();
         return;
       }
-      if (!outgoing.write(value)) await drained(outgoing);
+      if (!outgoing.write(value)) await drainOrClose(outgoing);
     }
   } finally {
     // A body left unread (an open song file, the rest of the page's upload) is let go now.
