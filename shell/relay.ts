@@ -1,17 +1,17 @@
 // The relay to the remote service: the request passed on with a few named headers, the answer streamed back.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { CLIENT_HEADER } from '../remote/client-address.ts';
 import { drainOrClose } from './drain.ts';
 import { json } from './respond.ts';
 
 /**
- * The client the shell relays for, as the address of the socket its request came in on. The
- * loopback server sets it on every request it reads, replacing any that the client sent, so
- * the remote service can tell the shell's clients apart and trust the value.
+ * The headers of the relay's own: `CLIENT_HEADER` names the client the shell relays for (the
+ * loopback server sets it from the socket a request came in on, replacing any the client sent),
+ * and `RELAY_KEY_HEADER` carries the key by which the embedded service trusts that name. The
+ * service reads them under the same names.
  */
-export const CLIENT_HEADER = 'x-vantro-client';
-/** The key with which the relay tells the embedded service that `CLIENT_HEADER` is the shell's. */
-export const RELAY_KEY_HEADER = 'x-vantro-relay';
+export { CLIENT_HEADER, RELAY_KEY_HEADER } from '../remote/client-address.ts';
 
 /** Request headers that reach the remote service; nothing else (no cookies) is passed. */
 export const RELAY_REQUEST_HEADERS = ['authorization', 'content-type', 'range', 'x-filename', 'accept', CLIENT_HEADER] as const;
