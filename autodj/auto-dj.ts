@@ -338,6 +338,11 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   // ---- karaoke and drops
 
   /** The requester's name when the deck's song is a karaoke request, "" in karaoke mode, else none. */
+  /** The genre chip a song lights: its group, "rock" or "other". */
+  genreChipOf(track: Track): string {
+    return this.genreRuns.genreChipOf(track);
+  }
+
   karaokeOf(deck: AdDeck): string | null {
     const path = deck.track?.path;
     if (!path) return null;

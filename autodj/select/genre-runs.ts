@@ -19,6 +19,8 @@ export interface GenreProfile {
 
 export interface GenreRuns {
   groupOf(track: Track): string;
+  /** The chip a song lights: "rock" for a rock song, "other" for an unknown group, else its group. */
+  genreChipOf(track: Track): string;
   genreOk(track: Track): boolean;
   /** Chips are selected and the deck's song fails the filter. */
   offSelection(deck: AdDeck): boolean;
@@ -68,6 +70,7 @@ export function topUpFromRefill(host: GenreHost): void {
 export function ungroupedLibrary(host: GenreHost): GenreRuns {
   return {
     groupOf: () => UNKNOWN_GROUP,
+    genreChipOf: () => 'other',
     genreOk: () => true,
     offSelection: () => false,
     feedTour: () => {},
