@@ -137,6 +137,21 @@ describe('waiting for a key that fits', () => {
     expect(sec).toBeLessThan(11);
   });
 
+  it.each<[string, 'turntablist' | 'smooth', number, number]>([
+    ['a fast mode counts the time left up to a 2 s silence of the song on air, 40 s ahead', 'turntablist', 10, 11],
+    ['a smooth blend plays the whole song through its own silence, so the main wait runs out', 'smooth', 25, 26],
+  ])('%s', async (_name, mode, from, to) => {
+    const r = onAir(120);
+    r.dj.mode = mode;
+    r.dj.refill = () => [];
+    r.A.analysis = { ...r.A.analysis!, silences: [[70, 72]] };
+    queue(r, [['two-back', { bpm: 120, camelot: '6A' }]]);
+    const { pick, sec } = await timedPick(r);
+    expect(pick?.path).toBe('two-back');
+    expect(sec).toBeGreaterThanOrEqual(from);
+    expect(sec).toBeLessThan(to);
+  });
+
   it('a close key that arrives during the wait is taken at once', async () => {
     const r = onAir(120);
     r.dj.refill = () => [];

@@ -7,6 +7,7 @@ import type { Track } from '../../common/track.ts';
 import type { Bpm, Millis, Seconds } from '../../common/units.ts';
 import { wheelStep } from './camelot-steps.ts';
 import { QUEUE_TARGET } from './genre-runs.ts';
+import { musicUntilStop } from '../plan/music-end.ts';
 import type { AdDeck } from '../ports.ts';
 import { songsBeside } from './on-decks.ts';
 import type { RunBlock, TempoLane, TempoShift } from '../run-state.ts';
@@ -234,7 +235,8 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
   const began = dj.clock.now();
   const searched = () => (dj.clock.now() - began) / 1000;
   const alive = () => dj.on && dj.active === out;
-  const left = () => (out.duration - out.time) / Math.max(0.5, out.rate);
+  // a fast changeover must come before a silence of the song's own, so the wait ends before it
+  const left = () => (dj.mode === 'smooth' ? out.duration - out.time : musicUntilStop(out, out.time)) / Math.max(0.5, out.rate);
   // waiting on for a better song would let the song on air run out before the next one is in;
   // a changeover asked for now ("Mix now", or dead air on air) takes the best song found so far
   const runningOut = () => dj.mixNowPending || (out.playing && left() <= LONG_WAIT_LEFT_SEC);
