@@ -10,10 +10,13 @@ import type { AdDeck } from '../ports.ts';
  */
 export const STOP_SEC: Seconds = 1;
 
+/** The analysed end of the outro, inside the file, seconds. */
+export function musicEndSec(deck: Pick<AdDeck, 'analysis' | 'duration'>): Seconds {
+  return Math.min(deck.analysis ? deck.analysis.outroEnd : deck.duration, deck.duration);
+}
+
 export function musicEndBeat(deck: Pick<AdDeck, 'analysis' | 'duration' | 'beatAt'>, margin: Seconds): Beats {
-  const a = deck.analysis;
-  const end = Math.min(a ? a.outroEnd : deck.duration, deck.duration - margin);
-  return deck.beatAt(end);
+  return deck.beatAt(Math.min(musicEndSec(deck), deck.duration - margin));
 }
 
 /** Start of the first silence that begins after `time` and lasts at least `STOP_SEC`, seconds; none without. */

@@ -218,6 +218,16 @@ describe('a changeover asked for now', () => {
     expect(pick?.path).toBe('far');
     expect(sec).toBeLessThan(1);
   });
+
+  it('a song on air that has played to its end is not waited on: the room is silent', async () => {
+    const r = onAir(120);
+    r.A.put(r.A.track!, 200, false);
+    r.dj.refill = () => [];
+    queue(r, [['two-back', { bpm: 120, camelot: '6A' }]]);
+    const { pick, sec } = await timedPick(r, 200_000);
+    expect(pick?.path).toBe('two-back');
+    expect(sec).toBeLessThan(1);
+  });
 });
 
 describe('the pitch limit', () => {
