@@ -28,6 +28,15 @@ export function nextStop(deck: Pick<AdDeck, 'analysis'>, time: Seconds): Seconds
   return stop;
 }
 
+/**
+ * The beat up to which the music of the deck's song plays on from its playhead without
+ * stopping: its end (a margin before the end of the file) or its next silence of a second or more.
+ */
+export function musicOnBeat(deck: Pick<AdDeck, 'analysis' | 'duration' | 'beatAt' | 'time'>, margin: Seconds): Beats {
+  const stop = nextStop(deck, deck.time);
+  return Math.min(musicEndBeat(deck, margin), stop === null ? Infinity : deck.beatAt(stop));
+}
+
 /** Seconds of the file, from `time`, in which the music plays on without stopping. */
 export function musicUntilStop(deck: Pick<AdDeck, 'analysis' | 'duration'>, time: Seconds): Seconds {
   return Math.min(deck.duration, nextStop(deck, time) ?? Infinity) - time;
