@@ -83,3 +83,24 @@ describe('the changeover beat', () => {
     expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(140);
   });
 });
+
+describe('a silence ahead in the song on air', () => {
+  it('a changeover comes inside the music before a 3 s break, not after it', () => {
+    // a 3 s break at beat 150: the 30-60 s window would otherwise put the changeover at 160
+    const r = fastPair({ out: { bpm: 120 }, now: 100, drop: 64, mode: 'turntablist' });
+    r.dj.nextMove = 'cut';
+    r.A.analysis = { ...r.A.analysis!, silences: [[r.A.timeOfBeat(150), r.A.timeOfBeat(156)]] };
+    const m = planFast(r.dj, r.A, r.B).changeoverBeat;
+    expect(m).toBeLessThanOrEqual(148);
+    expect(m).toBeGreaterThanOrEqual(110);
+  });
+
+  it('a gap under a second, or one behind the playhead, changes nothing', () => {
+    for (const silence of [[150, 151.5], [40, 60]] as const) {
+      const r = fastPair({ out: { bpm: 120 }, now: 100, drop: 64, mode: 'turntablist' });
+      r.dj.nextMove = 'cut';
+      r.A.analysis = { ...r.A.analysis!, silences: [[r.A.timeOfBeat(silence[0]), r.A.timeOfBeat(silence[1])]] };
+      expect(planFast(r.dj, r.A, r.B).changeoverBeat).toBe(160);
+    }
+  });
+});

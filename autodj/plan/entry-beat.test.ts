@@ -35,6 +35,13 @@ describe('entryBeat', () => {
     expect(entryBeat(h, r.B)).toEqual({ beat: 64, fromStart: false });
   });
 
+  it('a hook within 30 s of the end of the music is no entry: the song comes in from its start', () => {
+    // 120 BPM, music to 195 s: the hook at beat 64 (32 s) is fine, at beat 340 (170 s) too late
+    const { r, h } = host('hook', [0]);
+    h.heard = () => ({ p: { kinds: Array(100).fill('groove'), beatIn: 8, src: 'mix', skipped: 0, talk: false }, hook: 340 });
+    expect(entryBeat(h, r.B)).toEqual({ beat: 8, fromStart: true });
+  });
+
   it('with "start" it mostly comes in from its beat-in, snapped to a kick, and the coin is kept per song', () => {
     const { r, h } = host('start', [0.79, 0.1], (b) => b + 4);
     expect(entryBeat(h, r.B)).toEqual({ beat: 12, fromStart: true });

@@ -3,9 +3,10 @@
 import type { Beats, Seconds } from '../../common/units.ts';
 import type { AdDeck } from '../ports.ts';
 import type { StartFrom } from '../settings.ts';
+import { musicEndSec } from './music-end.ts';
 import { BAR, type PreListen, type SongStructure } from './song-structure.ts';
 
-/** A mix-in point this close to the end is no place to come in, seconds. */
+/** A mix-in point or a hook this close to the end of the music is no place to come in, seconds. */
 export const MIX_IN_END_MARGIN: Seconds = 30;
 /** Chance of coming in from the start, per entry setting. */
 const FROM_START: Readonly<Record<StartFrom, number>> = { start: 0.8, mix: 0.5, hook: 0 };
@@ -44,7 +45,9 @@ export function entryBeat(host: EntryHost, inc: AdDeck): { beat: Beats; fromStar
   const { p, hook } = host.heard(inc);
   const mixIn = mixInBeat(inc);
   if (mixIn !== null) return { beat: mixIn, fromStart: mixIn < hook - NEAR_HOOK };
-  if (!inc.track || !comesFromStart(host, inc.track.path)) return { beat: hook, fromStart: false };
+  // a hook late in the song would leave it too little music to blend in and play: it comes in from the start
+  const lateHook = hook > inc.beatAt(musicEndSec(inc) - MIX_IN_END_MARGIN);
+  if (!inc.track || (!lateHook && !comesFromStart(host, inc.track.path))) return { beat: hook, fromStart: false };
   const stems = p.src === 'stems';
   const snapped = host.structure.snapToKick(inc, p.beatIn, (b) => b >= p.beatIn && (!stems || p.kinds[Math.floor(b / BAR)] === 'groove'));
   return { beat: Math.min(snapped, hook), fromStart: snapped < hook - NEAR_HOOK };

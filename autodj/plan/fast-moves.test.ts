@@ -322,6 +322,30 @@ describe('the layered moves', () => {
     expect(lead(112)).toMatchObject({ first: 8, label: expect.stringMatching(/^beat lead-in \(2 bars on b's drums\)/) });
   });
 
+  it.each<[string, 'intro' | 'layer', number, number, number]>([
+    // the entry is the incoming beat-in, beat 16; a lead-in of 16 outgoing beats covers 16
+    // incoming beats at equal tempos and 32 at twice the beat
+    ['an intro mix at equal tempos plays from the entry', 'intro', 96, 16, 32],
+    ['an intro mix into a song played at twice the beat counts the lead-in in its beats', 'intro', 192, 16, 48],
+    ['a lead-in before the entry at equal tempos', 'layer', 96, 0, 16],
+    ['a lead-in before the entry longer than the song has starts at its beginning', 'layer', 192, 0, 16],
+  ])('%s, landing a bar line of it on the 1', (_name, move, incBpm, startBeat, oneBeat) => {
+    const r = fastPair({ out: { bpm: 96 }, inc: { bpm: incBpm, beatIn: 16 }, now: 100, drop: 0, mode: 'clubmid' });
+    r.A.mixOut = r.A.timeOfBeat(140);
+    r.dj.nextMove = move;
+    r.script(ZEROS);
+    const plan = planFast(r.dj, r.A, r.B);
+    expect([plan.move, plan.synced]).toEqual([move, true]);
+    let atStart: number | null = null;
+    let atOne: number | null = null;
+    runPlan(r, plan, 120_000, () => {
+      if (atStart === null && r.B.playing) atStart = r.B.beat;
+      if (atOne === null && r.A.beat >= 140) atOne = r.B.beat - (r.A.beat - 140) * (r.B.bpm / r.A.bpm);
+    });
+    expect(atStart).toBeCloseTo(startBeat, 0);
+    expect(atOne).toBeCloseTo(oneBeat, 0);
+  });
+
   it('the bass-swap sweep closes the outgoing song with a low-pass and a high-pass in turn', () => {
     const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
     r.dj.nextMove = 'layer';

@@ -19,7 +19,7 @@ import { quickblendMove } from './moves/quickblend.ts';
 import { rollMove } from './moves/roll.ts';
 import { scratchMove } from './moves/scratch.ts';
 import { spinbackMove } from './moves/spinback.ts';
-import { musicEndBeat } from './music-end.ts';
+import { musicOnBeat } from './music-end.ts';
 import type { FastMove } from './next-moves.ts';
 import { pairFacts } from './pair-facts.ts';
 import { seq, type NewEvent, type Plan, type Sequence } from './plan.ts';
@@ -74,7 +74,9 @@ function changeoverInput(dj: PlannerView, A: AdDeck, move: FastMove, chorusBlend
     bpm: A.bpm,
     minSec: dj.minSec,
     maxSec: dj.maxSec,
-    musicEndBar: Math.floor(musicEndBeat(A, END_MARGIN) / BAR) * BAR,
+    // a song played into a gap of its own leaves the room silent: the changeover comes inside
+    // the music before it, as before the end of the song
+    musicEndBar: Math.floor(musicOnBeat(A, END_MARGIN) / BAR) * BAR,
     choruses,
     silences: (A.analysis?.silences ?? []).map(([s, e]): [Beats, Beats] => [A.beatAt(s), A.beatAt(e)]),
     profile: dj.structure.barProfile(A),

@@ -11,7 +11,7 @@ import type { PairFacts } from './pair-facts.ts';
 import type { AdDeck } from '../ports.ts';
 import { clockOf } from '../run/sequencer.ts';
 import { reseat, type Placement } from '../run/start-incoming.ts';
-import { foldTempo } from '../select/tempo-gap.ts';
+import { foldFactor, foldTempo } from '../select/tempo-gap.ts';
 
 /**
  * An instant switch (a cut over, a fader cut) takes this long, seconds: a gain that jumps within
@@ -100,6 +100,18 @@ export function ramp(b: MoveBuild, from: Beats, to: Beats, run: (x: number) => v
 }
 
 /**
+ * The incoming song's beats that pass in one outgoing beat once the pair is matched: 2 for a
+ * song played at twice the outgoing beat (a 180 over a 90), ½ at half, else 1. A lead-in of v
+ * outgoing beats runs over v times this many beats of the incoming song, so a move that starts
+ * the incoming song v beats before the changeover counts its beat at the changeover with it:
+ * counted as 1, its bar lines would land a beat or two off the outgoing ones.
+ */
+export function inPerOutBeat(b: Pick<MoveBuild, 'out' | 'inc' | 'facts'>): number {
+  const nativeIn = b.inc.analysis?.bpm ?? 0;
+  return b.facts.synced && nativeIn > 0 && b.out.bpm > 0 ? foldFactor(b.out.bpm, nativeIn) : 1;
+}
+
+/**
  * How many of the outgoing song's beats before its entry beat the incoming song has: a record
  * cannot start before the start of its file, so a start-in asked for earlier would land its
  * entry late.
@@ -134,9 +146,15 @@ export function startIn(b: MoveBuild, beat: Beats, synced = b.facts.synced, unst
   });
 }
 
-/** Starts the incoming deck so that its beat `inBeat` lands on the changeover beat. */
+/**
+ * Starts the incoming deck at `beat` so that its beat `inBeat` lands on the changeover beat.
+ * Where that would start it before the start of its file, it starts just late enough to begin
+ * there: a record told to start before its beginning starts at its beginning, at whatever moment
+ * the command arrives, and its beat would then land off the outgoing bar.
+ */
 export function startAt(b: MoveBuild, beat: Beats, inBeat: Beats): void {
-  at(b, beat, () => b.dj.startY(b.out, b.inc, true, b.currentChangeoverBeat(), inBeat, b.clockBeat()));
+  const when = Math.max(beat, b.changeoverBeat - roomBefore(b, inBeat));
+  at(b, when, () => b.dj.startY(b.out, b.inc, true, b.currentChangeoverBeat(), inBeat, b.clockBeat()));
 }
 
 /**

@@ -230,6 +230,12 @@ describe('tempo fit', () => {
     const tooLate = planWith(20, 90, { from: 0, to: 3, startBeat: 0 });
     rampRoom(tooLate, r.A, false);
     expect(tooLate.changeoverBeat).toBe(90);
+    // nor past a 2 s silence of the song ahead (beat 50): the room would go quiet before the move
+    r.A.analysis = { ...r.A.analysis!, silences: [[r.A.timeOfBeat(50), r.A.timeOfBeat(54)]] };
+    const beforeGap = cramped();
+    rampRoom(beforeGap, r.A, false);
+    expect(beforeGap.changeoverBeat).toBe(40);
+    r.A.analysis = { ...r.A.analysis!, silences: [] };
     for (const [p, pending] of [[{ ...cramped(), fixed: true }, false], [cramped(), true], [planWith(20, 40, { from: 0, to: 0.2, startBeat: 0 }), false]] as const) {
       rampRoom(p, r.A, pending);
       expect(p.changeoverBeat).toBe(40);

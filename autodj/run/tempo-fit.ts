@@ -6,7 +6,7 @@
 import type { Beats, Bpm } from '../../common/units.ts';
 import { foldFactor, rangeFor } from '../../engine/sync/tempo-match.ts';
 import { clamp01 } from '../curves.ts';
-import { musicEndBeat } from '../plan/music-end.ts';
+import { musicOnBeat } from '../plan/music-end.ts';
 import { retime, type Plan, type TempoRamp } from '../plan/plan.ts';
 import type { AdDeck, AdMixer } from '../ports.ts';
 import { foldTempo, tempoGap } from '../select/tempo-gap.ts';
@@ -199,7 +199,7 @@ export function tickRamp(plan: Plan, out: AdDeck, highest = Infinity): void {
 /**
  * Ramp room: a ramp of some size squeezed into fewer than 16 beats before the main sequence
  * would be heard as a lurch, so the changeover moves a phrase or two later, as long as it stays
- * inside the music; the ramp then starts again from the present beat.
+ * inside the music, before any stop in it; the ramp then starts again from the present beat.
  */
 export function rampRoom(plan: Plan, out: AdDeck, mixNowPending: boolean): void {
   const r = plan.rampUp;
@@ -207,7 +207,7 @@ export function rampRoom(plan: Plan, out: AdDeck, mixNowPending: boolean): void 
   const left = plan.main.armAt - RAMP_BEFORE_ARM - out.beat;
   if (left >= RAMP_ROOM_BEATS) return;
   const moved = plan.changeoverBeat + Math.ceil((RAMP_ROOM_BEATS - left) / RAMP_ROOM_BEATS) * RAMP_ROOM_BEATS;
-  if (moved > musicEndBeat(out, END_MARGIN_SEC) - RAMP_ROOM_END_BEATS) return;
+  if (moved > musicOnBeat(out, END_MARGIN_SEC) - RAMP_ROOM_END_BEATS) return;
   retime(plan, moved);
   r.startBeat = out.beat;
 }

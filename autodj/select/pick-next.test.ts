@@ -137,6 +137,21 @@ describe('waiting for a key that fits', () => {
     expect(sec).toBeLessThan(11);
   });
 
+  it.each<[string, 'turntablist' | 'smooth', number, number]>([
+    ['a fast mode counts the time left up to a 2 s silence of the song on air, 40 s ahead', 'turntablist', 10, 11],
+    ['a smooth blend plays the whole song through its own silence, so the main wait runs out', 'smooth', 25, 26],
+  ])('%s', async (_name, mode, from, to) => {
+    const r = onAir(120);
+    r.dj.mode = mode;
+    r.dj.refill = () => [];
+    r.A.analysis = { ...r.A.analysis!, silences: [[70, 72]] };
+    queue(r, [['two-back', { bpm: 120, camelot: '6A' }]]);
+    const { pick, sec } = await timedPick(r);
+    expect(pick?.path).toBe('two-back');
+    expect(sec).toBeGreaterThanOrEqual(from);
+    expect(sec).toBeLessThan(to);
+  });
+
   it('a close key that arrives during the wait is taken at once', async () => {
     const r = onAir(120);
     r.dj.refill = () => [];
@@ -201,6 +216,16 @@ describe('a changeover asked for now', () => {
     r.dj.mixNowPending = true;
     const { pick, sec } = await timedPick(r, 200_000);
     expect(pick?.path).toBe('far');
+    expect(sec).toBeLessThan(1);
+  });
+
+  it('a song on air that has played to its end is not waited on: the room is silent', async () => {
+    const r = onAir(120);
+    r.A.put(r.A.track!, 200, false);
+    r.dj.refill = () => [];
+    queue(r, [['two-back', { bpm: 120, camelot: '6A' }]]);
+    const { pick, sec } = await timedPick(r, 200_000);
+    expect(pick?.path).toBe('two-back');
     expect(sec).toBeLessThan(1);
   });
 });

@@ -7,6 +7,7 @@ import type { Track } from '../../common/track.ts';
 import type { Bpm, Millis, Seconds } from '../../common/units.ts';
 import { wheelStep } from './camelot-steps.ts';
 import { QUEUE_TARGET } from './genre-runs.ts';
+import { musicUntilStop } from '../plan/music-end.ts';
 import type { AdDeck } from '../ports.ts';
 import { songsBeside } from './on-decks.ts';
 import type { RunBlock, TempoLane, TempoShift } from '../run-state.ts';
@@ -39,6 +40,8 @@ const MAIN_WAIT_SHARE = 0.6;
  * out: loading the next song, studying it and a changeover that builds up to its 1 take that long.
  */
 const LONG_WAIT_LEFT_SEC: Seconds = 30;
+/** A stopped song this close to its end has played out, seconds. */
+const ENDED_SLACK_SEC: Seconds = 0.5;
 /** … and relaxes a strict genre run below this, seconds. */
 const RELAX_LEFT_SEC: Seconds = 50;
 /** A paused song on air is waited on this long at most, seconds. */
@@ -234,10 +237,13 @@ export async function pickNext(dj: SelectionView): Promise<NextPick> {
   const began = dj.clock.now();
   const searched = () => (dj.clock.now() - began) / 1000;
   const alive = () => dj.on && dj.active === out;
-  const left = () => (out.duration - out.time) / Math.max(0.5, out.rate);
+  // a fast changeover must come before a silence of the song's own, so the wait ends before it
+  const left = () => (dj.mode === 'smooth' ? out.duration - out.time : musicUntilStop(out, out.time)) / Math.max(0.5, out.rate);
   // waiting on for a better song would let the song on air run out before the next one is in;
   // a changeover asked for now ("Mix now", or dead air on air) takes the best song found so far
-  const runningOut = () => dj.mixNowPending || (out.playing && left() <= LONG_WAIT_LEFT_SEC);
+  // a song that has played to its end leaves the room silent: nothing is worth waiting for then
+  const ended = () => !out.playing && out.time >= out.duration - ENDED_SLACK_SEC;
+  const runningOut = () => dj.mixNowPending || ended() || (out.playing && left() <= LONG_WAIT_LEFT_SEC);
   const g = dj.genreRuns;
 
   if (dj.runs && !groupKnown(dj.block.group)) runGroup = g.groupOf(outTrack);

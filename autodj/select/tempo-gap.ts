@@ -1,7 +1,7 @@
 // How far apart two tempos are when a song may be mixed at double or half time.
 import type { Bpm } from '../../common/units.ts';
 
-export { foldTempo } from '../../engine/sync/tempo-match.ts';
+export { foldFactor, foldTempo } from '../../engine/sync/tempo-match.ts';
 
 /** The smallest of |a − b|, |2a − b| and |a/2 − b|. */
 export function tempoGap(a: Bpm, b: Bpm): Bpm {

@@ -8,7 +8,7 @@ import { introText } from '../../../analysis/structure/intro-text.ts';
 import { bassSwapSweep } from '../bass-swap.ts';
 import { buildExit } from '../exits/build-exit.ts';
 import { chooseExit, EXIT_LABELS } from '../exits/exit-choice.ts';
-import { at, startAt, toMiddle, type MoveBuild } from '../move-build.ts';
+import { at, inPerOutBeat, startAt, toMiddle, type MoveBuild } from '../move-build.ts';
 import { BAR } from '../song-structure.ts';
 
 /** The blend never gets shorter than this by halving, beats. */
@@ -42,7 +42,7 @@ export function introMove(b: MoveBuild): void {
   if (!P) throw new Error('an intro mix needs the intro of the next song');
   const acapella = isAcapellaIntro(P);
   const v = introBlendBeats(P, m, now);
-  const q = acapella ? facts.entryBeat : facts.entryBeat + v;
+  const q = acapella ? facts.entryBeat : facts.entryBeat + v * inPerOutBeat(b);
   const exit = chooseExit(dj, facts, b.chorusBlend);
   const Q = introText(P, inc) + (P.kind === 'vocal' && !P.known ? ' (assumed vocal)' : '');
   const exitLabel = EXIT_LABELS[exit];

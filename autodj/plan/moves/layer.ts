@@ -6,7 +6,7 @@ import { bassSwapSweep } from '../bass-swap.ts';
 import { ALL_STEMS_ON } from '../../run/channel-reset.ts';
 import { buildExit } from '../exits/build-exit.ts';
 import { chooseExit, EXIT_LABELS } from '../exits/exit-choice.ts';
-import { at, startAt, toMiddle, type MoveBuild } from '../move-build.ts';
+import { at, inPerOutBeat, startAt, toMiddle, type MoveBuild } from '../move-build.ts';
 import { BAR } from '../song-structure.ts';
 
 /** Lead-in lengths, beats. */
@@ -28,12 +28,14 @@ export function layerMove(b: MoveBuild): void {
   const st = dj.structure;
   const p = facts.heard;
   const o = facts.entryBeat;
-  const fits16 = facts.beatBeforeEntry ? st.allGroove(p, o - LONG_LEAD, o) : st.allGroove(p, o, o + LONG_LEAD, false);
+  // the lead-in's outgoing beats, counted in the incoming song's own
+  const k = inPerOutBeat(b);
+  const fits16 = facts.beatBeforeEntry ? st.allGroove(p, o - LONG_LEAD * k, o) : st.allGroove(p, o, o + LONG_LEAD * k, false);
   const longChance = dj.mode === 'clubmid' ? LONG_CHANCE_MID : LONG_CHANCE;
   const v = !facts.rock && m - LONG_LEAD >= now + MIN_AHEAD && fits16 && dj.random() < longChance ? LONG_LEAD : SHORT_LEAD;
-  const L = facts.beatBeforeEntry ? o : o + v;
+  const L = facts.beatBeforeEntry ? o : o + v * k;
   let grooveBars = true;
-  for (let k = Math.floor((L - v) / BAR); k <= Math.ceil(L / BAR) - 1; k++) if (p.kinds[k] !== 'groove') grooveBars = false;
+  for (let bar = Math.floor((L - v * k) / BAR); bar <= Math.ceil(L / BAR) - 1; bar++) if (p.kinds[bar] !== 'groove') grooveBars = false;
   const drums = !facts.rock && grooveBars && dj.random() < DRUMS_CHANCE;
   const exit = chooseExit(dj, facts, b.chorusBlend);
   const bars = v / BAR;
