@@ -68,10 +68,12 @@ export class GenreLibrary implements GenreRuns, GroupFacts {
       get tempoShift() {
         return host.tempoShift;
       },
+      // the song's own tempo, as the candidates' cached tempos are: the club floor pitches every song alike
       airTempo: () => {
         const d = host.active;
         if (!d?.track) return undefined;
-        return d.loaded && d.bpm > 0 ? d.bpm : tempoOf(d.track);
+        const own = d.analysis?.bpm;
+        return own !== undefined && own > 0 ? own : tempoOf(d.track);
       },
       random: () => host.random(),
       pool: () => this.pool(),
