@@ -33,9 +33,6 @@ export const TYPICAL: Readonly<Record<string, TypicalGroup>> = {
   latino: { band: [90, 105], energy: 5.8 },
 };
 
-/** The classifier's classes, in its order, when the service gives none. */
-export const DEFAULT_GROUPS: readonly string[] = Object.keys(TYPICAL);
-
 export const typicalOf = (group: string): TypicalGroup | undefined =>
   Object.prototype.hasOwnProperty.call(TYPICAL, group) ? TYPICAL[group] : undefined;
 

@@ -16,8 +16,8 @@ const BAND_HIGH_Q = 0.85;
 /** Energy of a group without any cached, 0…10. */
 const DEFAULT_ENERGY = 5.5;
 /** The caches are rebuilt when older than this, ms. */
-export const PROFILE_TTL_MS: Millis = 20_000;
-export const DEPTH_TTL_MS: Millis = 15_000;
+const PROFILE_TTL_MS: Millis = 20_000;
+const DEPTH_TTL_MS: Millis = 15_000;
 
 export interface ProfileSource {
   pool(): readonly Track[];
