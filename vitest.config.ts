@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // sets rendered as fast as the machine allows (`sets`) run last and alone: they load every core,
 // and a timing-sensitive test beside them (a drag on the turntable) would measure the load.
 /** The whole-set simulations. */
-const SETS = ['e2e/autodj-set.e2e.test.ts', 'e2e/autodj-moves.e2e.test.ts'];
+const SETS = ['e2e/autodj-set.e2e.test.ts', 'e2e/autodj-moves.e2e.test.ts', 'e2e/autodj-tour.e2e.test.ts'];
 
 export default defineConfig({
   test: {

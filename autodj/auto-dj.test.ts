@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../common/track.ts';
-import { ungroupedLibrary } from './select/genre-runs.ts';
+import { GenreLibrary } from './select/genre-library.ts';
 import { seq, type Plan } from './plan/plan.ts';
 import { clockOf } from './run/sequencer.ts';
 import { addSong, rig, song, type Rig, type SongFacts } from './testing.ts';
@@ -150,7 +150,7 @@ describe('the controller', () => {
 
   it('a second prepareNext while one runs does nothing; a genre change meanwhile is handled after it', async () => {
     let genreChanges = 0;
-    const r = rig({ genreRuns: (dj) => ({ ...ungroupedLibrary(dj), genresChanged: () => void genreChanges++ }) });
+    const r = rig({ genreRuns: (dj) => Object.assign(new GenreLibrary(dj), { genresChanged: () => void genreChanges++ }) });
     r.A.put(addSong(r, song('air'), SHORT), 0, true);
     withSongs(r, ['one', 'two']);
     r.dj.on = true;

@@ -7,7 +7,9 @@ import { ALL_STEMS_ON, reset } from './run/channel-reset.ts';
 import { keyMoved } from './select/camelot-steps.ts';
 import { describeStatus } from './describe.ts';
 import { createFxDeck, type FxDeck } from './plan/fx-deck.ts';
-import { ungroupedLibrary, type GenreHost, type GenreRuns } from './select/genre-runs.ts';
+import { GenreLibrary } from './select/genre-library.ts';
+import type { GenreHost, GenreRuns } from './select/genre-runs.ts';
+import type { Inferred, LibraryStats } from './select/library-learning.ts';
 import { pickNext, type NextPick } from './select/pick-next.ts';
 import { DECLICK_SEC } from './plan/move-build.ts';
 import { leadBeats, retime, retimeAhead, type Plan } from './plan/plan.ts';
@@ -88,7 +90,7 @@ export interface AutoDjSeams {
   hidden?: () => boolean;
   /** The developer log. */
   log?: (line: string) => void;
-  /** The genre side, made on what it reads of the Auto-DJ; `ungroupedLibrary` when none is given. */
+  /** The genre side, made on what it reads of the Auto-DJ; the library's own (`GenreLibrary`) when none is given. */
   genreRuns?: (host: GenreHost) => GenreRuns;
   requests?: (dj: AutoDj) => RequestDesk;
   planners?: Planners;
@@ -199,7 +201,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     this.planners = seams.planners ?? {};
     this.liveMashup = loadLiveMashup(seams.storage);
     this.mixer.pitchLimit = this.limit;
-    this.genreRuns = (seams.genreRuns ?? ungroupedLibrary)(this);
+    this.genreRuns = (seams.genreRuns ?? ((host) => new GenreLibrary(host)))(this);
     this.requestDesk = (seams.requests ?? (() => noRequests))(this);
   }
 
@@ -246,6 +248,31 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
 
   get crateGenre(): ReadonlyMap<string, string> {
     return this.meta.crateGenre;
+  }
+
+  // ---- the library learning behind the genre groups
+
+  /** Learns a whole library for the genre tour: gives it with one track per song. */
+  learnLibrary(tracks: readonly Track[]): Track[] {
+    return this.genreRuns.learnLibrary(tracks);
+  }
+
+  get inferred(): ReadonlyMap<string, Inferred> {
+    return this.genreRuns.inferred;
+  }
+
+  get libraryStats(): Readonly<LibraryStats> {
+    return this.genreRuns.libraryStats;
+  }
+
+  /** The genre chip a song lights: its group, "rock" or "other". */
+  genreChipOf(track: Track): string {
+    return this.genreRuns.genreChipOf(track);
+  }
+
+  /** The selected chips changed: the queue and the next song follow them. */
+  genresChanged(): void {
+    this.genreRuns.genresChanged();
   }
 
   /** The audio clock, seconds. */
@@ -338,11 +365,6 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
   // ---- karaoke and drops
 
   /** The requester's name when the deck's song is a karaoke request, "" in karaoke mode, else none. */
-  /** The genre chip a song lights: its group, "rock" or "other". */
-  genreChipOf(track: Track): string {
-    return this.genreRuns.genreChipOf(track);
-  }
-
   karaokeOf(deck: AdDeck): string | null {
     const path = deck.track?.path;
     if (!path) return null;

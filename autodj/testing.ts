@@ -366,6 +366,7 @@ export interface TestMeta extends AdMeta {
   vibes: Map<string, VibeRecord>;
   vibeDown: string;
   service: Map<string, Record<string, unknown>>;
+  crateGenre: Map<string, string>;
 }
 
 export function testMeta(): TestMeta {

@@ -77,6 +77,11 @@ export interface SetRun {
   force: readonly string[];
   /** Stems come from the harness (for the songs it has them for) instead of failing. */
   stems: boolean;
+  /**
+   * A genre tour over `tracks` as the whole library, with runs of `blockLen` songs; the
+   * harness then answers "/api/vibe/classes" with the crates' genre classes.
+   */
+  tour: { blockLen: number } | null;
 }
 
 export interface TimelineEntry {
@@ -159,7 +164,7 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
 /**
  * The set has no remote service: every service request is answered as the embedded service
  * answers an endpoint it does not offer, so the genre classifier counts as unavailable and
- * stems as failed, and selection goes by tempo, key and energy alone.
+ * stems as failed, and selection goes by tempo, key, energy and the crates' genres alone.
  */
 const noService = async (): Promise<Response> =>
   new Response(JSON.stringify({ error: 'not offered by the set simulator' }), { status: 404, headers: { 'content-type': 'application/json' } });
@@ -241,7 +246,8 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       storage: memoryStorage(),
       clock,
       hide: { onHide: () => {} },
-      fetch: noService,
+      // a tour's crates are sorted into genre classes as the service would sort them
+      fetch: run.tour ? (u, i) => (u.startsWith('/api/vibe/classes') ? fetch(run.origin + u, i) : noService()) : noService,
       decode: offlineDecoder,
       analyse: (mono, sr) => client.analyse(mono, sr),
       fetchTrack,
@@ -293,9 +299,22 @@ export async function runSet(run: SetRun): Promise<SetResult> {
       setPlayLength(dj, 'min', Math.max(5, Math.round(run.playSec)));
       setPlayLength(dj, 'max', Math.max(5, Math.round(run.playSec)));
     }
-    dj.queue = [...run.tracks];
-    // a set longer than the queue goes round it again
-    dj.refill = () => [...run.tracks];
+    if (run.tour) {
+      // the bar's "Genre tour": the library learnt whole becomes the tour's pool, the queue starts empty
+      await meta.start();
+      let pool: Track[] = [];
+      dj.tourPool = () => pool;
+      dj.onTour = () => void (pool = dj.learnLibrary(run.tracks));
+      dj.refill = () => pool.filter((t) => dj.genreRuns.genreOk(t));
+      dj.blockLen = run.tour.blockLen;
+      dj.tour = true;
+      dj.queue = [];
+      dj.onTour();
+    } else {
+      dj.queue = [...run.tracks];
+      // a set longer than the queue goes round it again
+      dj.refill = () => [...run.tracks];
+    }
     const rotation = [...run.force];
     dj.nextMove = rotation[0] ?? 'auto';
     dj.onChange = () => {

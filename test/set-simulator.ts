@@ -9,13 +9,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import type { Track } from '../common/track.ts';
 import type { Mode } from '../autodj/settings.ts';
 import type { Seconds } from '../common/units.ts';
 import { openGraphPage } from './browser.ts';
 import { inPage } from './in-page.ts';
-import { CORPUS_DIR } from './corpus.ts';
+import { CORPUS_DIR, LOCAL_CORPUS_DIR } from './corpus.ts';
 import { seeded } from './seeded-random.ts';
 import { envelopes, heardKicks, kickError, kickErrorAcross, quantile, type Envelopes, type HeardKick, type KickError } from './set-simulator-measure.ts';
 import { clickAt, entryOnBeat, playheadKicks, type ClickReading, type EntryReading } from './set-simulator-measure-moves.ts';
@@ -51,6 +51,30 @@ export interface SetOptions {
   force?: readonly string[];
   /** Serve the corpus's stems (for the songs that have them) as the stem service would. */
   stems?: boolean;
+  /**
+   * A genre tour over a library of crates instead of a queue: the songs of both corpora sorted
+   * into the crates by their labelled genre (`tracks` and `genres` then count for nothing).
+   */
+  tour?: TourOptions;
+}
+
+/** One crate of a tour's library: the songs of a labelled genre, under a name the user gave it. */
+export interface TourCrate {
+  name: string;
+  /** The labelled genre of its songs. */
+  genre: string;
+  /** The genre class the service sorts the crate into; none for a crate it has no class for. */
+  group?: string;
+  /** Only these songs of the genre (labelled ids); every one without. */
+  ids?: readonly string[];
+  /** Each song is listed this many times, under its own title and path each time (default 1). */
+  listings?: number;
+}
+
+export interface TourOptions {
+  crates: readonly TourCrate[];
+  /** Songs per genre run. */
+  blockLen: number;
 }
 
 export interface Changeover extends PageChangeover {
@@ -94,7 +118,50 @@ interface Labelled {
   stems?: { vocals: string; drums: string; music: string };
 }
 
-const readLabels = (): Labelled[] => JSON.parse(readFileSync(join(CORPUS_DIR, 'labels.json'), 'utf8')).tracks;
+/** The corpora by the first part of their tracks' paths. */
+const ROOTS: Readonly<Record<string, string>> = { corpus: CORPUS_DIR, 'corpus-local': LOCAL_CORPUS_DIR };
+
+const labelsRead = new Map<string, Labelled[]>();
+function readLabelsOf(root: string): Labelled[] {
+  let labels = labelsRead.get(root);
+  if (!labels) labelsRead.set(root, (labels = JSON.parse(readFileSync(join(ROOTS[root], 'labels.json'), 'utf8')).tracks as Labelled[]));
+  return labels;
+}
+const readLabels = (): Labelled[] => readLabelsOf('corpus');
+
+/** A corpus file behind a track path ("{corpus}/…/{file}"): its folder, name and label; none for any other path. */
+function fileOf(path: string): { dir: string; file: string; label: Labelled | undefined } | null {
+  const root = path.split('/')[0];
+  const file = basename(path);
+  if (!Object.prototype.hasOwnProperty.call(ROOTS, root) || !/^[\w.-]+$/.test(file)) return null;
+  return { dir: ROOTS[root], file, label: readLabelsOf(root).find((l) => l.file === file) };
+}
+
+/** A tour's library, the service's genre classes of its crates (in "/api/vibe/classes" form) and each track's labelled tempo. */
+export function tourLibrary(crates: readonly TourCrate[]): { tracks: Track[]; classes: Record<string, string[]>; bpm: Map<string, number> } {
+  const tracks: Track[] = [];
+  const bpm = new Map<string, number>();
+  const classes: Record<string, string[]> = {};
+  for (const root of Object.keys(ROOTS)) {
+    for (const l of readLabelsOf(root)) {
+      for (const c of crates.filter((c) => c.genre === l.genre && (!c.ids || c.ids.includes(l.id)))) {
+        for (let k = 0; k < (c.listings ?? 1); k++) {
+          tracks.push({
+            path: k === 0 ? `${root}/${c.name}/${l.file}` : `${root}/${c.name}/listing ${k + 1}/${l.file}`,
+            name: k === 0 ? `${l.id} (${l.genre})` : `${l.id} take ${k + 1} (${l.genre})`,
+            artist: 'Corpus',
+            dir: c.name,
+            size: statSync(join(ROOTS[root], l.file)).size,
+            ext: extname(l.file).slice(1),
+          });
+          bpm.set(tracks[tracks.length - 1].path, l.bpm);
+        }
+      }
+    }
+  }
+  for (const c of crates) if (c.group) (classes[c.group] ??= []).push(c.name);
+  return { tracks, classes, bpm };
+}
 
 /** Where a labelled song's kicks sound, track seconds: on its beats, after the renderer's latency and any designed kick offset. */
 function labelledKicks(l: Labelled): number[] {
@@ -106,7 +173,7 @@ function labelledKicks(l: Labelled): number[] {
 
 /** A corpus song decoded as the labels' timeline has it, mono at `rate`. */
 function decodeSong(file: string, rate: number): Float32Array {
-  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', join(CORPUS_DIR, file), '-f', 'f32le', '-ac', '1', '-ar', String(rate), '-'], { maxBuffer: 1 << 30 });
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'f32le', '-ac', '1', '-ar', String(rate), '-'], { maxBuffer: 1 << 30 });
   return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
 }
 
@@ -135,15 +202,16 @@ function stemAnswer(url: URL, stems: boolean): { status: number; type: string; b
   if (url.pathname !== '/api/stems' && url.pathname !== '/api/stems/file') return null;
   const json = (status: number, body: unknown) => ({ status, type: 'application/json', body: JSON.stringify(body) });
   const path = url.searchParams.get('path') ?? '';
-  const song = stems ? readLabels().find((l) => `corpus/${l.file}` === path) : undefined;
+  const at = fileOf(path);
+  const song = stems ? at?.label : undefined;
   if (url.pathname === '/api/stems') return song?.stems ? json(200, { state: 'done', progress: 1 }) : json(200, { state: 'error', progress: 0, error: 'separation failed' });
   const stem = url.searchParams.get('stem') ?? '';
   if (!song?.stems || !STEM_NAMES.has(stem)) return json(404, { error: 'no such stem' });
-  return { status: 200, type: 'audio/flac', body: readFileSync(join(CORPUS_DIR, song.stems[stem as keyof NonNullable<Labelled['stems']>])) };
+  return { status: 200, type: 'audio/flac', body: readFileSync(join(at?.dir ?? CORPUS_DIR, song.stems[stem as keyof NonNullable<Labelled['stems']>])) };
 }
 
 /** The loopback server: the tracks by path, the stems when asked for, and whatever the page posts back. */
-async function serve(stems: boolean): Promise<{ origin: string; received: Map<string, Buffer>; close(): Promise<void> }> {
+async function serve(stems: boolean, classes: Record<string, string[]> | null): Promise<{ origin: string; received: Map<string, Buffer>; close(): Promise<void> }> {
   const received = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
@@ -152,6 +220,10 @@ async function serve(stems: boolean): Promise<{ origin: string; received: Map<st
     const stem = stemAnswer(url, stems);
     if (stem) {
       res.writeHead(stem.status, { 'content-type': stem.type }).end(stem.body);
+      return;
+    }
+    if (classes && url.pathname === '/api/vibe/classes') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ classes: Object.keys(classes), crates: classes }));
       return;
     }
     if (req.method === 'POST' && url.pathname.startsWith('/capture/')) {
@@ -163,14 +235,13 @@ async function serve(stems: boolean): Promise<{ origin: string; received: Map<st
       });
       return;
     }
-    const path = url.searchParams.get('path') ?? '';
-    const file = url.pathname === '/api/track' && path.startsWith('corpus/') ? path.slice('corpus/'.length) : '';
-    if (!/^[\w.-]+$/.test(file)) {
+    const at = url.pathname === '/api/track' ? fileOf(url.searchParams.get('path') ?? '') : null;
+    if (!at) {
       res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'not a song found on this drive' }));
       return;
     }
     try {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(readFileSync(join(CORPUS_DIR, file)));
+      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(readFileSync(join(at.dir, at.file)));
     } catch {
       res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'not a song found on this drive' }));
     }
@@ -207,14 +278,14 @@ const floats = (b: Buffer | undefined): Float32Array =>
 
 /** The songs' sound and kicks, decoded once per song while a set is measured. */
 function songs(rate: number) {
-  const labels = new Map(readLabels().map((l) => [`corpus/${l.file}`, l]));
   const cache = new Map<string, { env: Envelopes; kicks: number[]; downbeats: number[] } | null>();
   return (path: string) => {
     if (!cache.has(path)) {
-      const l = labels.get(path);
+      const at = fileOf(path);
+      const l = at?.label;
       const kicks = l ? labelledKicks(l) : [];
       // the labelled beats count from the first downbeat, four to the bar
-      cache.set(path, l ? { env: envelopes(decodeSong(l.file, rate), rate), kicks, downbeats: kicks.filter((_, i) => i % 4 === 0) } : null);
+      cache.set(path, at && l ? { env: envelopes(decodeSong(join(at.dir, at.file), rate), rate), kicks, downbeats: kicks.filter((_, i) => i % 4 === 0) } : null);
     }
     return cache.get(path) ?? null;
   };
@@ -290,7 +361,8 @@ function measure(c: PageChangeover, received: Map<string, Buffer>, rate: number,
 
 /** Runs a set and measures it. */
 export async function simulateSet(opts: SetOptions): Promise<SetReport> {
-  const server = await serve(opts.stems === true);
+  const library = opts.tour ? tourLibrary(opts.tour.crates) : null;
+  const server = await serve(opts.stems === true, library?.classes ?? null);
   const session = await openGraphPage();
   const pageErrors: string[] = [];
   session.page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -298,7 +370,8 @@ export async function simulateSet(opts: SetOptions): Promise<SetReport> {
     const room = opts.playSec > 0 ? opts.playSec + ROOM_PER_CHANGEOVER : ROOM_PLAYED_OUT;
     const run = {
       origin: server.origin,
-      tracks: corpusQueue(opts.tracks, opts.seed, opts.genres),
+      tracks: library?.tracks ?? corpusQueue(opts.tracks, opts.seed, opts.genres),
+      tour: opts.tour ? { blockLen: opts.tour.blockLen } : null,
       seconds: (opts.changeovers + 1) * room,
       changeovers: opts.changeovers,
       playSec: opts.playSec,

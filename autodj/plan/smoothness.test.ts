@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ungroupedLibrary } from '../select/genre-runs.ts';
+import { GenreLibrary } from '../select/genre-library.ts';
 import { pairSmooth, smoothness } from './smoothness.ts';
 import { rig, song, songAnalysis } from '../testing.ts';
 
 describe('smoothness', () => {
   const r = rig();
-  const src = { meta: r.meta, genreRuns: { ...ungroupedLibrary(r.dj), groupOf: (t: { path: string }) => t.path } };
+  const src = { meta: r.meta, genreRuns: Object.assign(new GenreLibrary(r.dj), { groupOf: (t: { path: string }) => t.path }) };
 
   it('starts from the genre and moves with tempo, energy and a loose groove', () => {
     const a = songAnalysis({ bpm: 85, level: 4.5 });

@@ -1,14 +1,15 @@
-// What selection and the changeover cycle ask of the genre side: a song's group, the genre
-// filter, feeding the queue for runs and tours, group profiles. `ungroupedLibrary` answers for
-// a library whose songs carry no group yet: every song is "?", all pass, nothing is fed.
+// What selection and the changeover cycle ask of the genre side (a song's group, the genre
+// filter, feeding the queue for runs and tours, group profiles, the library learning) and what
+// the genre side reads of the Auto-DJ.
 import type { Track } from '../../common/track.ts';
 import type { Bpm } from '../../common/units.ts';
-import type { AdDeck } from '../ports.ts';
+import type { Plan } from '../plan/plan.ts';
+import type { AdClock, AdDeck, AdMeta } from '../ports.ts';
+import type { RunBlock, TempoShift } from '../run-state.ts';
+import type { Inferred, LibraryStats } from './library-learning.ts';
 
-/** Songs the queue is topped up to. */
-export const QUEUE_TARGET = 40;
-/** The group of a song whose group is not known. */
-export const UNKNOWN_GROUP = '?';
+export { QUEUE_TARGET } from './tour-feed.ts';
+export { UNKNOWN_GROUP } from './genre-groups.ts';
 
 export interface GenreProfile {
   band: readonly [Bpm, Bpm];
@@ -34,53 +35,40 @@ export interface GenreRuns {
   isRockFamily(genre: string): boolean;
   /** The crate genre of the track's folder. */
   crateGenreOf(track: Track): string | undefined;
+  /** Learns a whole library (the tour's pool): gives it with one track per song. */
+  learnLibrary(tracks: readonly Track[]): Track[];
+  /** Groups inferred by the last learning, by path. */
+  readonly inferred: ReadonlyMap<string, Inferred>;
+  readonly libraryStats: Readonly<LibraryStats>;
   /** The selected chips changed. */
   genresChanged(): void;
 }
 
-/** What the genre side reads of the Auto-DJ. */
+/** What the genre side reads of the Auto-DJ, and the few things it changes there. */
 export interface GenreHost {
   readonly queue: Track[];
+  readonly history: readonly Track[];
   readonly refill: (() => readonly Track[]) | null;
+  readonly tourPool: (() => readonly Track[]) | null;
   readonly crateGenre: ReadonlyMap<string, string>;
-}
-
-const ROCK_FAMILY = /rock|pop|hip.?hop|rnb|r&b|80s|oldskool|soul|funk/i;
-
-export const isRockFamily = (genre: string): boolean => ROCK_FAMILY.test(genre);
-
-export function crateGenreOf(crates: ReadonlyMap<string, string>, track: Track): string | undefined {
-  const dir = track.dir ?? '';
-  const last = dir.split(/[\\/]/).filter((p) => p !== '').pop() ?? '';
-  return crates.get(dir) ?? crates.get(last);
-}
-
-/** Adds `refill` songs that are not queued yet until the queue holds 40. */
-export function topUpFromRefill(host: GenreHost): void {
-  if (!host.refill || host.queue.length >= QUEUE_TARGET) return;
-  const queued = new Set(host.queue.map((t) => t.path));
-  for (const t of host.refill()) {
-    if (host.queue.length >= QUEUE_TARGET) break;
-    if (queued.has(t.path)) continue;
-    queued.add(t.path);
-    host.queue.push(t);
-  }
-}
-
-export function ungroupedLibrary(host: GenreHost): GenreRuns {
-  return {
-    groupOf: () => UNKNOWN_GROUP,
-    genreChipOf: () => 'other',
-    genreOk: () => true,
-    offSelection: () => false,
-    feedTour: () => {},
-    topUp: () => topUpFromRefill(host),
-    topUpTour: () => {},
-    genreProfile: () => null,
-    sessionDepth: () => 0,
-    isSoca: () => false,
-    isRockFamily,
-    crateGenreOf: (track) => crateGenreOf(host.crateGenre, track),
-    genresChanged: () => {},
-  };
+  readonly meta: AdMeta;
+  readonly clock: AdClock;
+  readonly random: () => number;
+  /** The selected chips. */
+  readonly genres: ReadonlySet<string>;
+  readonly tour: boolean;
+  readonly runs: boolean;
+  readonly runLen: number;
+  readonly range: number;
+  readonly block: Readonly<RunBlock>;
+  readonly tempoShift: TempoShift | null;
+  readonly on: boolean;
+  readonly active: AdDeck | null;
+  readonly mixer: { other(deck: AdDeck): AdDeck };
+  readonly preparing: boolean;
+  /** A genre change came while the next song was being prepared: handled when that ends. */
+  regenre: boolean;
+  plan: Plan | null;
+  say(text: string): void;
+  prepareNext(): Promise<void>;
 }

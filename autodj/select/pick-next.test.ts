@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Track } from '../../common/track.ts';
 import { pickNext } from './pick-next.ts';
 import { take } from './take.ts';
-import { ungroupedLibrary } from './genre-runs.ts';
+import { GenreLibrary } from './genre-library.ts';
 import { addSong, rig, song, type Rig, type SongFacts } from '../testing.ts';
 import { storePlatform } from '../../analysis/store/testing.ts';
 import { vibeClient } from '../../analysis/store/vibe.ts';
@@ -18,6 +18,12 @@ function onAir(bpm: number, seams: Parameters<typeof rig>[0] = {}): Rig {
   r.dj.mode = 'turntablist';
   r.dj.history.push(air);
   return r;
+}
+
+/** One genre chosen, so no genre runs: every song of the rig's crate is reggae. */
+function onlyReggae(r: Rig): void {
+  r.meta.crateGenre.set('Crate', 'reggae');
+  r.dj.genres = new Set(['reggae']);
 }
 
 function queue(r: Rig, songs: Array<[string, SongFacts]>): Track[] {
@@ -41,7 +47,7 @@ describe('tempo lanes', () => {
     [96, 'fast', 'slow', 1],
   ])('at %d BPM a tempo change goes the set way', async (bpm, wanted, _other, dir) => {
     const r = onAir(bpm);
-    r.dj.genres = new Set(['reggae']);
+    onlyReggae(r);
     r.dj.lane = { count: 6, dir: -dir };
     queue(r, [['slow', { bpm: bpm - 7 }], ['fast', { bpm: bpm + 7 }]]);
     const { pick } = await timedPick(r);
@@ -53,7 +59,7 @@ describe('tempo lanes', () => {
 
   it('at 105 BPM the direction alternates with each change', async () => {
     const r = onAir(105);
-    r.dj.genres = new Set(['reggae']);
+    onlyReggae(r);
     const dirs: number[] = [];
     for (let i = 0; i < 3; i++) {
       r.dj.lane.count = 6;
@@ -77,7 +83,7 @@ describe('tempo lanes', () => {
 
   it('no lane change before the lane has run its length: the nearest tempo wins', async () => {
     const r = onAir(120);
-    r.dj.genres = new Set(['reggae']);
+    onlyReggae(r);
     r.dj.lane = { count: 3, dir: -1 };
     queue(r, [['slow', { bpm: 113 }], ['near', { bpm: 121 }]]);
     const { pick } = await timedPick(r);
@@ -93,7 +99,8 @@ describe('the smooth-song tempo rule', () => {
     [98, 'reggae'],
   ])('a reggae song at %d BPM against a set at 96', async (bpm, wanted) => {
     const r = onAir(96, {
-      genreRuns: (dj) => ({ ...ungroupedLibrary(dj), groupOf: (t) => (t.path === 'reggae' ? 'reggae' : '?') }),
+      // every song may play: the rule under test is the tempo one
+      genreRuns: (dj) => Object.assign(new GenreLibrary(dj), { groupOf: (t: Track) => (t.path === 'reggae' ? 'reggae' : '?'), genreOk: () => true }),
     });
     r.dj.genres = new Set(['reggae']);
     r.dj.laneLen = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VibeRecord } from '../../analysis/store/track-values.ts';
-import { ungroupedLibrary } from './genre-runs.ts';
+import { GenreLibrary } from './genre-library.ts';
 import { admitted, energyCost, genreCost, introBonus, keyCost, type PickContext } from './scores.ts';
 import { addSong, rig, song } from '../testing.ts';
 
@@ -9,7 +9,7 @@ function context(over: Partial<PickContext> = {}) {
   const air = addSong(r, song('air', 'On Air'), { bpm: 120, camelot: '8A', level: 6 });
   r.A.put(air, 0, true);
   const groups: Record<string, string> = { air: 'afrobeats', same: 'afrobeats', other: 'dancehall' };
-  const genreRuns = { ...ungroupedLibrary(r.dj), groupOf: (t: { path: string }) => groups[t.path] ?? '?' };
+  const genreRuns = Object.assign(new GenreLibrary(r.dj), { groupOf: (t: { path: string }) => groups[t.path] ?? '?' });
   const ctx: PickContext = {
     meta: r.meta, genreRuns, out: r.A, outTrack: air, tempo: 120, key: '8A', tempoWithoutFloor: 120, floor: 0, pitchLimit: 8, energy: 6, switchDue: false, switchEnergy: 6,
     harmonic: true, keyDir: 1, range: 10, mode: 'club', startFrom: 'start', preferVideo: false, runs: false, runLen: 5,

@@ -6,7 +6,8 @@ import type { Bpm } from '../../common/units.ts';
 import { vibeSim } from '../../analysis/store/vibe.ts';
 import { foldFactor } from '../../engine/sync/tempo-match.ts';
 import { wheelCost } from './camelot-steps.ts';
-import { UNKNOWN_GROUP, type GenreRuns } from './genre-runs.ts';
+import { groupKnown, UNKNOWN_GROUP } from './genre-groups.ts';
+import type { GenreRuns } from './genre-runs.ts';
 import type { AdDeck, AdMeta } from '../ports.ts';
 import type { RunBlock } from '../run-state.ts';
 import { isClubMode, type Mode, type StartFrom } from '../settings.ts';
@@ -76,7 +77,7 @@ export interface PickContext {
   onDecks: ReadonlySet<string>;
 }
 
-export const groupKnown = (group: string): boolean => group !== '' && group !== UNKNOWN_GROUP;
+export { groupKnown };
 
 export const outEnergy = (meta: AdMeta, deck: AdDeck, track: Track): number =>
   deck.analysis?.bars.level ?? cachedEnergy(meta, track) ?? DEFAULT_ENERGY;

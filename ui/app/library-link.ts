@@ -1,14 +1,13 @@
 // The link through which the library browser fills the Auto-DJ's queue and sets its hooks.
 import type { Track } from '../../common/track.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
-import { standaloneQueue, type LibraryAutoDj } from '../library/auto-dj-link.ts';
+import type { LibraryAutoDj } from '../library/auto-dj-link.ts';
 
 /**
  * The library's view of the Auto-DJ. Its fields are read and written through to the Auto-DJ at
  * every use, so the queue the library edits is the one the Auto-DJ plays from.
  */
 export function libraryLink(dj: AutoDj): LibraryAutoDj {
-  const learn = standaloneQueue().learnLibrary;
   return {
     get queue() {
       return dj.queue;
@@ -25,7 +24,7 @@ export function libraryLink(dj: AutoDj): LibraryAutoDj {
     get on() {
       return dj.on;
     },
-    learnLibrary: learn,
+    learnLibrary: (tracks) => dj.learnLibrary(tracks),
     genreOk: (t) => dj.genreRuns.genreOk(t),
     groupOf: (t) => dj.genreRuns.groupOf(t),
     get onChange() {

@@ -1,10 +1,11 @@
 // The page's Auto-DJ: made on the running mixer with the page's clock, storage, track metadata
-// and background services, with its stored settings restored.
+// and background services, with its stored settings and genre choice restored.
 import { AutoDj } from '../../autodj/auto-dj.ts';
 import { planFast } from '../../autodj/plan/fast-planner.ts';
 import type { Planners } from '../../autodj/plan/planners.ts';
 import type { TextStorage } from '../../autodj/ports.ts';
 import { restoreSettings } from '../../autodj/settings.ts';
+import { loadGenres } from '../../autodj/select/genre-choice.ts';
 import type { Mixer } from '../../engine/mixer/mixer.ts';
 import { requestStems } from '../../engine/stems/stems-request.ts';
 import { pageTrackServices } from '../../engine/load/track-services.ts';
@@ -33,5 +34,6 @@ export function pageAutoDj(mx: Mixer, storage: TextStorage | null): AutoDj {
     planners: PAGE_PLANNERS,
   });
   restoreSettings(dj, store);
+  dj.genres = loadGenres(store);
   return dj;
 }
