@@ -27,6 +27,16 @@ export interface AutoDjBarDeps {
 export function mountAutoDjBar(slot: HTMLElement, genreHost: HTMLElement, d: AutoDjBarDeps): GenreBar {
   const bar = buildSettingsBar(d);
   slot.append(...modeButtons(d), bar.element);
+  // the line scrolls sideways where the window is too narrow for it: a mouse wheel scrolls it too
+  slot.addEventListener(
+    'wheel',
+    (e) => {
+      if (slot.scrollWidth <= slot.clientWidth || Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
+      slot.scrollLeft += e.deltaY;
+      e.preventDefault();
+    },
+    { passive: false },
+  );
   d.clock.setInterval(() => bar.refreshFxUsed(), FX_USED_REFRESH_MS);
   return mountGenreBar(genreHost, { ...d, now: () => d.clock.now() });
 }
