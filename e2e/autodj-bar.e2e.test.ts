@@ -1,7 +1,8 @@
 // The Auto-DJ bar and the genre bar in the window: the mode chosen in the bar is the mode of the
 // next changeover and is still chosen after a reload, the fields keep their rules on the page,
 // a chip alt-clicked leaves only that chip chosen (stored, and the Auto-DJ told), and the bars
-// leave the performance area on one screen at the laptop sizes (screenshots for a person).
+// leave the performance area on one screen at the laptop sizes, "FX used" opening inside the
+// window (screenshots for a person).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -198,5 +199,18 @@ describe('the bars at laptop sizes', () => {
     } finally {
       await page.screenshot({ path: join(SHOTS, `bar-${w}x${h}.png`) });
     }
+  });
+
+  it('opens "FX used" over the decks, inside the window, with what the rotation memory holds', async () => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.$eval('.bar-fx-used', (d) => d.scrollIntoView({ inline: 'end', block: 'nearest' }));
+    await page.click('.bar-fx-used > summary');
+    await page.waitForSelector('.bar-fx-lines .bar-fx-line');
+    const last = await page.$$eval('.bar-fx-line', (ls) => ls.at(-1)?.textContent ?? '');
+    expect(last).toMatch(/^(latest: .+|nothing yet this set)$/);
+    const r = (await page.locator('.bar-fx-lines').boundingBox())!;
+    expect([r.x >= 0, r.y >= 0, r.x + r.width <= 1280.5, r.y + r.height <= 720.5]).toEqual([true, true, true, true]);
+    await page.screenshot({ path: join(SHOTS, 'bar-fx-used-1280x720.png') });
+    await page.click('.bar-fx-used > summary');
   });
 });

@@ -1,6 +1,6 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
-// views (top bar, waveform strips, the deck panels with their turntables, the mixer panel with
-// its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
+// views (top bar with the Auto-DJ bar, the genre bar, waveform strips, the deck panels with their
+// turntables, the mixer panel with its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map, the frame loop and the remote transport with the system's media
 // keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
