@@ -2,7 +2,7 @@
 // a few corpus tracks, with a data folder and a free port of its own, and opens a headless page.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
@@ -17,7 +17,7 @@ export interface AppRun {
 }
 
 /**
- * Puts `tracks` into Music/{crate} as "{name}" (a corpus file by its name, or the given bytes)
+ * Puts `tracks` into Music/{crate} as "{name}" (a corpus file by its path in the corpus, or the given bytes)
  * and starts the shell, with `env` added to its environment (a shared service, say).
  */
 export async function startAppRun(
@@ -30,8 +30,11 @@ export async function startAppRun(
   const folder = join(home, 'Music', crate);
   mkdirSync(folder, { recursive: true });
   for (const [file, name] of tracks) {
-    if (typeof file === 'string') copyFileSync(join(CORPUS_DIR, file), join(folder, name));
-    else writeFileSync(join(folder, name), file);
+    // a name may lead into a crate beside the first ("../Soca/x.mp3")
+    const target = join(folder, name);
+    mkdirSync(dirname(target), { recursive: true });
+    if (typeof file === 'string') copyFileSync(join(CORPUS_DIR, file), target);
+    else writeFileSync(target, file);
   }
   const shell = await startShell({ home, data: join(base, 'data'), env });
   const browser = await launchBrowser();

@@ -1,6 +1,6 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
-// views (top bar, waveform strips, the deck panels with their turntables, the mixer panel with
-// its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
+// views (top bar with the Auto-DJ bar, the genre bar, waveform strips, the deck panels with their
+// turntables, the mixer panel with its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map, the frame loop and the remote transport with the system's media
 // keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
@@ -20,6 +20,8 @@ import { midiUi, systemMidiAccess } from '../midi-panel.ts';
 import { mountMixerPanel, type MixerPanel } from '../mixer-panel/panel.ts';
 import type { PoweredContext } from '../power-card.ts';
 import { autoStart, AUTO_START_KEY } from './auto-start.ts';
+import { mountAutoDjBar } from './autodj-bar/autodj-bar.ts';
+import { PAGE_FEATURES } from './autodj-bar/page-features.ts';
 import { DECK_COLOURS } from './colours.ts';
 import { publishDebugHandle } from './debug-handle.ts';
 import { createFrameList, startFrameLoop } from './frame-list.ts';
@@ -29,7 +31,6 @@ import { wireMixerEvents } from './mixer-events.ts';
 import { libraryLink } from './library-link.ts';
 import { pageMediaSession } from './media-session.ts';
 import { libraryPane } from './library-pane.ts';
-import { mountNextMoveMenu } from './next-move-menu.ts';
 import { createScope } from './scope.ts';
 import { KEEP_AWAKE_KEY, screenAwake, windowWakeHost } from './screen-awake.ts';
 import type { SettingsStore, TextStorage } from './settings-store.ts';
@@ -115,12 +116,23 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       confirm: (question) => window.confirm(question),
       toast: (text) => d.toast(text),
     });
+    const awake = screenAwake(windowWakeHost(scope.listen), d.settings.get<boolean>(KEEP_AWAKE_KEY, false) === true);
+    // the mode buttons and settings bar, and the genre bar under the top bar; the chips come
+    // with the service's answer, never awaited here
     if (dj) {
-      const nextMove = mountNextMoveMenu(top.settingsBar, dj);
-      // a doubles routine turns the choice back to auto by itself
-      frames.add(() => nextMove.sync());
+      mountAutoDjBar(top.settingsBar, regions.genreBar, {
+        dj,
+        mixer: mx,
+        frames,
+        settings: d.settings,
+        toast: d.toast,
+        awake,
+        features: PAGE_FEATURES,
+        video: null,
+        fetch: (path, init) => fetch(path, init),
+        clock: scope.clock,
+      });
     }
-    screenAwake(windowWakeHost(scope.listen), d.settings.get<boolean>(KEEP_AWAKE_KEY, false) === true);
     // the user's own sounds, decoded in advance; a failure keeps the list empty
     void mx.loadUserFx();
     regions.waveforms.append(createWaveformArea(mx.decks, [DECK_COLOURS.A, DECK_COLOURS.B], frames).element);

@@ -1,5 +1,6 @@
-// The top bar: the brand, the Auto-DJ's button, "Mix now", the Auto-DJ settings bar and the
-// status line, the MIDI banner and button, "● REC" with its time and the account button's slot.
+// The top bar: the brand, the Auto-DJ's button, "Mix now", the status line, the MIDI banner and
+// button, "● REC" with its time and the account button's slot; under them, as the bar's second
+// line, the slot of the mode buttons and the Auto-DJ settings bar.
 import type { FrameList } from './frame-list.ts';
 import { bindLit } from './lit.ts';
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
@@ -33,7 +34,7 @@ export interface TopBar {
   element: HTMLElement;
   /** Where the account button goes. */
   accountSlot: HTMLElement;
-  /** The Auto-DJ settings bar, beside "Mix now". */
+  /** The mode buttons' and the Auto-DJ settings bar's line. */
   settingsBar: HTMLElement;
 }
 
@@ -114,10 +115,11 @@ export function buildTopBar(d: TopBarDeps): TopBar {
   const accountSlot = div('top-account');
   accountSlot.id = 'account-slot';
   const settingsBar = div('top-settings');
-  element.append(brand, auto, mix, settingsBar, status);
+  // the settings bar is the top bar's second line: the first keeps the status line its room
+  element.append(brand, auto, mix, status);
   if (d.midi) element.append(d.midi.banner);
   element.append(div('spacer'));
   if (d.midi) element.append(d.midi.button);
-  element.append(rec, recTime, accountSlot);
+  element.append(rec, recTime, accountSlot, settingsBar);
   return { element, accountSlot, settingsBar };
 }

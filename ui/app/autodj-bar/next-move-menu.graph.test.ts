@@ -1,8 +1,8 @@
 // The "next changeover" menu in a real page: its entries, a choice reaching the Auto-DJ, and the
 // menu following the Auto-DJ when a doubles routine turns the choice back to auto.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openGraphPage, type GraphSession } from '../../test/browser.ts';
-import { inPage } from '../../test/in-page.ts';
+import { openGraphPage, type GraphSession } from '../../../test/browser.ts';
+import { inPage } from '../../../test/in-page.ts';
 
 let session: GraphSession;
 
@@ -16,7 +16,7 @@ afterAll(async () => {
 
 describe('the next changeover menu', () => {
   it('lists every move, sets the choice, and shows the Auto-DJ going back to auto', async () => {
-    const result = await inPage(session.page, ['/ui/app/next-move-menu.ts'], async ([{ mountNextMoveMenu }]) => {
+    const result = await inPage(session.page, ['/ui/app/autodj-bar/next-move-menu.ts'], async ([{ mountNextMoveMenu }]) => {
       const dj = { nextMove: 'blend' };
       const menu = mountNextMoveMenu(document.body, dj);
       const select = menu.element as HTMLSelectElement;
