@@ -950,12 +950,6 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     this.say(this.describe());
   }
 
-  /** The selected genre chips changed; a change during a pick is handled once the pick ends. */
-  genresChanged(): void {
-    if (this.preparing) this.regenre = true;
-    else this.genreRuns.genresChanged();
-  }
-
   setLiveMashup(on: boolean): void {
     this.liveMashup = on;
     writeText(this.storage, LIVE_MASHUP_KEY, on ? '1' : '0');
