@@ -28,16 +28,18 @@ interface Variant {
   options: ClassifierOptions;
 }
 
-const W = CLASSIFIER_DEFAULTS.weights;
+const D = CLASSIFIER_DEFAULTS;
+const NONE = { timbre: 0, periodicity: 0, pattern: 0, lags: 0, tempo: 0, harmony: 0 };
 const VARIANTS: Variant[] = [
-  { name: 'chosen (all groups, k=5)', options: CLASSIFIER_DEFAULTS },
-  { name: 'timbre only', options: { ...CLASSIFIER_DEFAULTS, weights: { timbre: 1, periodicity: 0, pattern: 0, tempo: 0, harmony: 0 } } },
-  { name: 'rhythm only (periodicity, pattern, tempo)', options: { ...CLASSIFIER_DEFAULTS, weights: { ...W, timbre: 0, harmony: 0 } } },
-  { name: 'timbre + rhythm, no harmony', options: { ...CLASSIFIER_DEFAULTS, weights: { ...W, harmony: 0 } } },
-  { name: 'all groups, no bar pattern', options: { ...CLASSIFIER_DEFAULTS, weights: { ...W, pattern: 0 } } },
-  { name: 'all groups, equal weights', options: { ...CLASSIFIER_DEFAULTS, weights: { timbre: 1, periodicity: 1, pattern: 1, tempo: 1, harmony: 1 } } },
-  { name: 'all groups, k=1', options: { ...CLASSIFIER_DEFAULTS, k: 1 } },
-  { name: 'all groups, k=9', options: { ...CLASSIFIER_DEFAULTS, k: 9 } },
+  { name: 'chosen: all groups, learnt weights, k=5', options: D },
+  { name: 'timbre only', options: { ...D, weights: { ...NONE, timbre: 1 } } },
+  { name: 'harmony only', options: { ...D, weights: { ...NONE, harmony: 1 } } },
+  { name: 'tempo only', options: { ...D, weights: { ...NONE, tempo: 1 } } },
+  { name: 'rhythm only (periodicity, pattern, lags)', options: { ...D, weights: { ...NONE, periodicity: 1, pattern: 0.3, lags: 0.5 } } },
+  { name: 'all groups, equal weights', options: { ...D, weights: { timbre: 1, periodicity: 1, pattern: 1, lags: 1, tempo: 1, harmony: 1 } } },
+  { name: 'all groups, no learnt dimension weights', options: { ...D, separation: 0 } },
+  { name: 'all groups, k=1', options: { ...D, k: 1 } },
+  { name: 'all groups, k=9', options: { ...D, k: 9 } },
 ];
 
 interface CorpusLabel {

@@ -27,12 +27,18 @@ export interface ClassifierOptions {
   k: number;
   /** A neighbour's vote is exp(sharpness × cosine): the nearest count most. */
   sharpness: number;
+  /**
+   * How much each dimension is weighted by how well it separates the library's classes (its
+   * spread between classes over its spread within them): 0 weights all alike, 1 fully.
+   */
+  separation: number;
 }
 
 export const CLASSIFIER_DEFAULTS: ClassifierOptions = {
-  weights: { timbre: 1, periodicity: 1, pattern: 0.7, tempo: 0.5, harmony: 0.5 },
+  weights: { timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2 },
   k: 5,
   sharpness: 8,
+  separation: 1,
 };
 
 /** The answer for a song when no labelled song can vote. */
@@ -46,13 +52,38 @@ export interface Classifier {
 interface Scale {
   centre: number[];
   spread: number[];
+  /** Weight of each dimension by how well it separates the classes. */
+  weight: number[];
+}
+
+/**
+ * Ratio of the spread between class means to the spread within classes for each dimension
+ * (standardised rows), or null when no class has two songs to measure a spread within.
+ */
+function separationOf(rows: number[][], labels: string[], width: number): number[] | null {
+  const byClass = new Map<string, number[][]>();
+  rows.forEach((r, i) => byClass.set(labels[i], [...(byClass.get(labels[i]) ?? []), r]));
+  const within = new Array<number>(width).fill(0);
+  const between = new Array<number>(width).fill(0);
+  let withinN = 0;
+  for (const members of byClass.values()) {
+    const mean = new Array<number>(width).fill(0);
+    for (const r of members) for (let i = 0; i < width; i++) mean[i] += r[i] / members.length;
+    for (let i = 0; i < width; i++) between[i] += mean[i] * mean[i] * members.length;
+    if (members.length < 2) continue;
+    for (const r of members) for (let i = 0; i < width; i++) within[i] += (r[i] - mean[i]) ** 2;
+    withinN += members.length - 1;
+  }
+  if (withinN === 0 || byClass.size < 2) return null;
+  return within.map((w, i) => between[i] / rows.length / (w / withinN + 0.05));
 }
 
 /** Centre and spread of every dimension of a group over the labelled songs; none standardises nothing. */
-function scaleOf(rows: number[][], width: number): Scale {
+function scaleOf(rows: number[][], labels: string[], width: number, separation: number): Scale {
   const centre = new Array<number>(width).fill(0);
   const spread = new Array<number>(width).fill(1);
-  if (rows.length < 2) return { centre, spread };
+  const weight = new Array<number>(width).fill(1);
+  if (rows.length < 2) return { centre, spread, weight };
   for (const r of rows) for (let i = 0; i < width; i++) centre[i] += r[i] / rows.length;
   const variance = new Array<number>(width).fill(0);
   for (const r of rows) for (let i = 0; i < width; i++) variance[i] += (r[i] - centre[i]) ** 2 / (rows.length - 1);
@@ -60,7 +91,14 @@ function scaleOf(rows: number[][], width: number): Scale {
   // library from turning its noise into a large distance.
   const typical = variance.reduce((s, v) => s + Math.sqrt(v), 0) / width;
   for (let i = 0; i < width; i++) spread[i] = Math.sqrt(variance[i]) + 0.1 * typical + 1e-9;
-  return { centre, spread };
+  const ratio = separation > 0 ? separationOf(rows.map((r) => r.map((v, i) => (v - centre[i]) / spread[i])), labels, width) : null;
+  if (ratio) {
+    // Normalised to a mean of one, so the group keeps its weight against the others.
+    const raw = ratio.map((f) => Math.pow(Math.sqrt(f), separation));
+    const mean = raw.reduce((a, b) => a + b, 0) / width || 1;
+    for (let i = 0; i < width; i++) weight[i] = raw[i] / mean;
+  }
+  return { centre, spread, weight };
 }
 
 function unit(v: number[]): number[] {
@@ -88,16 +126,16 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
   const scales = new Map<FeatureGroup, Scale>();
   for (const g of groups) {
     const width = labelled[0]?.features[g].length ?? library[0]?.features[g].length ?? 0;
-    scales.set(g, scaleOf(labelled.map((s) => s.features[g]), width));
+    scales.set(g, scaleOf(labelled.map((s) => s.features[g]), labelled.map((s) => s.label as string), width, options.separation));
   }
   const embed = (features: VibeFeatures): number[] => {
     const out: number[] = [];
     for (const g of groups) {
-      const { centre, spread } = scales.get(g) as Scale;
+      const { centre, spread, weight } = scales.get(g) as Scale;
       const row = features[g];
       // Each group counts by its weight, whatever its number of dimensions.
       const w = options.weights[g] / Math.sqrt(Math.max(1, row.length));
-      for (let i = 0; i < row.length; i++) out.push((w * (row[i] - (centre[i] ?? 0))) / (spread[i] ?? 1));
+      for (let i = 0; i < row.length; i++) out.push((w * (weight[i] ?? 1) * (row[i] - (centre[i] ?? 0))) / (spread[i] ?? 1));
     }
     return unit(out);
   };

@@ -2,11 +2,12 @@
 // shape), rhythm (onset periodicity per band and the kick/snare/hat pattern over the bar),
 // tempo (octave-insensitive) and harmony (key-invariant chroma statistics). Pure: a mono signal
 // in, plain numbers out.
-import { computeFrames } from '../../analysis/frames.ts';
+import { findGrid } from '../../analysis/beatgrid.ts';
+import { computeFrames, type Frames } from '../../analysis/frames.ts';
 import { bandOnsets, splitBands } from '../../analysis/onsets.ts';
 import { autocorrelation, coarseTempo, foldBeat } from '../../analysis/tempo.ts';
 
-export const FEATURE_GROUPS = ['timbre', 'periodicity', 'pattern', 'tempo', 'harmony'] as const;
+export const FEATURE_GROUPS = ['timbre', 'periodicity', 'pattern', 'lags', 'tempo', 'harmony'] as const;
 export type FeatureGroup = (typeof FEATURE_GROUPS)[number];
 export type VibeFeatures = Record<FeatureGroup, number[]>;
 
@@ -16,6 +17,8 @@ export const FEATURE_RATE = 11025;
 export const FEATURE_MAX_SECONDS = 240;
 /** Beat fractions at which the onset periodicity is read: sixteenths and triplets up to a bar. */
 const LAGS_IN_BEATS = [0.25, 1 / 3, 0.5, 2 / 3, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4];
+/** Absolute lags of the onset periodicity, seconds: log-spaced from a fast hat to a slow bar. */
+const ABS_LAGS = Array.from({ length: 24 }, (_, i) => 0.08 * Math.pow(2.5 / 0.08, i / 23));
 /** Steps of the bar pattern. */
 const PATTERN_STEPS = 16;
 /** Frames this far below the song's loudest are left out of the timbre and harmony statistics (silence, fades). */
@@ -41,8 +44,7 @@ function middleOf(signal: Float32Array, sr: number): Float32Array {
   return signal.subarray(from, from + most);
 }
 
-function timbreAndHarmony(signal: Float32Array, sr: number): { timbre: number[]; harmony: number[] } {
-  const frames = computeFrames(signal, sr);
+function timbreAndHarmony(frames: Frames): { timbre: number[]; harmony: number[] } {
   const level = new Float64Array(frames.count);
   let loudest = -Infinity;
   for (let f = 0; f < frames.count; f++) {
@@ -138,21 +140,30 @@ function foldTempo(bpm: number): number {
   return b;
 }
 
-function rhythm(signal: Float32Array, sr: number): { periodicity: number[]; pattern: number[]; tempo: number[]; bpm: number } {
+function rhythm(signal: Float32Array, sr: number, frames: Frames): { periodicity: number[]; pattern: number[]; tempo: number[]; lags: number[]; bpm: number } {
   const onsets = bandOnsets(splitBands(signal, sr), sr);
   const rate = onsets.rate;
   const maxLag = Math.ceil(rate * 4 * (60 / FOLD_LOW)) + 2;
   const acfAll = autocorrelation(onsets.all, Math.ceil(rate * 4) + 2);
-  const bpm = coarseTempo(acfAll, rate);
+  // The analysis's own grid when the song has a steady beat: its tempo and first downbeat put
+  // the bar pattern in phase; else the strongest periodicity, with the bar's phase unknown.
+  const grid = findGrid(onsets, frames, signal.length / sr);
+  const bpm = grid ? grid.bpm : coarseTempo(acfAll, rate);
   const folded = foldTempo(bpm);
   const beat = folded > 0 ? (60 / folded) * rate : rate / 2;
   const periodicity: number[] = [];
   const pattern: number[] = [];
   const bands = [onsets.low, onsets.mid, onsets.high];
-  const folds = bands.map((env) => foldBeat(env, rate, (4 * beat) / rate, PATTERN_STEPS));
-  // The bar pattern turned so the strongest kick step comes first: the phase of the bar is unknown.
+  const barSec = bpm > 0 ? 240 / bpm : 2;
+  const folds = bands.map((env) => foldBeat(env, rate, barSec, PATTERN_STEPS));
   let start = 0;
-  for (let s = 1; s < PATTERN_STEPS; s++) if (folds[0][s] > folds[0][start]) start = s;
+  if (grid) {
+    const phase = ((grid.firstBeat / barSec) % 1 + 1) % 1;
+    start = Math.round(phase * PATTERN_STEPS) % PATTERN_STEPS;
+  } else {
+    // Turned so the strongest kick step comes first.
+    for (let s = 1; s < PATTERN_STEPS; s++) if (folds[0][s] > folds[0][start]) start = s;
+  }
   bands.forEach((env, i) => {
     const acf = autocorrelation(env, maxLag);
     for (const lag of LAGS_IN_BEATS) periodicity.push(at(acf, lag * beat));
@@ -164,20 +175,34 @@ function rhythm(signal: Float32Array, sr: number): { periodicity: number[]; patt
   const strength = bands.map((env) => env.reduce((s, v) => s + v, 0) / Math.max(1, env.length));
   const sum = strength.reduce((s, v) => s + v, 0) || 1;
   for (const s of strength) periodicity.push(s / sum);
+  const lags: number[] = [];
+  for (const env of bands) {
+    const acf = autocorrelation(env, Math.ceil(rate * ABS_LAGS[ABS_LAGS.length - 1]) + 2);
+    for (const sec of ABS_LAGS) lags.push(at(acf, sec * rate));
+  }
   // The tempo on a circle of octaves: 85 and 170 BPM land on one point, 85 and 120 far apart.
   const turn = folded > 0 ? Math.log2(folded / FOLD_LOW) : 0;
-  const tempo = folded > 0 ? [Math.cos(2 * Math.PI * turn), Math.sin(2 * Math.PI * turn)] : [0, 0];
-  return { periodicity, pattern, tempo, bpm };
+  const tempo: number[] = [];
+  for (let h = 1; h <= 3; h++) tempo.push(folded > 0 ? Math.cos(2 * Math.PI * h * turn) : 0, folded > 0 ? Math.sin(2 * Math.PI * h * turn) : 0);
+  return { periodicity, pattern, tempo, lags, bpm };
 }
 
 /** The features of a mono signal; `bpm` is the tempo the beat-relative measures used (0 when none was found). */
 export function vibeFeatures(signal: Float32Array, sr: number): { features: VibeFeatures; bpm: number } {
   const part = middleOf(signal, sr);
-  const { timbre, harmony } = timbreAndHarmony(part, sr);
-  const { periodicity, pattern, tempo, bpm } = rhythm(part, sr);
+  const frames = computeFrames(part, sr);
+  const { timbre, harmony } = timbreAndHarmony(frames);
+  const { periodicity, pattern, tempo, lags, bpm } = rhythm(part, sr, frames);
   const clean = (v: number[]): number[] => v.map((x) => (Number.isFinite(x) ? x : 0));
   return {
-    features: { timbre: clean(timbre), periodicity: clean(periodicity), pattern: clean(pattern), tempo: clean(tempo), harmony: clean(harmony) },
+    features: {
+      timbre: clean(timbre),
+      periodicity: clean(periodicity),
+      pattern: clean(pattern),
+      tempo: clean(tempo),
+      lags: clean(lags),
+      harmony: clean(harmony),
+    },
     bpm,
   };
 }
