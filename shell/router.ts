@@ -111,7 +111,8 @@ export function makeHandle(options: RouterOptions): Handle {
           await known.body?.cancel();
         } else await request.body?.cancel();
         const found = await local.localFile(key);
-        if (!found) return json({ error: 'not in the library' }, 404);
+        // A local failure, not a 404: the page reads a 404 from the genre service as no service at all.
+        if (!found) return json({ error: 'not in the library' }, 502);
         return proxy(withSongBody(request, found), options.api(), options.relayHeaders);
       }
     }

@@ -4,8 +4,11 @@ import { spawn } from 'node:child_process';
 import { INPUT_FORMATS, STDERR_KEEP, ffmpegReason } from '../stems/ffmpeg.ts';
 import { FEATURE_RATE } from './features.ts';
 
-/** Shown when the ffmpeg program cannot be started at all. */
-export const VIBE_FFMPEG_MISSING = 'genre classification needs ffmpeg, which is not installed on the service';
+/**
+ * Shown when the ffmpeg program cannot be started at all. It says "unavailable": the page then
+ * stops asking for the genres of its other songs, which could not be classified either.
+ */
+export const VIBE_FFMPEG_MISSING = 'genre classification unavailable: ffmpeg is not installed on the service';
 
 const FAILURE = 'VibeFailure';
 
@@ -30,9 +33,9 @@ export function vibeDecodeArgs(input: string): string[] {
 }
 
 /** The mono samples of a file at `FEATURE_RATE`; fails with a user's text for a file that is not audio. */
-export function decodeMono(ffmpeg: string, input: string, signal?: AbortSignal): Promise<Float32Array> {
+export function decodeMono(ffmpeg: string, input: string): Promise<Float32Array> {
   return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, vibeDecodeArgs(input), { stdio: ['ignore', 'pipe', 'pipe'], signal });
+    const child = spawn(ffmpeg, vibeDecodeArgs(input), { stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks: Buffer[] = [];
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));

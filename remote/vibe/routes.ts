@@ -150,7 +150,9 @@ export function vibeService(opts: VibeServiceOptions): VibeService {
     }
   };
 
-  const statusOf = (s: VibeJobStatus): VibeStatus => (s.state === 'error' ? { state: 'error', error: s.error ?? 'genre classification failed' } : { state: s.state === 'done' ? 'running' : s.state });
+  /** A job's status as the page reads it; a measure not yet readable after its job counts as still running. */
+  const statusOf = (s: VibeJobStatus): VibeStatus =>
+    s.state === 'error' ? { state: 'error', error: s.error ?? 'genre classification failed' } : { state: s.state === 'done' ? 'running' : s.state };
 
   /** A library track: measured on first request (the page only polls for those). */
   const libraryAnswer = async (who: { owner: string; library: boolean }, path: string): Promise<VibeStatus> => {
