@@ -130,6 +130,11 @@ function report(title: string, songs: Measured[]): void {
   const audio = songs.reduce((s, m) => s + m.audioSeconds, 0);
   const work = songs.reduce((s, m) => s + m.workSeconds, 0);
   console.log(`\n${title}: ${songs.length} songs, ${(audio / 60).toFixed(1)} min of audio, ${(work / (audio / 60)).toFixed(3)} s of work per minute of audio`);
+  const count = new Map<string, number>();
+  for (const m of songs) count.set(m.genre, (count.get(m.genre) ?? 0) + 1);
+  const alone = songs.filter((m) => count.get(m.genre) === 1).length;
+  // A song whose genre no other song of the set has cannot be voted right.
+  if (alone > 0) console.log(`  ${alone} songs are alone in their genre: at most ${pct(songs.length - alone, songs.length)} can be right`);
   for (const v of VARIANTS) {
     const s = leaveOneOut(songs, v.options);
     console.log(`  ${v.name.padEnd(44)} top-1 ${pct(s.top1, s.n).padStart(6)}  top-2 ${pct(s.top2, s.n).padStart(6)}`);

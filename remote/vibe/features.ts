@@ -1,7 +1,7 @@
-// The audio features behind a song's genre embedding, in four groups: timbre (band-energy
-// shape), rhythm (onset periodicity per band and the kick/snare/hat pattern over the bar),
-// tempo (octave-insensitive) and harmony (key-invariant chroma statistics). Pure: a mono signal
-// in, plain numbers out.
+// The audio features behind a song's genre embedding, of four kinds: timbre (band-energy shape),
+// rhythm (onset periodicity per band at beat fractions and at absolute lags, and the
+// kick/snare/hat pattern over the bar), tempo (octave-insensitive) and harmony (key-invariant
+// chroma statistics). Pure: a mono signal in, plain numbers out, one list per group.
 import { findGrid } from '../../analysis/beatgrid.ts';
 import { computeFrames, type Frames } from '../../analysis/frames.ts';
 import { bandOnsets, splitBands } from '../../analysis/onsets.ts';
@@ -143,7 +143,8 @@ function foldTempo(bpm: number): number {
 function rhythm(signal: Float32Array, sr: number, frames: Frames): { periodicity: number[]; pattern: number[]; tempo: number[]; lags: number[]; bpm: number } {
   const onsets = bandOnsets(splitBands(signal, sr), sr);
   const rate = onsets.rate;
-  const maxLag = Math.ceil(rate * 4 * (60 / FOLD_LOW)) + 2;
+  // One autocorrelation per band serves both the beat-relative and the absolute lags.
+  const maxLag = Math.ceil(rate * Math.max(4 * (60 / FOLD_LOW), ABS_LAGS[ABS_LAGS.length - 1])) + 2;
   const acfAll = autocorrelation(onsets.all, Math.ceil(rate * 4) + 2);
   // The analysis's own grid when the song has a steady beat: its tempo and first downbeat put
   // the bar pattern in phase; else the strongest periodicity, with the bar's phase unknown.
@@ -164,22 +165,19 @@ function rhythm(signal: Float32Array, sr: number, frames: Frames): { periodicity
     // Turned so the strongest kick step comes first.
     for (let s = 1; s < PATTERN_STEPS; s++) if (folds[0][s] > folds[0][start]) start = s;
   }
+  const lags: number[] = [];
   bands.forEach((env, i) => {
     const acf = autocorrelation(env, maxLag);
     for (const lag of LAGS_IN_BEATS) periodicity.push(at(acf, lag * beat));
+    for (const sec of ABS_LAGS) lags.push(at(acf, sec * rate));
     const fold = folds[i];
     const mean = fold.reduce((s, v) => s + v, 0) / PATTERN_STEPS || 1;
     for (let s = 0; s < PATTERN_STEPS; s++) pattern.push(fold[(s + start) % PATTERN_STEPS] / mean - 1);
   });
-  // How much each band's onsets carry of the whole, and how clearly the beat stands out.
+  // How much each band's onsets carry of the whole.
   const strength = bands.map((env) => env.reduce((s, v) => s + v, 0) / Math.max(1, env.length));
   const sum = strength.reduce((s, v) => s + v, 0) || 1;
   for (const s of strength) periodicity.push(s / sum);
-  const lags: number[] = [];
-  for (const env of bands) {
-    const acf = autocorrelation(env, Math.ceil(rate * ABS_LAGS[ABS_LAGS.length - 1]) + 2);
-    for (const sec of ABS_LAGS) lags.push(at(acf, sec * rate));
-  }
   // The tempo on a circle of octaves: 85 and 170 BPM land on one point, 85 and 120 far apart.
   const turn = folded > 0 ? Math.log2(folded / FOLD_LOW) : 0;
   const tempo: number[] = [];
