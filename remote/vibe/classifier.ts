@@ -34,6 +34,10 @@ export interface ClassifierOptions {
   separation: number;
 }
 
+/**
+ * The choice `npm run bench:vibe` measures against its alternatives: rhythm carries the most, the
+ * tempo next; timbre and harmony help a little (alone they barely beat chance on our corpus).
+ */
 export const CLASSIFIER_DEFAULTS: ClassifierOptions = {
   weights: { timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2 },
   k: 5,
@@ -75,6 +79,8 @@ function separationOf(rows: number[][], labels: string[], width: number): number
     withinN += members.length - 1;
   }
   if (withinN === 0 || byClass.size < 2) return null;
+  // The within-class spread is floored at a twentieth of a standardised unit: a dimension that
+  // happens to agree perfectly inside two small classes must not take over the distance.
   return within.map((w, i) => between[i] / rows.length / (w / withinN + 0.05));
 }
 
