@@ -19,7 +19,9 @@ import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.
 import { pathScrubber } from './server-paths.ts';
 import { signInBackoff } from './sign-in-backoff.ts';
 import { openStore } from './store.ts';
-import { stemService } from './stems/routes.ts';
+import { DEFAULT_WORKERS, stemService } from './stems/routes.ts';
+import { vibeService } from './vibe/routes.ts';
+import { workerSlots } from './worker-slots.ts';
 
 export interface RemoteServiceOptions {
   dataDir: string;
@@ -132,12 +134,11 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const meta = metaStore(db, now, limits);
   const fx = fxStore(db, join(opts.dataDir, 'fx'), now, log);
   const desk = requestDesk(db, now);
-  const stems = stemService({
-    dataDir: join(opts.dataDir, 'stems'),
-    resolveLibraryFile: async (path) => (await brindle.index()).files.get(path) ?? null,
-    log,
-    scrub,
-  });
+  // One pool of worker threads for the heavy work of every kind: separations and genre features.
+  const slots = workerSlots(DEFAULT_WORKERS);
+  const resolveLibraryFile = async (path: string): Promise<string | null> => (await brindle.index()).files.get(path) ?? null;
+  const stems = stemService({ dataDir: join(opts.dataDir, 'stems'), resolveLibraryFile, log, scrub, slots });
+  const vibe = vibeService({ dataDir: join(opts.dataDir, 'vibe'), resolveLibraryFile, log, scrub, slots });
 
   const backoff = signInBackoff(now);
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
@@ -190,6 +191,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
 
   const routes: Record<string, Handler> = {
     ...stems.routes,
+    ...vibe.routes,
     'GET /api/session': (call) => sendJson(call.res, sessionRecord(call.who)),
 
     'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),
@@ -367,6 +369,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
         server.closeAllConnections();
       });
       await stems.close();
+      await vibe.close();
       db.close();
     },
   };

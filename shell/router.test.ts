@@ -42,6 +42,8 @@ let upstream: Server;
 let api: URL | Error;
 let remoteSources: string = JSON.stringify({ sources: [{ id: 'brindle', label: 'Brindle' }], all: 'everything' });
 const relayed: string[] = [];
+/** Whether the service answers a genre poll itself, as it does once it has seen the song. */
+let vibeKnown = false;
 let lastUpload: { headers: Record<string, string | string[] | undefined>; bytes: Buffer } | null = null;
 
 beforeAll(async () => {
@@ -50,6 +52,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     lastUpload = { headers: req.headers, bytes: Buffer.concat(chunks) };
+    if (req.method === 'GET' && req.url?.startsWith('/api/vibe?') && !vibeKnown) {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'no classification for this track yet' }));
+      return;
+    }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(req.url === '/api/sources' ? remoteSources : JSON.stringify({ from: 'remote' }));
   });
@@ -168,6 +175,26 @@ describe('the router, rule by rule', () => {
     expect(lastUpload?.headers['x-filename']).toBeUndefined();
     expect(lastUpload?.bytes.length).toBe(0);
     expect((await ask('/api/stems?path=usb-a%2Fother.mp3', {}, 'POST')).status).toBe(502);
+  });
+
+  it("4: a genre poll for this computer's song is asked first, and sends the song up only when the service has not seen it", async () => {
+    vibeKnown = false;
+    const r = await ask('/api/vibe?path=usb-a%2Fsong.mp3', { authorization: 'Bearer tok' });
+    expect(r.status).toBe(200);
+    expect(relayed.slice(-2)).toEqual(['GET /api/vibe?path=usb-a%2Fsong.mp3', 'POST /api/vibe?path=usb-a%2Fsong.mp3']);
+    expect(lastUpload?.headers['x-filename']).toBe('song.mp3');
+    expect(lastUpload?.headers.authorization).toBe('Bearer tok');
+    expect(lastUpload?.bytes.equals(Buffer.alloc(1000, 7))).toBe(true);
+    vibeKnown = true;
+    const count = relayed.length;
+    expect((await ask('/api/vibe?path=usb-a%2Fsong.mp3')).status).toBe(200);
+    expect(relayed.slice(count)).toEqual(['GET /api/vibe?path=usb-a%2Fsong.mp3']);
+    vibeKnown = false;
+    // A song the service cannot be sent, and the service's own tracks, go as they came.
+    expect((await ask('/api/vibe?path=usb-a%2Fother.mp3')).status).toBe(502);
+    const own = await ask('/api/vibe?path=brindle%2Fx.mp3');
+    expect(own.status).toBe(404);
+    expect(relayed.at(-1)).toBe('GET /api/vibe?path=brindle%2Fx.mp3');
   });
 
   it('4: an unreachable service answers 503 offline, while the sources still answer', async () => {

@@ -26,7 +26,7 @@ export interface RouterOptions {
 }
 
 /**
- * A stem request for one of this computer's songs: the remote service cannot read this
+ * A stem or genre request for one of this computer's songs: the remote service cannot read this
  * computer's files, so the song goes up as the body, streamed from its open file, with its name.
  */
 function withSongBody(request: Request, found: LocalFile): Request {
@@ -98,6 +98,22 @@ export function makeHandle(options: RouterOptions): Handle {
       if (local.isLocal(key.split('/')[0])) {
         const found = await local.localFile(key);
         if (found) return openFileResponse(found, found.mime, request);
+      }
+    }
+    if (path === '/api/vibe' && (request.method === 'GET' || request.method === 'POST')) {
+      const key = query.get('path') ?? '';
+      if (local.isLocal(key.split('/')[0])) {
+        // The page only polls for a library song's genre: the service is asked first, and only a
+        // song it has not seen yet goes up, once, instead of on every poll.
+        if (request.method === 'GET') {
+          const known = await proxy(request, options.api(), options.relayHeaders);
+          if (known.status !== 404) return known;
+          await known.body?.cancel();
+        } else await request.body?.cancel();
+        const found = await local.localFile(key);
+        // A local failure, not a 404: the page reads a 404 from the genre service as no service at all.
+        if (!found) return json({ error: 'not in the library' }, 502);
+        return proxy(withSongBody(request, found), options.api(), options.relayHeaders);
       }
     }
     if (path === '/api/stems' && request.method === 'POST') {

@@ -2,12 +2,12 @@
 // on disk by content hash, the least recently used dropped when the cache outgrows its limit.
 import { mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat, unlink, utimes } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { randomBytes } from 'node:crypto';
 import type { PathScrubber } from '../server-paths.ts';
+import { tsWorkerBoot } from '../ts-worker.ts';
+import { workerSlots, type WorkerSlots } from '../worker-slots.ts';
 import { fairQueue } from './fair-queue.ts';
 import { ENV_FILE, STEM_FILE } from './run.ts';
 import type { StemName } from './separator.ts';
@@ -28,6 +28,8 @@ export interface StemJobsOptions {
   ffmpeg: string;
   /** Separations at once. */
   workers: number;
+  /** The service's shared worker pool; a pool of `workers` of its own when not given. */
+  slots?: WorkerSlots;
   /** Bytes of finished stems kept. */
   cacheLimitBytes: number;
   /** Jobs allowed to wait; beyond that a new one is refused until the queue shortens. */
@@ -66,15 +68,7 @@ export const BUSY_TEXT = 'the stem service is busy: try again in a few minutes';
 export const OWNER_BUSY_TEXT = 'you have the most separations waiting that one account may: try again when one is done';
 const HASH = /^[0-9a-f]{64}$/;
 
-/**
- * The worker is TypeScript. A worker thread does not inherit the TypeScript loader of its parent
- * (under `tsx` or the test runner), and tsx's `--import` hook registers on the main thread only,
- * so the thread's first act is to register tsx's loader through its API, then load the worker.
- * The API's file is the "import" target of `tsx/esm/api` in tsx's package exports.
- */
-const TSX_API = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
-const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
-const WORKER_BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+const WORKER_BOOT = tsWorkerBoot(new URL('./worker.ts', import.meta.url).href);
 
 interface Job {
   hash: string;
@@ -107,7 +101,7 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
   const jobs = new Map<string, Job>();
   const queue = fairQueue<Job>(opts.maxQueued, opts.maxQueuedPerOwner);
   const cache = new Map<string, CacheEntry>();
-  let running = 0;
+  const slots = opts.slots ?? workerSlots(opts.workers);
   let closed = false;
 
   const ready = (async () => {
@@ -200,10 +194,12 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
   };
 
   const pump = (): void => {
-    while (!closed && running < opts.workers && queue.length > 0) {
+    while (!closed && queue.length > 0 && slots.take()) {
       const job = queue.shift();
-      if (!job) return;
-      running++;
+      if (!job) {
+        slots.release();
+        return;
+      }
       job.ended = runJob(job)
         .catch((e: unknown) => {
           opts.log(`[stems] ${job.hash.slice(0, 12)} fault: ${e instanceof Error ? e.message : String(e)}`);
@@ -212,11 +208,13 @@ export function stemJobs(opts: StemJobsOptions): StemJobs {
         })
         .finally(async () => {
           await releaseInput(job);
-          running--;
+          slots.release();
           pump();
         });
     }
   };
+
+  slots.onFree(pump);
 
   const isDone = (hash: string): boolean => HASH.test(hash) && cache.has(hash);
 

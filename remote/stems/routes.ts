@@ -8,6 +8,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fail, receiveFile, sendFile, sendJson } from '../http.ts';
 import { pathScrubber, type PathScrubber } from '../server-paths.ts';
+import type { WorkerSlots } from '../worker-slots.ts';
 import { hashFile, libraryHasher, uploadRefs } from './content.ts';
 import { stemJobs, type StemStatus } from './jobs.ts';
 import { STEM_NAMES, type StemName } from './separator.ts';
@@ -21,7 +22,7 @@ const QUEUE_MAX = 32;
 /** Separations one owner may have waiting: five owners at their share still leave room for a sixth. */
 const QUEUE_PER_OWNER = 6;
 /** Separations at once: two, or one on a two-core machine, which must stay usable. */
-const DEFAULT_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+export const DEFAULT_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 const LOCAL_PREFIX = 'local:';
 
 /** The parts of a call the stem endpoints use; the service's own call record has them all. */
@@ -43,6 +44,8 @@ export interface StemServiceOptions {
   /** The ffmpeg program; `ffmpeg` on the PATH unless told otherwise. */
   ffmpeg?: string;
   workers?: number;
+  /** The service's shared worker pool; a pool of `workers` of its own when not given. */
+  slots?: WorkerSlots;
   maxQueued?: number;
   maxQueuedPerOwner?: number;
   maxUploadBytes?: number;
@@ -88,6 +91,7 @@ export function stemService(opts: StemServiceOptions): StemService {
     dir: opts.dataDir,
     ffmpeg: opts.ffmpeg ?? 'ffmpeg',
     workers: opts.workers ?? DEFAULT_WORKERS,
+    slots: opts.slots,
     cacheLimitBytes: opts.cacheLimitBytes ?? STEMS_CACHE_BYTES,
     maxQueued: opts.maxQueued ?? QUEUE_MAX,
     maxQueuedPerOwner: opts.maxQueuedPerOwner ?? QUEUE_PER_OWNER,
