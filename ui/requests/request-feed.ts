@@ -108,8 +108,13 @@ export function requestFeed(d: FeedDeps): RequestFeed {
           const id = textOf(it.id);
           if (!track || !id) continue;
           const text = textOf(it.text);
+          const logged = new Set(d.dj.requestLog);
           const made = d.dj.requestDesk.request(track, { by: textOf(it.by), text, via: 'text', ref: id, karaoke: isKaraokeText(text) });
-          ack(d.fetch, id, made.state === 'waiting' ? 'queued' : 'skipped');
+          // Refused: a placeholder, or a request taken earlier. A new request the Auto-DJ took at
+          // once (it fitted the next mix) was acknowledged "next" as it was taken: "queued" now
+          // would tell the guest it waits after all.
+          if (made.id === 'dup' || logged.has(made)) ack(d.fetch, id, 'skipped');
+          else if (made.state === 'waiting') ack(d.fetch, id, 'queued');
         }
       } catch {
         // a failed turn is skipped: the next one comes in 5 s
