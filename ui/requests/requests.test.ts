@@ -124,6 +124,22 @@ describe('texted requests', () => {
     expect(calls.at(-1)!.body).toEqual({ id: 'm1', state: 'next' });
   });
 
+  it('acknowledges a request the Auto-DJ takes at once "next" only, and one merged into a waiting request "queued"', async () => {
+    const r = setOn();
+    addSong(r, song('b', 'Bee'), { bpm: 100 });
+    addSong(r, song('c', 'Cee'), { bpm: 140 });
+    // lining a fitting request up takes it before `request` returns, as the changeover cycle does
+    r.dj.prepareNext = async () => void r.dj.requestDesk.takeRequest();
+    const { fetch, calls } = service({
+      '/api/requests/claim': () => json({ items: [item('m1', 'b', 'Bee', 'Bee'), item('m2', 'c', 'Cee', 'Cee'), item('m3', 'c', 'Cee', 'Cee from Esi', 'Esi')] }),
+      '/api/requests/ack': () => json({ ok: true }),
+    });
+    const feed = requestFeed({ dj: r.dj, fetch, device: 'd', onStopped: () => {} });
+    await feed.claim();
+    expect(calls.slice(1).map((c) => c.body)).toEqual([{ id: 'm1', state: 'next' }, { id: 'm2', state: 'queued' }, { id: 'm3', state: 'queued' }]);
+    expect(r.dj.requests).toEqual([expect.objectContaining({ by: 'Esi', ref: 'm2' })]);
+  });
+
   it('stops claiming for the run at a 401 and says so once; skips a failed turn; claims nothing while off', async () => {
     const r = setOn();
     let status = 500;
