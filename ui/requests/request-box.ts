@@ -58,9 +58,12 @@ export function mountRequestBox(dj: RequestsDj, fetch: PageFetch, toast: Toast):
 
   const requestTrack = (track: Track, requester: string, text: string): void => {
     const karaoke = sing.checked || isKaraokeText(text) || dj.karaokeMode;
-    dj.requestDesk.request(track, { by: requester, text, via: 'typed', ref: '', karaoke });
+    const logged = new Set(dj.requestLog);
+    const made = dj.requestDesk.request(track, { by: requester, text, via: 'typed', ref: '', karaoke });
     sing.checked = false;
-    toast(requestToast(track.name, karaoke, requester, dj.on));
+    // a refused request (on now, played a moment ago) is said as such, never as requested
+    const refused = made.id === 'dup' || logged.has(made);
+    toast(refused ? dj.status : requestToast(track.name, karaoke, requester, dj.on));
   };
 
   let searching = 0;

@@ -12,6 +12,8 @@ export interface RequestsDeck {
 
 export interface RequestsDj {
   readonly on: boolean;
+  /** The status line: it names why a request was refused. */
+  readonly status: string;
   readonly active: RequestsDeck | null;
   readonly karaokeMode: boolean;
   readonly requests: readonly SongRequest[];
