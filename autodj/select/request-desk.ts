@@ -1,5 +1,5 @@
-// Guests' requests as the Auto-DJ keeps them: the request record, the desk of operations that
-// make, merge, refuse, cancel and take requests, and `noRequests`, the desk of a set that takes none.
+// Guests' requests as the Auto-DJ keeps them: the request record and the desk of operations that
+// make, merge, refuse, cancel and take requests (built by `requestBook`).
 import type { Track } from '../../common/track.ts';
 import type { Bpm, Millis } from '../../common/units.ts';
 
@@ -45,14 +45,3 @@ export interface RequestDesk {
   /** The requests changed (handled once preparing ends). */
   requestsChanged(): void;
 }
-
-export const noRequests: RequestDesk = {
-  request: (track, d = {}) => ({ id: 'dup', track, by: d.by ?? '', text: d.text ?? '', via: d.via ?? 'typed', ref: d.ref ?? '', at: 0, bridged: 0, state: 'played' }),
-  cancelRequest: () => {},
-  requestFits: () => false,
-  requestFitsNow: () => false,
-  takeRequest: () => null,
-  requestTarget: () => null,
-  requestDuringSearch: () => null,
-  requestsChanged: () => {},
-};
