@@ -183,7 +183,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     // The request views beside the turntables or in the strip.
     const requestViews: RequestViews<Element> = {};
     if (dj) {
-      const requests = mountRequestsPanel({ dj, fetch: (path, init) => fetch(path, init), toast: d.toast, frames, clock: scope.clock, device: deviceId(d.storage) });
+      const requests = mountRequestsPanel({ dj, fetch: (path, init) => fetch(path, init), toast: d.toast, frames, clock: scope.clock, hiddenTicks: mx.audioTicks, device: deviceId(d.storage) });
       requestViews.queue = requests.queue;
       requestViews.box = requests.box;
     }
