@@ -83,8 +83,12 @@ export function ack(fetch: PageFetch, id: string, state: AckState): void {
 export function requestFeed(d: FeedDeps): RequestFeed {
   let stopped = false;
   let busy = false;
+  /** Texts merged into a request made before them (its record keeps the first one's id only), by request id. */
+  const merged = new Map<string, string[]>();
   d.dj.onRequest = (r) => {
     if (r.via === 'text' && r.ref) ack(d.fetch, r.ref, 'next');
+    for (const ref of merged.get(r.id) ?? []) ack(d.fetch, ref, 'next');
+    merged.delete(r.id);
   };
   const feed: RequestFeed = {
     get stopped() {
@@ -114,7 +118,10 @@ export function requestFeed(d: FeedDeps): RequestFeed {
           // once (it fitted the next mix) was acknowledged "next" as it was taken: "queued" now
           // would tell the guest it waits after all.
           if (made.id === 'dup' || logged.has(made)) ack(d.fetch, id, 'skipped');
-          else if (made.state === 'waiting') ack(d.fetch, id, 'queued');
+          else if (made.state === 'waiting') {
+            ack(d.fetch, id, 'queued');
+            if (made.ref !== id) merged.set(made.id, [...(merged.get(made.id) ?? []), id]);
+          }
         }
       } catch {
         // a failed turn is skipped: the next one comes in 5 s

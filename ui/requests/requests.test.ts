@@ -124,7 +124,7 @@ describe('texted requests', () => {
     expect(calls.at(-1)!.body).toEqual({ id: 'm1', state: 'next' });
   });
 
-  it('acknowledges a request the Auto-DJ takes at once "next" only, and one merged into a waiting request "queued"', async () => {
+  it('acknowledges a request the Auto-DJ takes at once "next" only, one merged into a waiting request "queued" and then "next"', async () => {
     const r = setOn();
     addSong(r, song('b', 'Bee'), { bpm: 100 });
     addSong(r, song('c', 'Cee'), { bpm: 140 });
@@ -138,6 +138,9 @@ describe('texted requests', () => {
     await feed.claim();
     expect(calls.slice(1).map((c) => c.body)).toEqual([{ id: 'm1', state: 'next' }, { id: 'm2', state: 'queued' }, { id: 'm3', state: 'queued' }]);
     expect(r.dj.requests).toEqual([expect.objectContaining({ by: 'Esi', ref: 'm2' })]);
+    // both guests who asked for it hear it comes next
+    r.dj.requestDesk.takeRequest(true);
+    expect(calls.slice(4).map((c) => c.body)).toEqual([{ id: 'm2', state: 'next' }, { id: 'm3', state: 'next' }]);
   });
 
   it('stops claiming for the run at a 401 and says so once; skips a failed turn; claims nothing while off', async () => {
