@@ -16,7 +16,8 @@ import { leadBeats, retime, retimeAhead, type Plan } from './plan/plan.ts';
 import type { PlannerView } from './plan/planner-view.ts';
 import type { Planners } from './plan/planners.ts';
 import type { AdClock, AdDeck, AdMeta, AdMixer, AdServices, TextStorage } from './ports.ts';
-import { noRequests, type RequestDesk, type SongRequest } from './select/request-desk.ts';
+import { requestBook } from './select/request-book.ts';
+import type { RequestDesk, SongRequest } from './select/request-desk.ts';
 import type { EnergyArc, RunBlock, Switching, TempoLane, TempoShift } from './run-state.ts';
 import { groupKnown, outEnergy } from './select/scores.ts';
 import type { ScoutView } from './select/scout-view.ts';
@@ -92,6 +93,7 @@ export interface AutoDjSeams {
   log?: (line: string) => void;
   /** The genre side, made on what it reads of the Auto-DJ; the library's own (`GenreLibrary`) when none is given. */
   genreRuns?: (host: GenreHost) => GenreRuns;
+  /** The requests, made on the Auto-DJ; `requestBook` when none is given. */
   requests?: (dj: AutoDj) => RequestDesk;
   planners?: Planners;
 }
@@ -202,7 +204,7 @@ export class AutoDj implements AutoDjSettings, GenreHost, SelectionView, ScoutVi
     this.liveMashup = loadLiveMashup(seams.storage);
     this.mixer.pitchLimit = this.limit;
     this.genreRuns = (seams.genreRuns ?? ((host) => new GenreLibrary(host)))(this);
-    this.requestDesk = (seams.requests ?? (() => noRequests))(this);
+    this.requestDesk = (seams.requests ?? requestBook)(this);
   }
 
   // ---- derived values

@@ -10,6 +10,8 @@ export interface RequestSearch {
   parsed: RequestReading;
 }
 
+/** Longest text searched, in characters: a longer message is read by its start (a page of words would only cost time). */
+export const SEARCH_TEXT_MAX = 300;
 /** Matches given back at most. */
 const MAX_MATCHES = 8;
 /** Lowest score that counts as a match (0..1). */
@@ -83,16 +85,40 @@ function scoreTrack(t: FoldedTrack, song: string, artist: string): number {
   return Math.max(title, both);
 }
 
-export function searchRequest(text: string, tracks: readonly Track[]): RequestSearch {
-  const readings = interpretRequest(text).map((r) => ({ ...r, foldedSong: foldText(r.song), foldedArtist: foldText(r.artist) }));
-  const plain = readings[0] ?? { song: '', artist: '', from: '' };
-  if (readings.length === 0) return { matches: [], clear: false, parsed: { song: '', artist: '', from: '' } };
-  const folded: FoldedTrack[] = tracks.map((track) => ({
+/** Lowest score of a song offered as "nearest" to a text that matched nothing. */
+const NEAREST_SCORE = 0.2;
+
+function foldedTracks(tracks: readonly Track[]): FoldedTrack[] {
+  return tracks.map((track) => ({
     track,
     title: foldText(track.name),
     core: foldText(coreTitle(track.name)),
     artist: foldText(track.artist),
   }));
+}
+
+function foldedReadings(text: string) {
+  return interpretRequest(text.slice(0, SEARCH_TEXT_MAX)).map((r) => ({ ...r, foldedSong: foldText(r.song), foldedArtist: foldText(r.artist) }));
+}
+
+/** The songs closest to a text that found no match, best first: what a guest may have meant. */
+export function nearestTracks(text: string, tracks: readonly Track[], count: number): Track[] {
+  const readings = foldedReadings(text);
+  const scored: Array<{ track: Track; score: number }> = [];
+  for (const t of foldedTracks(tracks)) {
+    let score = 0;
+    for (const r of readings) score = Math.max(score, scoreTrack(t, r.foldedSong, r.foldedArtist) * r.weight);
+    if (score >= NEAREST_SCORE) scored.push({ track: t.track, score });
+  }
+  scored.sort((a, b) => b.score - a.score || a.track.name.localeCompare(b.track.name));
+  return scored.slice(0, count).map((s) => s.track);
+}
+
+export function searchRequest(text: string, tracks: readonly Track[]): RequestSearch {
+  const readings = foldedReadings(text);
+  const plain = readings[0] ?? { song: '', artist: '', from: '' };
+  if (readings.length === 0) return { matches: [], clear: false, parsed: { song: '', artist: '', from: '' } };
+  const folded = foldedTracks(tracks);
 
   let best = { score: 0, reading: 0 };
   const scored: Array<{ track: Track; score: number; reading: number }> = [];

@@ -89,8 +89,8 @@ describe('text-message requests', () => {
   it('limits an account to a number of new senders an hour and of texts in all, whatever numbers they give', async () => {
     await svc.addUser({ name: 'carol', password: PASSWORD });
     const key = requestDesk(svc.db, () => svc.clock.t).setInbox('carol', '+1 555 0300');
-    const send = async (from: string) => {
-      const res = await text('Calm Down', 'SC', from, key);
+    const send = async (from: string, body = 'Calm Down') => {
+      const res = await text(body, 'SC', from, key);
       return res.status === 200 ? 200 : `${res.status} ${((await res.json()) as { error: string }).error}`;
     };
     const made = Array.from({ length: 60 }, (_, i) => `+1 555 7${String(i).padStart(3, '0')}`);
@@ -103,10 +103,10 @@ describe('text-message requests', () => {
     svc.clock.t += 3600_000;
     // Senders each within their own limit still share the account's.
     const flood = [];
-    for (let i = 0; i < 70; i++) flood.push(await send(made[i % 8]));
+    for (let i = 0; i < 70; i++) flood.push(await send(made[i % 8], `Calm Down ${i}`));
     expect(flood).toEqual([...Array(60).fill(200), ...Array(10).fill('429 too many messages')]);
     svc.clock.t += 10_000;
-    expect(await send(made[0])).toBe(200);
+    expect(await send(made[0], 'Calm Down again')).toBe(200);
   });
 });
 

@@ -9,6 +9,8 @@ import { clientOf, isRelayed } from './client-address.ts';
 import { FX_MAX_BYTES, fxStore, uploadName } from './fx.ts';
 import { closeAfterAnswer, fail, isHttpFailure, parseJsonObject, readBody, readJsonObject, sendError, sendFile, sendJson, sendJsonParts } from './http.ts';
 import { inboxLimits, type InboxRefusal } from './inbox-limits.ts';
+import { inboxReplies, replyHookFrom, type HookFetch, type ReplyHookSettings } from './inbox-reply.ts';
+import { inboxRepeats } from './inbox-repeats.ts';
 import { storeLimitsFrom, type StoreLimits } from './limits.ts';
 import { HAND_BACK_HEADERS, HAND_BACK_PAGE, HAND_BACK_PATH } from './hand-back-page.ts';
 import { LOGIN_HEADERS, loginPage } from './login-page.ts';
@@ -45,6 +47,10 @@ export interface RemoteServiceOptions {
    * (`LOCAL_DJ`): the service is this computer's own, so its DJ needs no account.
    */
   relayKey?: string;
+  /** Where answers to texted requests go; from the environment (`KESTRUMDJ_INBOX_REPLY_…`) when not given, null for none. */
+  replyHook?: ReplyHookSettings | null;
+  /** The outgoing calls of the reply hook (the platform's fetch when not given). */
+  hookFetch?: HookFetch;
 }
 
 export interface RemoteService {
@@ -133,7 +139,13 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const scrub = pathScrubber([opts.dataDir, brindleDir]);
   const meta = metaStore(db, now, limits);
   const fx = fxStore(db, join(opts.dataDir, 'fx'), now, log);
-  const desk = requestDesk(db, now);
+  const replies = inboxReplies({
+    hook: opts.replyHook === undefined ? replyHookFrom(process.env) : opts.replyHook,
+    fetch: opts.hookFetch ?? ((url, init) => fetch(url, init)),
+    now,
+    log,
+  });
+  const desk = requestDesk(db, now, replies);
   // One pool of worker threads for the heavy work of every kind: separations and genre features.
   const slots = workerSlots(DEFAULT_WORKERS);
   const resolveLibraryFile = async (path: string): Promise<string | null> => (await brindle.index()).files.get(path) ?? null;
@@ -144,6 +156,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
   const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
   const inboxLimit = inboxLimits(now);
+  const repeats = inboxRepeats(now);
 
   const sessionRecord = (who: Principal | null) => ({
     remote: true,
@@ -187,6 +200,16 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     // request names: a token must not be sent to whatever site built the sign-in link.
     call.res.writeHead(303, { Location: `${HAND_BACK_PATH}#vxq_t=${encodeURIComponent(token)}`, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
     call.res.end();
+  };
+
+  const receive = (owner: number, from: string, body: string, ref: string): string => {
+    const refused = inboxLimit.take(owner, from);
+    if (refused) {
+      // a made-up flood of numbers is not answered: only a real sender past its own limit
+      if (refused === 'sender') replies.limited(from, desk.inboxNumber(owner));
+      fail(429, INBOX_REFUSALS[refused]);
+    }
+    return desk.receive(owner, { body, ref, from });
   };
 
   const routes: Record<string, Handler> = {
@@ -294,13 +317,14 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       const raw = (await readBody(call.req, JSON_BODY_MAX)).toString('utf8');
       const isForm = (call.req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
       const fields: Record<string, unknown> = isForm ? Object.fromEntries(new URLSearchParams(raw)) : parseJsonObject(raw);
-      const refused = inboxLimit.take(owner, text(fields.From, 64));
-      if (refused) fail(429, INBOX_REFUSALS[refused]);
-      const id = desk.receive(owner, { body: text(fields.Body, MESSAGE_MAX * 2), ref: text(fields.MessageSid, 100) });
+      const from = text(fields.From, 64);
+      const body = text(fields.Body, MESSAGE_MAX * 2);
+      // the same text again from the same number is taken in once: one request, one answer
+      const id = repeats.isRepeat(owner, from, body) ? '' : receive(owner, from, body, text(fields.MessageSid, 100));
       if (isForm) {
         call.res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'no-store' });
         call.res.end('<?xml version="1.0" encoding="UTF-8"?><Response></Response>');
-      } else sendJson(call.res, { ok: true, id });
+      } else sendJson(call.res, id ? { ok: true, id } : { ok: true, repeat: true });
     },
 
     'POST /api/clientlog': async (call) => {

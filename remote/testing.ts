@@ -84,7 +84,7 @@ async function tokenFrom(res: Response): Promise<string> {
 }
 
 /** The options a test may set; the rest (folders, clock, log) are the harness's. */
-export type TestServiceOptions = Pick<RemoteServiceOptions, 'storeLimits' | 'relayKey'>;
+export type TestServiceOptions = Pick<RemoteServiceOptions, 'storeLimits' | 'relayKey' | 'replyHook'>;
 
 export async function startTestService(library: Record<string, Buffer | string> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), 'remote-test-'));
@@ -94,7 +94,7 @@ export async function startTestService(library: Record<string, Buffer | string> 
   await writeLibrary(brindleDir, library);
   const clock = { t: 1_700_000_000_000 };
   const logs: string[] = [];
-  const start = (): Promise<RemoteService> => startRemoteService({ ...options, dataDir, brindleDir, port: 0, now: () => clock.t, log: (line) => logs.push(line) });
+  const start = (): Promise<RemoteService> => startRemoteService({ replyHook: null, ...options, dataDir, brindleDir, port: 0, now: () => clock.t, log: (line) => logs.push(line) });
   let service = await start();
   const db = openStore(dataDir);
   const self: TestService = {

@@ -36,7 +36,9 @@ import { KEEP_AWAKE_KEY, screenAwake, windowWakeHost } from './screen-awake.ts';
 import type { SettingsStore, TextStorage } from './settings-store.ts';
 import { buildSkeleton } from './skeleton.ts';
 import { startRemoteTransport } from './remote-transport.ts';
-import { placeRequestViews, SLOT_CHECK_MS, slotHasRoom } from './side-slots.ts';
+import { placeRequestViews, SLOT_CHECK_MS, slotHasRoom, type RequestViews } from './side-slots.ts';
+import { deviceId } from './device-id.ts';
+import { mountRequestsPanel } from '../requests/requests-panel.ts';
 import { pagePost, STATUS_REPORT_MS, statusReporter } from './status-report.ts';
 import type { Toast } from './toasts.ts';
 import { buildTopBar, recorderOf } from './top-bar.ts';
@@ -191,6 +193,12 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     library.acceptDrops(deckB.element, mx.decks[1]);
 
     // The request views beside the turntables or in the strip.
+    const requestViews: RequestViews<Element> = {};
+    if (dj) {
+      const requests = mountRequestsPanel({ dj, fetch: (path, init) => fetch(path, init), toast: d.toast, frames, clock: scope.clock, hiddenTicks: mx.audioTicks, device: deviceId(d.storage) });
+      requestViews.queue = requests.queue;
+      requestViews.box = requests.box;
+    }
     const place = () =>
       placeRequestViews<Element>(
         {
@@ -199,7 +207,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
           strip: regions.requestStrip,
           room: () => [deckA, deckB].map((r) => slotHasRoom(r.row.clientWidth - r.pitch.offsetWidth, r.turntable.offsetWidth)) as [boolean, boolean],
         },
-        {},
+        requestViews,
       );
     place();
     scope.listen(window, 'resize', () => {
