@@ -63,3 +63,13 @@ export function stripNul(text: string): string {
   while (end > 0 && text.charCodeAt(end - 1) === 0) end--;
   return text.slice(0, end);
 }
+
+/** A lyrics file's text: UTF-16 or UTF-8 by its byte order mark, else UTF-8 when it is valid, else Latin-1. */
+export function decodeLyricsFile(bytes: Uint8Array): string {
+  if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) return decodeText(bytes, 'utf16');
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
+  } catch {
+    return decodeText(bytes, 'latin1');
+  }
+}
