@@ -28,6 +28,12 @@ describe('repeatedChoruses', () => {
       { start: 20, end: 36 },
       { start: 70, end: 78 },
     ]);
+    // lines not evenly spaced: the second singing still joins the first
+    const uneven: LyricLine[] = [[0, 'v1'], [2, 'v2'], [10, 'hook a'], [12.1, 'hook b'], [14.05, 'hook a'], [16.2, 'hook b'], [30, 'v3']];
+    const [joined, ...more] = repeatedChoruses(uneven);
+    expect(more).toEqual([]);
+    expect(joined.start).toBe(10);
+    expect(joined.end).toBeCloseTo(18.35, 6);
   });
 
   it('finds none without a repeated block of two lines or more', () => {

@@ -34,7 +34,7 @@ function spaced(at: number[], length: number): number[] {
 /**
  * The chorus spans of timed lines. The winning block covers the most sung lines (its length
  * times its returns); on a tie the shorter block wins, since a longer repeat then only adds
- * a line or two of what precedes or follows it. Returns that touch are one chorus.
+ * a line or two of what precedes or follows it. Returns with no line between them are one chorus.
  */
 export function repeatedChoruses(lines: readonly LyricLine[], lyricsDuration?: Seconds | null): ChorusSpan[] {
   const sung = lines.filter((l) => lineKey(l[1]) !== '');
@@ -68,7 +68,8 @@ export function repeatedChoruses(lines: readonly LyricLine[], lyricsDuration?: S
     const next = i + length < n ? sung[i + length][0] : lyricsDuration ?? Infinity;
     const end = Math.min(next, last + Math.max(1, gap));
     const prev = spans[spans.length - 1];
-    if (prev && starts.includes(i - length) && Math.abs(prev.end - first) < 1e-6) prev.end = end;
+    // a return straight after the last one, with no line and no break between, is the same chorus sung on
+    if (prev && starts.includes(i - length) && first - prev.end <= Math.max(1, gap)) prev.end = end;
     else spans.push({ start: first, end });
   }
   return spans;
