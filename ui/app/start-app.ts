@@ -1,5 +1,5 @@
-// The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
-// views (top bar, waveform strips, the deck panels with their turntables, the mixer panel with
+// The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events (with the
+// lyrics lookup at each load), the views (top bar, lyrics panel and screen, waveform strips, the deck panels with their turntables, the mixer panel with
 // its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map, the frame loop and the remote transport with the system's media
 // keys, in that order. A start that fails part-way leaves nothing running.
