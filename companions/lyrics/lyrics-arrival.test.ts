@@ -42,12 +42,19 @@ describe('lyricsArrival', () => {
   });
 
   it("drops a late answer for a track that left the deck, and a new track never shows the old song's words", async () => {
-    const mx = { decks: [deckWith({ path: 'a', name: 'A', artist: '' })], onDeckLoaded: (_d: LyricsDeck) => {}, onDeckStems: (_d: LyricsDeck) => {} };
+    const mx = {
+      decks: [deckWith({ path: 'a', name: 'A', artist: '' })],
+      onDeckLoaded: (_d: LyricsDeck): void => {
+        throw new Error('cue placement failed');
+      },
+      onDeckStems: (_d: LyricsDeck) => {},
+    };
     const held = heldLookup();
     const arrived: unknown[] = [];
     wireLyrics(mx, held.lookup, (d) => arrived.push(d));
     const [deck] = mx.decks;
-    mx.onDeckLoaded(deck);
+    // the handler before the lookup fails: the failure still reaches the mixer, the lookup still runs
+    expect(() => mx.onDeckLoaded(deck)).toThrow('cue placement failed');
     held.answer(info);
     await deck.lyricsReady;
     expect(deck.lyricsInfo).toBe(info);

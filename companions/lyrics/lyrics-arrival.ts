@@ -63,12 +63,19 @@ export function wireLyrics<D extends LyricsDeck>(mx: LyricsEvents<D> & { decks: 
   for (const deck of mx.decks) clearLyricsOnLoad(deck);
   const loaded = mx.onDeckLoaded;
   const stems = mx.onDeckStems;
+  // the lookup starts even when the handler before it fails: the words do not hang on the cues
   mx.onDeckLoaded = (deck) => {
-    loaded(deck);
-    void lyricsArrival(deck, lookup, arrived);
+    try {
+      loaded(deck);
+    } finally {
+      void lyricsArrival(deck, lookup, arrived);
+    }
   };
   mx.onDeckStems = (deck) => {
-    stems(deck);
-    void lyricsArrival(deck, lookup, arrived);
+    try {
+      stems(deck);
+    } finally {
+      void lyricsArrival(deck, lookup, arrived);
+    }
   };
 }
