@@ -188,6 +188,7 @@ function main(): void {
   totals(rows.filter((r) => r.src === 'edit'), 'With lyrics of another recording: timing, else search');
   totals(rows.filter((r) => r.src === 'search'), 'With lyrics of another recording: search alone');
   totals(rows.filter((r) => r.src === 'search' && r.label.choruses.length >= 2), 'Search alone, tracks with two choruses or more');
+  lyricColumns(rows);
   console.log(`placeAutoCues: ${(placeMs / Math.max(1, tracks)).toFixed(1)} ms per track (mix)`);
 }
 
@@ -222,6 +223,20 @@ function totals(rows: Row[], title: string): void {
   console.log(`  chorus starts found ±1 bar   ${pct(found((r) => r.ours), chorusTotal).padEnd(14)}${pct(found((r) => r.rules), chorusTotal)}`);
   console.log(`  found spans on a chorus ±1   ${pct(onChorus, spans)}`);
   console.log(`  hook on a chorus start ±1    ${pct(count((r) => near(starts(r), r.ours.hook)), n).padEnd(14)}${pct(count((r) => near(starts(r), r.rules.hook)), n)}`);
+}
+
+/** The chorus figures side by side: from the music alone, and with lyrics placed each way. */
+function lyricColumns(rows: Row[]): void {
+  const of = (src: Row['src']) => rows.filter((r) => r.src === src);
+  const starts = (r: Row) => r.label.choruses.map((c) => c.startBar);
+  const found = (rs: Row[]) => pct(rs.reduce((s, r) => s + starts(r).filter((b) => near(r.ours.choruses, b)).length, 0), rs.reduce((s, r) => s + starts(r).length, 0));
+  const hook = (rs: Row[]) => pct(rs.filter((r) => near(starts(r), r.ours.hook)).length, rs.length);
+  const columns: Array<[string, Row[]]> = [['music', of('mix')], ['with lyrics', of('lyrics')], ['other recording', of('edit')], ['search alone', of('search')]];
+  const widths = [26, 16, 16, 16, 16];
+  console.log('');
+  console.log(pad(['Choruses (all tracks)', ...columns.map(([name]) => name)], widths));
+  console.log(pad(['  chorus starts ±1 bar', ...columns.map(([, rs]) => found(rs))], widths));
+  console.log(pad(['  hook on a chorus start', ...columns.map(([, rs]) => hook(rs))], widths));
 }
 
 main();

@@ -10,7 +10,7 @@ export interface ChorusSpan {
   end: Seconds;
 }
 
-/** Where the words came from: the first three are stored with this very file or library. */
+/** Where our service's words come from: the first three are stored with this very file or library. */
 export type LyricsSource = 'embedded' | 'sidecar' | 'local-db' | 'none';
 
 export interface LyricsRecord {
@@ -23,7 +23,8 @@ export interface LyricsRecord {
   choruses: ChorusSpan[];
   /** Length of the recording the times belong to, when known. */
   lyricsDuration: Seconds | null;
-  source: LyricsSource;
+  /** One of ours, or the name of another service's source (never trusted for timing). */
+  source: LyricsSource | (string & {});
 }
 
 /** The answer for a song without lyrics: done, nothing found. */

@@ -1,7 +1,7 @@
 // The lyrics lookup of the page with its memo: one lookup per (track path, artist, name) for the
 // page's lifetime, whose first query (with or without a duration) decides the answer. A failed
 // or unfinished lookup is remembered as one without lyrics.
-import type { ChorusSpan, LyricLine, LyricsRecord, LyricsSource } from '../../common/lyrics/lyrics-record.ts';
+import type { ChorusSpan, LyricLine, LyricsRecord } from '../../common/lyrics/lyrics-record.ts';
 import type { Track } from '../../common/track.ts';
 import type { Seconds } from '../../common/units.ts';
 
@@ -24,7 +24,8 @@ export function lyricsUrl(track: LookupTrack, duration?: Seconds | null): string
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const SOURCES = new Set(['embedded', 'sidecar', 'local-db', 'none']);
+/** A source name longer than this is cut: it is shown, never trusted. */
+const SOURCE_MAX = 40;
 
 /** The answer as a record when its `state` is "done"; malformed lines and choruses are left out. */
 export function acceptRecord(body: unknown): LyricsRecord | null {
@@ -40,7 +41,6 @@ export function acceptRecord(body: unknown): LyricsRecord | null {
   const plain = typeof b.plain === 'string' ? b.plain : '';
   const synced = b.synced === true && lines.length > 0;
   const found = b.found !== false && (lines.length > 0 || plain.trim() !== '');
-  const source = typeof b.source === 'string' ? b.source : 'none';
   return {
     state: 'done',
     found,
@@ -49,8 +49,7 @@ export function acceptRecord(body: unknown): LyricsRecord | null {
     plain,
     choruses,
     lyricsDuration: num(b.lyricsDuration),
-    // a source the page does not know is shown as it came but never trusted
-    source: (SOURCES.has(source) ? source : source.slice(0, 40)) as LyricsSource,
+    source: typeof b.source === 'string' ? b.source.slice(0, SOURCE_MAX) : 'none',
   };
 }
 
