@@ -35,12 +35,17 @@ export function blockSimilarity(feat: ArrayLike<number>, a: number, b: number): 
   return na === 0 || nb === 0 ? 0 : dot / Math.sqrt(na * nb);
 }
 
-/** Mean block similarity over every pair of the indexes (at least two). */
+/**
+ * Mean block similarity over every pair of the indexes. A pair on one and the same bar (two
+ * starts clamped or drawn onto it) is left out: a block is always like itself, which tells
+ * nothing of where the choruses are. 0 without a pair of different bars.
+ */
 export function meanPairSimilarity(feat: ArrayLike<number>, indexes: readonly number[]): number {
   let sum = 0;
   let pairs = 0;
   for (let i = 0; i < indexes.length; i++) {
     for (let j = i + 1; j < indexes.length; j++) {
+      if (indexes[i] === indexes[j]) continue;
       sum += blockSimilarity(feat, indexes[i], indexes[j]);
       pairs++;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barAnalysis } from './testing.ts';
-import { FEAT_PER_BAR, chorusScore } from './chorus-score.ts';
+import { FEAT_PER_BAR, blockSimilarity, chorusScore, meanPairSimilarity } from './chorus-score.ts';
 import { chorusSearch } from './chorus-search.ts';
 import { minimalStandard } from './minimal-standard.ts';
 
@@ -8,7 +8,7 @@ const BAR = 2; // 120 BPM
 /** A song of `n` bars whose features are noise, except 8-bar chorus blocks that repeat one pattern. */
 function song(n: number, chorusBars: number[]) {
   const rnd = minimalStandard(99);
-  const feat = new Float32Array(n * FEAT_PER_BAR).map(() => rnd());
+  const feat = new Float32Array(n * FEAT_PER_BAR).map(() => rnd() - 0.5);
   const pattern = Array.from({ length: 8 * FEAT_PER_BAR }, (_, i) => (i % FEAT_PER_BAR) % 5 === 0 ? 1 : 0.05);
   for (const b of chorusBars) for (let i = 0; i < pattern.length && (b * FEAT_PER_BAR + i) < feat.length; i++) feat[b * FEAT_PER_BAR + i] = pattern[i];
   const analysis = barAnalysis({ bpm: 120, energy: new Array(n).fill(0.5) });
@@ -37,6 +37,17 @@ describe('chorusSearch', () => {
     expect(found!.margin).toBeGreaterThan(0);
     // the generator starts again at every search: the same song gives the same baseline
     expect(chorusSearch(deck, lyrics([8, 48, 88], 16, 116))!.margin).toBe(found!.margin);
+  });
+
+  it('never takes choruses clamped onto one bar for choruses that agree', () => {
+    // timed to a recording 60 s longer at its end: as they are, the last two choruses fall past
+    // this song's end and clamp onto its last usable bar (56), one chorus there, not two alike
+    const deck = song(64, [10, 20]);
+    const found = chorusSearch(deck, lyrics([20, 40, 150, 160], 16, 188));
+    expect(found?.spans).toEqual([[20, 36], [40, 56], [112, 128]]);
+    const { feat } = deck.analysis.bars;
+    expect(meanPairSimilarity(feat, [10, 56, 56])).toBeCloseTo(blockSimilarity(feat, 10, 56), 9);
+    expect(meanPairSimilarity(feat, [56, 56])).toBe(0);
   });
 
   it('ends a span at the next chorus', () => {

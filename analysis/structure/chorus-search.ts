@@ -49,6 +49,8 @@ export function chorusSearch<L extends SearchLyrics>(deck: { analysis: Analysis 
     const raw = times.map((t) => barIndexOf(bars, t));
     if (raw.filter((i) => i >= FIRST_BAR && i <= last).length < 2) continue;
     const indexes = raw.map((i) => Math.min(last, Math.max(FIRST_BAR, i)));
+    // choruses clamped onto one bar are one placement there, not two that agree
+    if (new Set(indexes).size < 2) continue;
     const score = meanPairSimilarity(bars.feat, indexes);
     if (!best || score > best.score) best = { score, indexes };
   }
@@ -66,7 +68,7 @@ export function chorusSearch<L extends SearchLyrics>(deck: { analysis: Analysis 
 
   const first = lyrics.choruses[0];
   const c = Math.max(MIN_CHORUS_BARS, Math.round((first.end - first.start) / bars.barSec));
-  const sorted = [...best.indexes].sort((a, b) => a - b);
+  const sorted = [...new Set(best.indexes)].sort((a, b) => a - b);
   const time = (i: number) => bars.t0 + i * bars.barSec;
   const spans = sorted.map((i, k): [Seconds, Seconds] => [time(i), time(Math.min(i + c, sorted[k + 1] ?? Infinity, n))]);
   return { offset: round(spans[0][0] - first.start, 1), via: 'search', spans, info: lyrics, margin: round(margin, 2) };
