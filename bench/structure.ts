@@ -8,6 +8,12 @@
 // stem envelopes): where that already differs from the label, the miss is the rules' design (an
 // ambient intro with 8 beat bars is named for its beat; without stems or lyrics the vocals are
 // unknown), not a fault of the analysis's bar features.
+//
+// Then, with timed lyrics of our own making (bench/structure-lyrics.ts): "lyrics" timed to this
+// very recording and placed by their timing; "edit" timed to another recording with a longer or
+// shorter intro, placed as the page does (by timing, else by the search in the music); "search"
+// the same shifted lyrics placed by the search alone. Their chorus starts are the lyric chorus's
+// only (no fallback to the music), so the figures measure the lyrics' placement.
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -22,6 +28,11 @@ import { preListen } from '../analysis/structure/pre-listen.ts';
 import { stemEnvelope } from '../analysis/structure/stem-levels.ts';
 import type { CueDeck } from '../analysis/structure/structure-deck.ts';
 import { barAnalysis, testDeck } from '../analysis/structure/testing.ts';
+import { chorusSearch } from '../analysis/structure/chorus-search.ts';
+import type { LyricsRecord } from '../common/lyrics/lyrics-record.ts';
+import { placeLyricChorus } from '../companions/lyrics/lyrics-arrival.ts';
+import type { LyricChorus } from '../companions/lyrics/lyric-chorus.ts';
+import { anotherRecording, sameRecording, shiftOf, type SectionLabel } from './structure-lyrics.ts';
 
 const CORPUS = CORPUS_DIR;
 /** The analysis rate of the deck, Hz. */
@@ -41,6 +52,8 @@ interface Label {
   beatInBar: number;
   leadInBar: number;
   choruses: Array<{ startBar: number }>;
+  sections: SectionLabel[];
+  duration: number;
   decoder: { offsetMs: number };
   stems?: { vocals: string; drums: string; music: string };
   bars: { start: number[]; drums: number[]; music: number[]; vocals: number[]; energy: number[]; db: number[] };
@@ -103,7 +116,8 @@ interface Reading {
   hook: number;
 }
 
-function read(deck: CueDeck, l: Label): Reading {
+/** `lyricOnly`: the choruses are the lyric chorus's, none without one. */
+function read(deck: CueDeck, l: Label, lyricOnly = false): Reading {
   const bar = (beat: number) => labelBar(l, deck.timeOfBeat(beat));
   const p = preListen(deck);
   const intro = introProfile(deck, p);
@@ -111,14 +125,14 @@ function read(deck: CueDeck, l: Label): Reading {
     beatIn: bar(p.beatIn),
     type: intro.type,
     vocal: intro.vocalBeat === null ? null : bar(intro.vocalBeat),
-    choruses: chorusBars(deck).map(([s]) => bar(4 * s)),
+    choruses: lyricOnly && !deck.lyricChorus ? [] : chorusBars(deck).map(([s]) => bar(4 * s)),
     hook: bar(hookBeat(deck, p)),
   };
 }
 
 interface Row {
   label: Label;
-  src: 'mix' | 'stems';
+  src: 'mix' | 'stems' | 'lyrics' | 'edit' | 'search';
   ours: Reading;
   rules: Reading;
 }
@@ -135,7 +149,7 @@ function main(): void {
   const rows: Row[] = [];
   let placeMs = 0;
   let tracks = 0;
-  for (const label of only ? labels.filter((l) => l.id === only) : labels) {
+  for (const [index, label] of (only ? labels.filter((l) => l.id === only) : labels).entries()) {
     const mono = ffmpeg(join(CORPUS, label.file), 1, ANALYSIS_RATE);
     const duration = mono.length / ANALYSIS_RATE;
     const track = { path: label.file, name: label.id, artist: '' };
@@ -147,6 +161,17 @@ function main(): void {
     placeMs += performance.now() - t0;
     tracks++;
     rows.push({ label, src: 'mix', ours: read(deck, label), rules: read(testDeck(labelled, { duration, track }), label) });
+    const withLyrics = (src: 'lyrics' | 'edit' | 'search', info: LyricsRecord | null, place: (info: LyricsRecord) => LyricChorus | null) => {
+      const chorus = info ? place(info) : null;
+      const o = { duration, track, lyricsInfo: info ?? undefined, lyricChorus: chorus ?? undefined };
+      const lyricDeck = testDeck(a, o);
+      placeAutoCues(lyricDeck, NO_STORE);
+      rows.push({ label, src, ours: read(lyricDeck, label, true), rules: read(testDeck(labelled, o), label, true) });
+    };
+    withLyrics('lyrics', sameRecording(label, duration), (info) => placeLyricChorus(deck, info));
+    const other = anotherRecording(label, shiftOf(label, index));
+    withLyrics('edit', other, (info) => placeLyricChorus(deck, info));
+    withLyrics('search', other, (info) => chorusSearch(deck, info));
     if (label.stems) {
       const s = label.stems;
       const off = label.decoder.offsetMs;
@@ -159,6 +184,11 @@ function main(): void {
   table(rows);
   totals(rows.filter((r) => r.src === 'mix'), 'Mix only');
   totals(rows.filter((r) => r.src === 'stems'), 'With stems');
+  totals(rows.filter((r) => r.src === 'lyrics'), 'With lyrics of this recording');
+  totals(rows.filter((r) => r.src === 'edit'), 'With lyrics of another recording: timing, else search');
+  totals(rows.filter((r) => r.src === 'search'), 'With lyrics of another recording: search alone');
+  totals(rows.filter((r) => r.src === 'search' && r.label.choruses.length >= 2), 'Search alone, tracks with two choruses or more');
+  lyricColumns(rows);
   console.log(`placeAutoCues: ${(placeMs / Math.max(1, tracks)).toFixed(1)} ms per track (mix)`);
 }
 
@@ -193,6 +223,20 @@ function totals(rows: Row[], title: string): void {
   console.log(`  chorus starts found ±1 bar   ${pct(found((r) => r.ours), chorusTotal).padEnd(14)}${pct(found((r) => r.rules), chorusTotal)}`);
   console.log(`  found spans on a chorus ±1   ${pct(onChorus, spans)}`);
   console.log(`  hook on a chorus start ±1    ${pct(count((r) => near(starts(r), r.ours.hook)), n).padEnd(14)}${pct(count((r) => near(starts(r), r.rules.hook)), n)}`);
+}
+
+/** The chorus figures side by side: from the music alone, and with lyrics placed each way. */
+function lyricColumns(rows: Row[]): void {
+  const of = (src: Row['src']) => rows.filter((r) => r.src === src);
+  const starts = (r: Row) => r.label.choruses.map((c) => c.startBar);
+  const found = (rs: Row[]) => pct(rs.reduce((s, r) => s + starts(r).filter((b) => near(r.ours.choruses, b)).length, 0), rs.reduce((s, r) => s + starts(r).length, 0));
+  const hook = (rs: Row[]) => pct(rs.filter((r) => near(starts(r), r.ours.hook)).length, rs.length);
+  const columns: Array<[string, Row[]]> = [['music', of('mix')], ['with lyrics', of('lyrics')], ['other recording', of('edit')], ['search alone', of('search')]];
+  const widths = [26, 16, 16, 16, 16];
+  console.log('');
+  console.log(pad(['Choruses (all tracks)', ...columns.map(([name]) => name)], widths));
+  console.log(pad(['  chorus starts ±1 bar', ...columns.map(([, rs]) => found(rs))], widths));
+  console.log(pad(['  hook on a chorus start', ...columns.map(([, rs]) => hook(rs))], widths));
 }
 
 main();

@@ -20,6 +20,7 @@ import { searchRequest } from './request-search.ts';
 import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { pathScrubber } from './server-paths.ts';
 import { signInBackoff } from './sign-in-backoff.ts';
+import { lyricsService } from './lyrics/routes.ts';
 import { openStore } from './store.ts';
 import { DEFAULT_WORKERS, stemService } from './stems/routes.ts';
 import { vibeService } from './vibe/routes.ts';
@@ -33,6 +34,8 @@ export interface RemoteServiceOptions {
   port?: number;
   /** The Brindle library folder; `KESTRUMDJ_BRINDLE_DIR` when not given. */
   brindleDir?: string;
+  /** The lyrics library folder of "Artist - Title" files; `KESTRUMDJ_LYRICS_DIR` when not given. */
+  lyricsDir?: string;
   /** Wall clock in ms (tests freeze it to drive the rate limits). */
   now?: () => number;
   /** Where log lines go; they never hold a password, a token or a query string. */
@@ -152,6 +155,13 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const stems = stemService({ dataDir: join(opts.dataDir, 'stems'), resolveLibraryFile, log, scrub, slots });
   const vibe = vibeService({ dataDir: join(opts.dataDir, 'vibe'), resolveLibraryFile, log, scrub, slots });
 
+  const lyrics = lyricsService({
+    lyricsDir: opts.lyricsDir ?? process.env.KESTRUMDJ_LYRICS_DIR,
+    now,
+    resolveLibraryFile: async (path) => (await brindle.index()).files.get(path) ?? null,
+    log,
+  });
+
   const backoff = signInBackoff(now);
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
   const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
@@ -215,6 +225,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
   const routes: Record<string, Handler> = {
     ...stems.routes,
     ...vibe.routes,
+    ...lyrics.routes,
     'GET /api/session': (call) => sendJson(call.res, sessionRecord(call.who)),
 
     'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),

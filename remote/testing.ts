@@ -84,7 +84,7 @@ async function tokenFrom(res: Response): Promise<string> {
 }
 
 /** The options a test may set; the rest (folders, clock, log) are the harness's. */
-export type TestServiceOptions = Pick<RemoteServiceOptions, 'storeLimits' | 'relayKey' | 'replyHook'>;
+export type TestServiceOptions = Pick<RemoteServiceOptions, 'storeLimits' | 'relayKey' | 'replyHook' | 'lyricsDir'>;
 
 export async function startTestService(library: Record<string, Buffer | string> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), 'remote-test-'));

@@ -2,6 +2,7 @@
 import { basename } from 'node:path';
 import { ALL, type LocalLibrary, type LocalFile } from '../localmusic/types.ts';
 import { refusal } from './guard.ts';
+import { localLyrics, relayedLyrics } from './local-lyrics.ts';
 import { pageFile } from './page-files.ts';
 import { CLIENT_HEADER, proxy } from './relay.ts';
 import { failure, fileStream, isRefusal, json, openFileResponse } from './respond.ts';
@@ -124,6 +125,13 @@ export function makeHandle(options: RouterOptions): Handle {
         await request.body?.cancel();
         return proxy(withSongBody(request, found), options.api(), options.relayHeaders);
       }
+    }
+    if (path === '/api/lyrics' && request.method === 'GET' && local.isLocal((query.get('path') ?? '').split('/')[0])) {
+      const mine = await localLyrics(local, query, options.log);
+      if (mine) return json(mine);
+      // the service's lyrics library may know the song by its names; offline, there are none
+      const answer = await relayedLyrics(await proxy(request, options.api(), options.relayHeaders));
+      return answer instanceof Response ? answer : json(answer);
     }
     if (path.startsWith('/api/') || path.startsWith('/auth/')) return proxy(request, options.api(), options.relayHeaders);
     return pageFile(options.www, path, request);

@@ -36,6 +36,7 @@ export const PAGE_MODULES = {
   '/ui/controls/vu-meter.ts': () => import('../ui/controls/vu-meter.ts'),
   '/ui/deck-panel/deck-panel.ts': () => import('../ui/deck-panel/deck-panel.ts'),
   '/ui/library/browser.ts': () => import('../ui/library/browser.ts'),
+  '/ui/lyrics/lyrics-views.ts': () => import('../ui/lyrics/lyrics-views.ts'),
   '/ui/midi-panel.ts': () => import('../ui/midi-panel.ts'),
   '/ui/mixer-panel/panel.ts': () => import('../ui/mixer-panel/panel.ts'),
   '/ui/style.css': () => import('../ui/style.css'),

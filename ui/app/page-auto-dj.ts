@@ -1,6 +1,7 @@
 // The page's Auto-DJ: made on the running mixer with the page's clock, storage, track metadata
 // and background services, with its stored settings and genre choice restored.
 import { AutoDj } from '../../autodj/auto-dj.ts';
+import { pageLyrics } from '../../companions/lyrics/page-lyrics.ts';
 import { planFast } from '../../autodj/plan/fast-planner.ts';
 import type { Planners } from '../../autodj/plan/planners.ts';
 import type { TextStorage } from '../../autodj/ports.ts';
@@ -29,6 +30,8 @@ export function pageAutoDj(mx: Mixer, storage: TextStorage | null): AutoDj {
     services: {
       prefetch: (track) => services.fetchTrack(track.path),
       requestStems: (path) => requestStems(path),
+      // asked without a duration: the memo keeps this first answer for the load
+      warmLyrics: (track) => pageLyrics().lookUp(track),
     },
     hidden: documentHidden,
     planners: PAGE_PLANNERS,

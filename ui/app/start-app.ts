@@ -1,10 +1,13 @@
-// The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events, the
-// views (top bar with the Auto-DJ bar, the genre bar, waveform strips, the deck panels with their
-// turntables, the mixer panel with its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
+// The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events (with the
+// lyrics lookup at each load), the views (top bar with the Auto-DJ bar, the genre bar, lyrics panel
+// and screen, waveform strips, the deck panels with their turntables, the mixer panel with its
+// effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map, the frame loop and the remote transport with the system's media
 // keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
+import { wireLyrics } from '../../companions/lyrics/lyrics-arrival.ts';
+import { pageLyrics } from '../../companions/lyrics/page-lyrics.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
 import { Mixer } from '../../engine/mixer/mixer.ts';
 import { reportingSaves } from '../../engine/mixer/recorder.ts';
@@ -17,6 +20,7 @@ import { createWaveformArea } from '../controls/waveform-area.ts';
 import { mountDeckPanel, type DeckPanel } from '../deck-panel/deck-panel.ts';
 import { mountLibrary, type LibraryBrowser } from '../library/browser.ts';
 import { midiUi, systemMidiAccess } from '../midi-panel.ts';
+import { buildLyricsViews } from '../lyrics/lyrics-views.ts';
 import { mountMixerPanel, type MixerPanel } from '../mixer-panel/panel.ts';
 import type { PoweredContext } from '../power-card.ts';
 import { autoStart, AUTO_START_KEY } from './auto-start.ts';
@@ -104,6 +108,11 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
 
     // The mixer's events.
     wireMixerEvents(mx, dj, (deck) => placeAutoCues(deck, stores));
+    // every load and stems arrival looks the lyrics up; their arrival places the cues again and re-plans
+    wireLyrics(mx, pageLyrics(), (deck) => {
+      placeAutoCues(deck, stores);
+      dj?.lyricsArrived(deck);
+    });
 
     // The crossfader to the centre.
     mx.crossfader = 0;
@@ -135,6 +144,17 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
         clock: scope.clock,
       });
     }
+    // The lyrics button, panel and screen; the screen runs while the panel is closed too.
+    const lyricViews = buildLyricsViews({
+      mixer: mx,
+      dj: dj ? { get active() { return mx.decks.find((x) => x === dj.active) ?? null; }, karaokeOf: (deck) => dj.karaokeOf(deck) } : null,
+      frames,
+      storage: d.storage,
+      now,
+      screenAlways: () => true,
+      panelHost: regions.lyricsPanel,
+    });
+    top.accountSlot.before(lyricViews.button);
     // the user's own sounds, decoded in advance; a failure keeps the list empty
     void mx.loadUserFx();
     regions.waveforms.append(createWaveformArea(mx.decks, [DECK_COLOURS.A, DECK_COLOURS.B], frames).element);

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { barAnalysis } from './testing.ts';
+import { FEAT_PER_BAR, blockSimilarity, chorusScore, meanPairSimilarity } from './chorus-score.ts';
+import { chorusSearch } from './chorus-search.ts';
+import { minimalStandard } from './minimal-standard.ts';
+
+const BAR = 2; // 120 BPM
+/** A song of `n` bars whose features are noise, except 8-bar chorus blocks that repeat one pattern. */
+function song(n: number, chorusBars: number[]) {
+  const rnd = minimalStandard(99);
+  const feat = new Float32Array(n * FEAT_PER_BAR).map(() => rnd() - 0.5);
+  const pattern = Array.from({ length: 8 * FEAT_PER_BAR }, (_, i) => (i % FEAT_PER_BAR) % 5 === 0 ? 1 : 0.05);
+  for (const b of chorusBars) for (let i = 0; i < pattern.length && (b * FEAT_PER_BAR + i) < feat.length; i++) feat[b * FEAT_PER_BAR + i] = pattern[i];
+  const analysis = barAnalysis({ bpm: 120, energy: new Array(n).fill(0.5) });
+  analysis.bars.feat = feat;
+  return { analysis, duration: n * BAR };
+}
+const lyrics = (starts: number[], len = 16, lyricsDuration: number | null = null) => ({ synced: true, choruses: starts.map((s) => ({ start: s, end: s + len })), lyricsDuration });
+
+describe('chorusScore', () => {
+  it('scores alike chorus bars near 1, minus infinity with fewer than two usable starts', () => {
+    const { analysis } = song(64, [10, 30, 50]);
+    expect(chorusScore(analysis.bars, [20, 60, 100], 0)).toBeCloseTo(1, 5);
+    // shifted off the chorus bars, they sound like any bars
+    expect(chorusScore(analysis.bars, [20, 60, 100], 6)).toBeLessThan(0.9);
+    // bar 2 is intro and bar 60 has no whole block after it
+    expect(chorusScore(analysis.bars, [4, 120], 0)).toBe(-Infinity);
+  });
+});
+
+describe('chorusSearch', () => {
+  it('places choruses timed to another recording where their bars sound alike, 8 bars each', () => {
+    const deck = song(64, [10, 30, 50]);
+    // lyrics of a recording 12 s shorter before the choruses: the shifted candidate fits
+    const found = chorusSearch(deck, lyrics([8, 48, 88], 16, 116));
+    expect(found).toMatchObject({ via: 'search', offset: 12, spans: [[20, 36], [60, 76], [100, 116]] });
+    expect(found!.margin).toBeGreaterThan(0);
+    // the generator starts again at every search: the same song gives the same baseline
+    expect(chorusSearch(deck, lyrics([8, 48, 88], 16, 116))!.margin).toBe(found!.margin);
+  });
+
+  it('never takes choruses clamped onto one bar for choruses that agree', () => {
+    // timed to a recording 60 s longer at its end: as they are, the last two choruses fall past
+    // this song's end and clamp onto its last usable bar (56), one chorus there, not two alike
+    const deck = song(64, [10, 20]);
+    const found = chorusSearch(deck, lyrics([20, 40, 150, 160], 16, 188));
+    expect(found?.spans).toEqual([[20, 36], [40, 56], [112, 128]]);
+    const { feat } = deck.analysis.bars;
+    expect(meanPairSimilarity(feat, [10, 56, 56])).toBeCloseTo(blockSimilarity(feat, 10, 56), 9);
+    expect(meanPairSimilarity(feat, [56, 56])).toBe(0);
+  });
+
+  it('ends a span at the next chorus', () => {
+    const found = chorusSearch(song(64, [10, 14]), lyrics([20, 28]));
+    expect(found?.spans).toEqual([[20, 28], [28, 44]]);
+  });
+
+  it.each([
+    ['a song of 23 bars', song(23, [4, 12]), lyrics([8, 24])],
+    ['lyrics with one chorus', song(64, [10, 30]), lyrics([20])],
+    ['untimed lyrics', song(64, [10, 30]), { ...lyrics([20, 60]), synced: false }],
+  ])('gives nothing for %s', (_name, deck, l) => {
+    expect(chorusSearch(deck, l)).toBeNull();
+  });
+});

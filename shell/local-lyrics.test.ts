@@ -1,0 +1,81 @@
+import { createServer } from 'node:http';
+import { once } from 'node:events';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytes, flacFile } from '../common/lyrics/test-writers.ts';
+import { Refusal } from '../localmusic/refusal.ts';
+import type { LocalLibrary } from '../localmusic/types.ts';
+import { makeHandle } from './router.ts';
+
+const ORIGIN = 'http://127.0.0.1:47801';
+const base = mkdtempSync(join(tmpdir(), 'local-lyrics-'));
+const songs: Record<string, string> = {};
+const put = (name: string, content: Uint8Array | string) => {
+  writeFileSync(join(base, name), content);
+  songs[`usb-a/${name}`] = join(base, name);
+};
+put('beside.mp3', new Uint8Array(500));
+writeFileSync(join(base, 'beside.lrc'), '[00:05.00]one\n[00:09.00]two');
+put('tagged.flac', bytes(flacFile(['UNSYNCEDLYRICS=from the comments'])));
+put('bare.mp3', new Uint8Array(500));
+put('linked.mp3', new Uint8Array(500));
+writeFileSync(join(base, 'elsewhere.txt'), '[00:01.00]not for this song');
+symlinkSync(join(base, 'elsewhere.txt'), join(base, 'linked.lrc'));
+
+const local: LocalLibrary = {
+  localSources: () => [],
+  isLocal: (id) => id === 'usb-a',
+  localFolders: async () => [],
+  localLibrary: async () => [],
+  async localFile(key) {
+    if (key.includes('..')) throw new Refusal('bad path');
+    const file = songs[key];
+    if (!file) return undefined;
+    const handle = await open(file, 'r');
+    return { file, mime: 'audio/mpeg', handle, size: (await handle.stat()).size };
+  },
+  volumesGen: () => 1,
+  startVolumeWatch: () => undefined,
+  localSkipped: () => undefined,
+  rescan: async () => 1,
+};
+
+const upstream = createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ state: 'done', source: 'local-db', asked: req.url }));
+});
+let api: URL | Error = new Error('no service');
+beforeAll(async () => {
+  upstream.listen(0, '127.0.0.1');
+  await once(upstream, 'listening');
+});
+afterAll(() => upstream.close());
+
+const handle = makeHandle({ origin: ORIGIN, www: base, local, api: () => api });
+const ask = async (path: string) => {
+  const res = await handle(new Request(`${ORIGIN}/api/lyrics?path=${encodeURIComponent(path)}&artist=A&title=T&duration=30`, { headers: { host: '127.0.0.1:47801' } }));
+  return { status: res.status, body: await res.json() };
+};
+
+describe("the shell's lyrics for this computer's songs", () => {
+  it('answers the sidecar and the tags from the file and its folder, without the service', async () => {
+    expect((await ask('usb-a/beside.mp3')).body).toMatchObject({ source: 'sidecar', synced: true, lines: [[5, 'one'], [9, 'two']], lyricsDuration: 30 });
+    expect((await ask('usb-a/tagged.flac')).body).toMatchObject({ source: 'embedded', synced: false, plain: 'from the comments' });
+  });
+
+  it('asks the service by the names when the song has none of its own; offline, answers done with none', async () => {
+    expect((await ask('usb-a/bare.mp3')).body).toEqual({ state: 'done', found: false, synced: false, lines: [], plain: '', choruses: [], lyricsDuration: null, source: 'none' });
+    api = new URL(`http://127.0.0.1:${(upstream.address() as { port: number }).port}`);
+    const relayed = (await ask('usb-a/bare.mp3')).body;
+    expect(relayed.source).toBe('local-db');
+    expect(relayed.asked).toContain('title=T');
+  });
+
+  it('never follows a linked sidecar, and keeps a refused key refused', async () => {
+    expect((await ask('usb-a/linked.mp3')).body.source).not.toBe('sidecar');
+    expect((await ask('usb-a/../x.mp3')).body.error).toBe('bad path');
+  });
+});
