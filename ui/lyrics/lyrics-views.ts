@@ -7,7 +7,6 @@ import type { Seconds } from '../../common/units.ts';
 import { el } from '../controls/dom.ts';
 import type { FrameList } from '../app/frame-list.ts';
 import { bindLit } from '../app/lit.ts';
-import { needsServer } from '../app/marks.ts';
 import type { TextStorage } from '../app/settings-store.ts';
 import './lyrics.css';
 
@@ -46,7 +45,8 @@ const NBSP = '\u00a0';
 export function buildLyricsViews<D extends LyricViewDeck>(d: LyricsViewsDeps<D>): LyricsViews {
   let open = d.storage?.getItem(LYRICS_KEY) === '1';
 
-  const button = needsServer(el('button', 'button top-lyrics', TEXTS.button));
+  // shown in free mode too: the shell answers this computer's songs from their own files offline
+  const button = el('button', 'button top-lyrics', TEXTS.button);
   button.type = 'button';
   button.title = TEXTS.buttonTitle;
 
