@@ -17,12 +17,12 @@ const RANGE = 10;
  * Amapiano (111–114 BPM) and dancehall (96 BPM), whose typical bands lie apart, and a soca
  * crate (155–160 BPM) the service has no class for. The corpus has three songs of each genre,
  * so the crates list each song more than once (as a DJ's library holds a song's takes) to hold
- * more than a run; the dancehall song with a designed silent bar stays out, whose silence would
- * be heard as dead air.
+ * more than a run. One dancehall song has a designed silent bar of its own: the changeovers must
+ * come before it, not play into it.
  */
 const CRATES: TourCrate[] = [
   { name: 'Amapiano', genre: 'amapiano', group: 'amapiano', listings: 2 },
-  { name: 'Dancehall', genre: 'dancehall', group: 'dancehall', ids: ['loc-03', 'loc-11'], listings: 3 },
+  { name: 'Dancehall', genre: 'dancehall', group: 'dancehall', listings: 2 },
   { name: 'Soca Vibes', genre: 'soca' },
 ];
 
@@ -52,6 +52,7 @@ describe.skipIf(!corpusAvailable)('a genre tour as a whole set', () => {
     console.log(reportLines(r, false).join('\n'));
     expect([...r.errors, ...r.pageErrors]).toEqual([]);
     expect(r.ranOut).toBe(false);
+    expect(r.levels.deadAir).toEqual([]);
     expect(r.changeovers).toHaveLength(10);
 
     const { tracks: library, bpm } = tourLibrary(CRATES);
