@@ -59,7 +59,7 @@ interface CpuShare {
   /** Main-thread task time per second of wall time, and the script part of it (the browser's metrics). */
   task: number;
   script: number;
-  /** CPU time per second of wall time that the main thread and the audio thread ran (a trace). */
+  /** CPU time per second of wall time that the main thread and the audio thread ran (a trace of the next window; tracing adds a little). */
   mainCpu: number;
   audioCpu: number;
 }
@@ -70,21 +70,25 @@ async function cpuShare(cdp: CDPSession, browserCdp: CDPSession, page: Page): Pr
     const m = new Map(metrics.map((x) => [x.name, x.value]));
     return { at: m.get('Timestamp') ?? 0, task: m.get('TaskDuration') ?? 0, script: m.get('ScriptDuration') ?? 0 };
   };
+  const a = await read();
+  await page.waitForTimeout(CPU_WINDOW_MS);
+  const b = await read();
+  // the trace runs over a window of its own: tracing slows every task it records
   const events: TraceEvent[] = [];
   // the protocol types trace events as plain objects; these carry the fields read here
   const collect = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
   browserCdp.on('Tracing.dataCollected', collect);
   await browserCdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
-  const a = await read();
+  const traceFrom = Date.now();
   await page.waitForTimeout(CPU_WINDOW_MS);
-  const b = await read();
+  const traced = (Date.now() - traceFrom) / 1000;
   const complete = new Promise<void>((resolve) => browserCdp.once('Tracing.tracingComplete', () => resolve()));
   await browserCdp.send('Tracing.end');
   await complete;
   browserCdp.off('Tracing.dataCollected', collect);
   const wall = b.at - a.at;
   const cpu = threadCpu(events);
-  const perSecond = (name: string) => (cpu.get(name) ?? 0) / 1e6 / wall;
+  const perSecond = (name: string) => (cpu.get(name) ?? 0) / 1e6 / traced;
   return {
     task: (b.task - a.task) / wall,
     script: (b.script - a.script) / wall,
