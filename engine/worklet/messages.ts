@@ -168,7 +168,10 @@ export type DeckCommand =
   | StemsCommand
   | StemGainsCommand;
 
-/** Sent every third render block (384 frames). */
+/**
+ * Sent every third render block (384 frames); by a processor made `quietAtRest`, while the record
+ * is at rest, only when a field other than `time` changed and every 96 blocks.
+ */
 export interface PosReport {
   type: 'pos';
   /** Playhead after the block. */
