@@ -3,7 +3,9 @@
 // stopped and with both playing, at 1440×900 and 1366×768, from the browser's own performance
 // metrics. With both playing (turntables spinning, waveform strips and the mixer's screen
 // drawing, a hot cue and a loop on A) it also prints how long the frame list takes per display
-// frame over 600 frames, and how many frames came late.
+// frame over 600 frames, and how many frames came late. Beside each wall-time figure it gives the
+// CPU time the page's main thread and its audio thread really ran, from a trace of the same
+// window: on a shared, busy machine a task's wall time also counts the time it waited for a core.
 import type { CDPSession, Page } from 'playwright-core';
 import { startAppRun } from '../e2e/app-harness.ts';
 
@@ -18,8 +20,51 @@ const SIZES = [[1440, 900], [1366, 768]] as const;
 
 type PageDecks = { myvantro: { mx: { decks: Array<{ status: string; playing: boolean; rate: number }> } } };
 
-/** Main-thread busy time of the page per second of wall time over the window, and the script part of it. */
-async function cpuShare(cdp: CDPSession, page: Page): Promise<{ task: number; script: number }> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Thread CPU time of the outermost trace events per thread, µs, by thread name (the busiest thread of each name). */
+function threadCpu(events: readonly TraceEvent[]): Map<string, number> {
+  const names = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const spans = events.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const perThread = new Map<string, { end: number; cpu: number }>();
+  for (const e of spans) {
+    const key = `${e.pid}:${e.tid}`;
+    const t = perThread.get(key) ?? { end: -Infinity, cpu: 0 };
+    // events nested in one already counted are part of its time
+    if (e.ts >= t.end) {
+      t.end = e.ts + (e.dur ?? 0);
+      t.cpu += e.tdur ?? 0;
+    }
+    perThread.set(key, t);
+  }
+  const byName = new Map<string, number>();
+  for (const [key, t] of perThread) {
+    const name = names.get(key) ?? '';
+    byName.set(name, Math.max(byName.get(name) ?? 0, t.cpu));
+  }
+  return byName;
+}
+
+interface CpuShare {
+  /** Main-thread task time per second of wall time, and the script part of it (the browser's metrics). */
+  task: number;
+  script: number;
+  /** CPU time per second of wall time that the main thread and the audio thread ran (a trace of the next window; tracing adds a little). */
+  mainCpu: number;
+  audioCpu: number;
+}
+
+async function cpuShare(cdp: CDPSession, browserCdp: CDPSession, page: Page): Promise<CpuShare> {
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const m = new Map(metrics.map((x) => [x.name, x.value]));
@@ -28,8 +73,28 @@ async function cpuShare(cdp: CDPSession, page: Page): Promise<{ task: number; sc
   const a = await read();
   await page.waitForTimeout(CPU_WINDOW_MS);
   const b = await read();
+  // the trace runs over a window of its own: tracing slows every task it records
+  const events: TraceEvent[] = [];
+  // the protocol types trace events as plain objects; these carry the fields read here
+  const collect = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
+  browserCdp.on('Tracing.dataCollected', collect);
+  await browserCdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+  const traceFrom = Date.now();
+  await page.waitForTimeout(CPU_WINDOW_MS);
+  const traced = (Date.now() - traceFrom) / 1000;
+  const complete = new Promise<void>((resolve) => browserCdp.once('Tracing.tracingComplete', () => resolve()));
+  await browserCdp.send('Tracing.end');
+  await complete;
+  browserCdp.off('Tracing.dataCollected', collect);
   const wall = b.at - a.at;
-  return { task: (b.task - a.task) / wall, script: (b.script - a.script) / wall };
+  const cpu = threadCpu(events);
+  const perSecond = (name: string) => (cpu.get(name) ?? 0) / 1e6 / traced;
+  return {
+    task: (b.task - a.task) / wall,
+    script: (b.script - a.script) / wall,
+    mainCpu: perSecond('CrRendererMain'),
+    audioCpu: perSecond('Realtime AudioWorklet thread'),
+  };
 }
 
 const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
@@ -60,14 +125,18 @@ try {
   await page.evaluate(() => window.scrollTo(0, 0));
 
   const cdp = await page.context().newCDPSession(page);
+  const browserCdp = await run.browser.newBrowserCDPSession();
   await cdp.send('Performance.enable');
   const cpu: string[] = [];
   const measure = async (what: string) => {
     for (const [w, h] of what === 'playing' ? [...SIZES].reverse() : SIZES) {
       await page.setViewportSize({ width: w, height: h });
       await page.waitForTimeout(SETTLE_MS);
-      const share = await cpuShare(cdp, page);
-      cpu.push(`CPU, both decks ${what} (${w}×${h}): ${percent(share.task)} of a core (script ${percent(share.script)})`);
+      const share = await cpuShare(cdp, browserCdp, page);
+      cpu.push(
+        `CPU, both decks ${what} (${w}×${h}): ${percent(share.task)} of a core (script ${percent(share.script)}); ` +
+          `thread CPU: page ${percent(share.mainCpu)}, audio thread ${percent(share.audioCpu)}`,
+      );
     }
   };
   await measure('stopped');

@@ -44,7 +44,7 @@ const turntableFrames = (count: number, gap: number) =>
         for (const canvas of view.querySelectorAll('canvas')) {
           const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
           for (let p = 0; p < px.length; p++) h = Math.imul(h ^ px[p], 16777619);
-          for (const c of canvas.style.transform) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+          for (const c of getComputedStyle(canvas).transform) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
         }
         prints.push(h >>> 0);
       }

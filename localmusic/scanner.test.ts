@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -325,6 +325,33 @@ describe('new songs in the music folders', () => {
       await vi.waitFor(() => expect(paths(scan, 'mac')).toContain('mac/Music/Set B/three.mp3'), SEEN);
       put(join(home, 'Music', 'Set B', 'four.mp3'), SONG);
       await vi.waitFor(() => expect(paths(scan, 'mac')).toContain('mac/Music/Set B/four.mp3'), SEEN);
+    } finally {
+      scan.stop();
+    }
+  });
+
+  it.each([
+    ['one watch per folder read', false],
+    ['one watch per folder tree', true],
+  ])('on a plugged drive are listed without a replug, and deleted ones dropped, with %s', async (_, watchTrees) => {
+    const { volumes, make } = world();
+    put(join(volumes, 'Stick', 'Set', 'a.mp3'), SONG);
+    put(join(volumes, 'Stick', 'Set', 'gone.mp3'), SONG);
+    put(join(volumes, 'Other', 'x.mp3'), SONG);
+    const scan = make({ watchTrees, settings: readVolumeSettings({ KESTRUMDJ_MAC_MUSIC: 'off' }) });
+    try {
+      scan.startVolumeWatch();
+      await vi.waitFor(() => expect(paths(scan, 'usb-stick')).toHaveLength(2), SEEN);
+      await scan.idle();
+      const gen = scan.volumesGen();
+      put(join(volumes, 'Stick', 'Set', 'b.mp3'), SONG);
+      // the scanner's rules hold for what the watch finds: a sample folder stays out
+      put(join(volumes, 'Stick', 'Set', 'Samples', 'kick.mp3'), SONG);
+      await vi.waitFor(() => expect(paths(scan, 'usb-stick')).toContain('usb-stick/Set/b.mp3'), SEEN);
+      expect(scan.volumesGen()).toBeGreaterThan(gen);
+      rmSync(join(volumes, 'Stick', 'Set', 'gone.mp3'));
+      await vi.waitFor(() => expect(paths(scan, 'usb-stick')).toEqual(['usb-stick/Set/a.mp3', 'usb-stick/Set/b.mp3']), SEEN);
+      expect(paths(scan, 'usb-other')).toEqual(['usb-other/x.mp3']);
     } finally {
       scan.stop();
     }

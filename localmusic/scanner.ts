@@ -135,6 +135,13 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
   let computerRun: Promise<void> = Promise.resolve();
   let computerNext: Promise<void> | undefined;
   let folders: FolderWatch | undefined;
+  /** The watch on each scanned drive's folders, from its external check until it goes. */
+  const driveWatches = new Map<Place, FolderWatch>();
+  /** Each drive's walk in progress, and the one waiting to run after it. */
+  const driveRuns = new Map<Place, { run: Promise<void>; next?: Promise<void> }>();
+  const watchTrees = options.watchTrees ?? WATCHES_TREES;
+  /** Stopped: no watch is made or kept any more (a rescan asked for still walks). */
+  let stopped = false;
 
   const computerName = platform === 'darwin' ? 'This Mac' : 'This PC';
   const computerId = platform === 'darwin' ? 'mac' : 'pc';
@@ -170,7 +177,8 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
     place.files = new Set(found.files);
     place.skipped = found.skipped;
     place.seratoRoot = seratoRoot;
-    if (place.mac) folders?.watch((options.watchTrees ?? WATCHES_TREES) ? place.roots.map((r) => r.dir) : found.folders);
+    const watch = place.mac ? folders : driveWatches.get(place);
+    watch?.watch(watchTrees ? place.roots.map((r) => r.dir) : found.folders);
     const sameSongs = before.tracks.length === found.songs.length && before.tracks.every((t, i) => t.path === found.songs[i].path);
     if (!sameSongs || before.serato !== (seratoRoot !== undefined) || !sameSkipped(before.skipped, found.skipped)) gen++;
     if (before.tracks.length !== found.songs.length || before.serato !== (seratoRoot !== undefined)) {
@@ -227,7 +235,9 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
           .then((yes) => {
             if (yes && places.get(drive.mount) === place) {
               place.external = true;
-              track(scan(place));
+              // songs copied onto the drive or deleted from it are listed without a replug
+              if (!stopped) driveWatches.set(place, folderWatch({ recursive: watchTrees, onChange: () => quietly(rescanDrive(place)) }));
+              void rescanDrive(place);
             }
           }),
       );
@@ -236,6 +246,9 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       if (place.mac || present.has(mount)) continue;
       places.delete(mount);
       scanning.get(place)?.abort();
+      driveWatches.get(place)?.close();
+      driveWatches.delete(place);
+      driveRuns.delete(place);
       if (place.tracks.length > 0 || place.seratoRoot) {
         gen++;
         log(`[volumes] ${place.name} removed`);
@@ -260,16 +273,34 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
     return run;
   }
 
+  /**
+   * Walks a drive (its first scan, a change its watch saw, a rescan asked for) after its walk in
+   * progress; requests made meanwhile share that walk. A drive that has gone is not walked.
+   */
+  function rescanDrive(place: Place): Promise<void> {
+    let runs = driveRuns.get(place);
+    if (!runs) {
+      runs = { run: Promise.resolve() };
+      driveRuns.set(place, runs);
+    }
+    if (runs.next) return runs.next;
+    const own = runs;
+    const run = own.run.then(async () => {
+      own.next = undefined;
+      if (present(place)) await scan(place);
+    });
+    own.next = run;
+    own.run = run.catch(() => undefined);
+    track(run);
+    return run;
+  }
+
   async function rescan(): Promise<number> {
     const drives = [...places.values()].filter((p) => !p.mac && p.external);
     await Promise.all([
       rescanComputer(),
       // A drive still in its first walk is left to finish it.
-      ...drives.filter((p) => !scanning.has(p)).map((p) => {
-        const run = scan(p);
-        track(run);
-        return run;
-      }),
+      ...drives.filter((p) => !scanning.has(p)).map((p) => rescanDrive(p)),
     ]);
     return gen;
   }
@@ -339,10 +370,13 @@ export function createVolumeWatch(options: ScannerOptions): VolumeWatch {
       while (running.size > 0) await Promise.allSettled([...running]);
     },
     stop() {
+      stopped = true;
       for (const t of timers) clearInterval(t);
       timers.length = 0;
       folders?.close();
       folders = undefined;
+      for (const w of driveWatches.values()) w.close();
+      driveWatches.clear();
     },
   };
 }

@@ -13,7 +13,7 @@ import { branchGate } from '../fx/branch-gate.ts';
 import { DeckCore } from './deck-core.ts';
 import { chopRun, glide, moveAt } from '../mixer/param-moves.ts';
 import type { Mixer } from '../mixer/mixer.ts';
-import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckReport } from '../worklet/messages.ts';
+import { DECK_PROCESSOR_NAME, type DeckCommand, type DeckOptions, type DeckReport } from '../worklet/messages.ts';
 import { levelSampleOf, rideStepOf } from '../mixer/level-ride.ts';
 import { alignPhaseOf, kbeatOf, lockStep, phaseErrOf, syncDecks } from '../sync/sync-lock.ts';
 import { matchTempo } from '../sync/tempo-match.ts';
@@ -151,10 +151,14 @@ export class Deck extends DeckCore<Mixer> {
       return f;
     };
 
+    // a live engine is not waited on report by report, so a still record may report only its changes
+    const live = !(typeof OfflineAudioContext !== 'undefined' && ctx instanceof OfflineAudioContext);
+    const options: DeckOptions = { quietAtRest: live };
     this.node = new AudioWorkletNode(ctx, DECK_PROCESSOR_NAME, {
       numberOfInputs: 0,
       numberOfOutputs: 1,
       outputChannelCount: [2],
+      processorOptions: options,
     });
     this.trim = gain(1);
     this.lo = biquad('lowshelf', LO_SHELF_HZ, undefined, 0);

@@ -6,7 +6,7 @@ import type { Analysis } from '../../common/analysis.ts';
 import type { Track } from '../../common/track.ts';
 import type { Millis, Seconds } from '../../common/units.ts';
 import { analysisSignal, stemExcerpt, stereoOf } from './analysis-signal.ts';
-import { decodedProblem, EMPTY_FILE } from './decoded-check.ts';
+import { decodedProblem, EMPTY_FILE } from '../../analysis/store/decoded-check.ts';
 import type { DeckOps } from '../deck/deck-ops.ts';
 import { firstGrooveBar } from '../deck/first-groove-bar.ts';
 import { withUserGrid } from '../deck/grid-edit.ts';

@@ -23,7 +23,7 @@ import { toggleRecord, type RecorderLike } from './recorder.ts';
 import { PITCH_LIMIT_PCT } from '../sync/tempo-match.ts';
 import { drop, DEFAULT_DROP_LEVEL } from '../fx/voice-drop.ts';
 import processorsUrl from '../worklet/processors-url.ts';
-import { TICKER_PROCESSOR_NAME } from '../worklet/messages.ts';
+import { TICKER_PROCESSOR_NAME, type TickerCommand } from '../worklet/messages.ts';
 
 /** Master meter window, samples. */
 const METER_WINDOW = 1024;
@@ -156,7 +156,10 @@ export class Mixer {
       levelTick: (dt) => mixer.levelTick(dt),
       audioTicks: mixer.audioTicks,
     });
-    mixer.startTicker(onClock);
+    // with the real window the ticker speaks only while it is hidden; an injected visibility is
+    // not watched, so its ticker always speaks and the clocks sort the ticks out
+    const watch = seams.hidden === undefined && typeof document !== 'undefined' ? document : null;
+    mixer.startTicker(onClock, watch);
     return mixer;
   }
 
@@ -213,14 +216,26 @@ export class Mixer {
     this.apply();
   }
 
-  /** The ticker renders silence through a gain of 0 into the output so the engine keeps running it. */
-  private startTicker(onClock: () => void): void {
+  /**
+   * The ticker renders silence through a gain of 0 into the output so the engine keeps running it.
+   * With a `page` to watch, it ticks only while the page is hidden: visible, the wall-clock timers
+   * do its work and each tick would only wake the page for nothing.
+   */
+  private startTicker(onClock: () => void, page: Pick<Document, 'visibilityState' | 'addEventListener'> | null): void {
     try {
       const ticker = new AudioWorkletNode(this.ctx, TICKER_PROCESSOR_NAME, { numberOfInputs: 0, numberOfOutputs: 1 });
       const sink = this.ctx.createGain();
       sink.gain.value = 0;
       ticker.connect(sink).connect(this.ctx.destination);
       ticker.port.onmessage = () => onClock();
+      if (page) {
+        const tell = () => {
+          const ticking: TickerCommand = page.visibilityState === 'hidden';
+          ticker.port.postMessage(ticking);
+        };
+        page.addEventListener('visibilitychange', tell);
+        tell();
+      }
     } catch (e) {
       // the hidden-window clock is optional: without it the wall-clock timers carry on alone
       console.warn('[engine] no audio-thread clock:', e);

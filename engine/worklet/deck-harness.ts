@@ -14,8 +14,8 @@ export class DeckHarness {
   private readonly outL = new Float32Array(BLOCK);
   private readonly outR = new Float32Array(BLOCK);
 
-  constructor(sampleRate = SR) {
-    this.deck = new DeckProcessor(sampleRate, (report) => this.reports.push(report));
+  constructor(sampleRate = SR, quietAtRest = false) {
+    this.deck = new DeckProcessor(sampleRate, (report) => this.reports.push(report), quietAtRest);
   }
 
   send(...commands: DeckCommand[]): this {

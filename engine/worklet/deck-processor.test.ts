@@ -190,6 +190,42 @@ describe('slip', () => {
   });
 });
 
+describe('reports of a record at rest, when asked to be quiet', () => {
+  it('sends every change at once and, still, only now and then', () => {
+    const track = music(4);
+    const h = new DeckHarness(SR, true).send({ type: 'load', L: track.L, R: track.R });
+    h.render(SR * 1);
+    const still = h.positions().length;
+    // a steady deck reports 125 times a second; a still one a few times
+    expect(still).toBeGreaterThan(0);
+    expect(still).toBeLessThan(10);
+    const sent = () => h.positions().length;
+    const checks: Array<[string, DeckCommand, (r: ReturnType<DeckHarness['lastPos']>) => boolean]> = [
+      ['a seek', { type: 'seek', pos: SR * 2 }, (r) => r.pos === SR * 2],
+      ['a loop set', { type: 'loop', start: SR, end: SR * 1.5 }, (r) => r.looping],
+      ['a loop cleared', { type: 'loopOff' }, (r) => !r.looping],
+      ['a hand on the record', { type: 'touch', on: true }, (r) => r.touch],
+      ['the hand let go', { type: 'touch', on: false }, (r) => !r.touch],
+      ['play', { type: 'play' }, (r) => r.playing && r.speed > 0],
+    ];
+    for (const [what, command, shows] of checks) {
+      const before = sent();
+      h.send(command).render(REPORT);
+      expect(sent(), what).toBe(before + 1);
+      expect(shows(h.lastPos()), what).toBe(true);
+    }
+    // playing, it reports on every third block again; paused and run down, it falls quiet
+    const playing = sent();
+    h.render(SR * 0.5);
+    expect(sent() - playing).toBe(Math.floor((SR * 0.5) / REPORT));
+    h.send({ type: 'pause' }).render(SR * 0.5);
+    const stopped = sent();
+    expect(h.lastPos()).toMatchObject({ playing: false, speed: 0 });
+    h.render(SR * 1);
+    expect(sent() - stopped).toBeLessThan(10);
+  });
+});
+
 describe('the end of the track', () => {
   it('sends "ended" exactly once per arrival and stops the motor', () => {
     const h = loaded(0.5).send({ type: 'play', instant: true });

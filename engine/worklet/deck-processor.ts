@@ -69,6 +69,11 @@ const BLOCK_FRAMES = 128;
 const STEM_UNITY_TOLERANCE = 0.001;
 /** Render blocks per "pos" report: 384 frames, 8 ms at 48 kHz. */
 const BLOCKS_PER_REPORT = 3;
+/**
+ * A record at rest that reports quietly repeats an unchanged report only this often (about a
+ * quarter of a second): a still deck's time needs no extrapolation, and each report wakes the page.
+ */
+const REST_BLOCKS_PER_REPORT = 96;
 /** Beat length (s of track) assumed when a pattern comes without `spb`: 120 BPM. */
 const DEFAULT_BEAT_SECONDS = 0.5;
 
@@ -123,6 +128,14 @@ export class DeckProcessor {
   private dcInR = 0;
   private dcOutR = 0;
   private blocks = 0;
+  /** Blocks since the last report sent, while at rest. */
+  private restBlocks = 0;
+  /** The last report described a record at rest with these values (NaN: it did not). */
+  private restPos = Number.NaN;
+  private restShadow = 0;
+  private restLooping = false;
+  private restGate = 0;
+  private restKeylocked = false;
   private ended = false;
   private keylock = true;
   /** The stretcher's share of the output: 0 the varispeed record alone, 1 key lock's stretched read, gliding between. */
@@ -144,9 +157,15 @@ export class DeckProcessor {
 
   private readonly pattern: PatternPlayer;
 
+  /**
+   * With `quietAtRest`, a record at rest (motor off, still, no hand, no pattern) sends a report only
+   * when something in it changed, and at least every `REST_BLOCKS_PER_REPORT` blocks; a render that
+   * is waited on report by report (offline rendering) keeps the steady rate.
+   */
   constructor(
     sampleRate: number,
     private readonly send: ReportSink,
+    private readonly quietAtRest = false,
   ) {
     this.sr = sampleRate;
     this.stretcher = new Stretcher(sampleRate, this.source);
@@ -367,11 +386,13 @@ export class DeckProcessor {
     this.blocks += 1;
     if (this.blocks >= BLOCKS_PER_REPORT) {
       this.blocks = 0;
+      const speed = frames > 0 && Number.isFinite(speedSum) ? speedSum / frames : 0;
+      if (this.quietAtRest && this.unchangedAtRest(speed)) return;
       const report: PosReport = {
         type: 'pos',
         pos: this.pos,
         shadow: this.shadow,
-        speed: frames > 0 && Number.isFinite(speedSum) ? speedSum / frames : 0,
+        speed,
         playing: this.motor,
         time: startFrame / this.sr,
         touch: this.touch,
@@ -382,6 +403,37 @@ export class DeckProcessor {
       };
       this.send(report);
     }
+  }
+
+  /**
+   * True when the record is at rest and the report would repeat the last one sent (its audio-clock
+   * time aside), and the quiet spell is not yet due a report; else notes what is sent now.
+   */
+  private unchangedAtRest(speed: number): boolean {
+    const keylocked = this.stretchWeight > 0.5;
+    const resting = speed === 0 && this.speed === 0 && !this.motor && !this.touch && !this.pattern.running;
+    if (!resting) {
+      this.restPos = Number.NaN;
+      return false;
+    }
+    this.restBlocks += BLOCKS_PER_REPORT;
+    if (
+      this.restBlocks < REST_BLOCKS_PER_REPORT &&
+      this.pos === this.restPos &&
+      this.shadow === this.restShadow &&
+      this.loopOn === this.restLooping &&
+      this.gateTarget === this.restGate &&
+      keylocked === this.restKeylocked
+    ) {
+      return true;
+    }
+    this.restBlocks = 0;
+    this.restPos = this.pos;
+    this.restShadow = this.shadow;
+    this.restLooping = this.loopOn;
+    this.restGate = this.gateTarget;
+    this.restKeylocked = keylocked;
+    return false;
   }
 
   /**

@@ -168,7 +168,10 @@ export type DeckCommand =
   | StemsCommand
   | StemGainsCommand;
 
-/** Sent every third render block (384 frames). */
+/**
+ * Sent every third render block (384 frames); by a processor made `quietAtRest`, while the record
+ * is at rest, only when a field other than `time` changed and every 96 blocks.
+ */
 export interface PosReport {
   type: 'pos';
   /** Playhead after the block. */
@@ -200,6 +203,15 @@ export type DeckReport = PosReport | EndedReport;
 
 /** The only message the clock processor sends, once per `TICK_BLOCKS` render blocks. */
 export type TickMessage = 0;
+
+/** The only command the clock processor takes: whether to tick (it ticks until told otherwise). */
+export type TickerCommand = boolean;
+
+/** Options the page gives a deck processor when it creates it. */
+export interface DeckOptions {
+  /** A record at rest reports only what changed (and now and then): see `DeckProcessor`. */
+  quietAtRest?: boolean;
+}
 
 /** Names under which the processors are registered with the audio thread. */
 export const DECK_PROCESSOR_NAME = 'deck-processor';

@@ -2,7 +2,7 @@
 // shells around the plain classes. Nothing thrown inside a class reaches the audio engine: a
 // failing command is dropped, and a failing block is rendered as silence.
 import { DeckProcessor } from './deck-processor.ts';
-import { DECK_PROCESSOR_NAME, TICKER_PROCESSOR_NAME, type DeckCommand, type DeckReport } from './messages.ts';
+import { DECK_PROCESSOR_NAME, TICKER_PROCESSOR_NAME, type DeckCommand, type DeckOptions, type DeckReport, type TickerCommand } from './messages.ts';
 import { VantroTicker } from './ticker.ts';
 import { workletScope } from './worklet-scope.ts';
 
@@ -15,13 +15,14 @@ class DeckNode extends scope.AudioWorkletProcessor {
   private readonly deck: DeckProcessor;
   private spare = new Float32Array(BLOCK_FRAMES);
 
-  constructor() {
+  constructor(options?: { processorOptions?: DeckOptions }) {
     super();
     const port = this.port;
+    const quietAtRest = options?.processorOptions?.quietAtRest === true;
     this.deck = new DeckProcessor(scope.sampleRate, (report: DeckReport, transfer?: Transferable[]) => {
       if (transfer) port.postMessage(report, transfer);
       else port.postMessage(report);
-    });
+    }, quietAtRest);
     port.onmessage = (event: MessageEvent<DeckCommand>) => {
       try {
         this.deck.command(event.data);
@@ -54,6 +55,9 @@ class TickerNode extends scope.AudioWorkletProcessor {
     super();
     const port = this.port;
     this.ticker = new VantroTicker((message) => port.postMessage(message));
+    port.onmessage = (event: MessageEvent<TickerCommand>) => {
+      if (typeof event.data === 'boolean') this.ticker.ticking = event.data;
+    };
   }
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {

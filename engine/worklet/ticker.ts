@@ -7,6 +7,8 @@ export const TICK_BLOCKS = 5;
 
 export class VantroTicker {
   private blocks = 0;
+  /** Off, it only counts: the page turns it off while its own timers run, saving a wake-up per tick. */
+  ticking = true;
 
   constructor(private readonly send: (message: TickMessage) => void) {}
 
@@ -15,7 +17,7 @@ export class VantroTicker {
     this.blocks += 1;
     if (this.blocks >= TICK_BLOCKS) {
       this.blocks = 0;
-      this.send(0);
+      if (this.ticking) this.send(0);
     }
   }
 }

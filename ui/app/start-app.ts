@@ -194,6 +194,7 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       settings: d.settings,
       stores,
       session: () => access.session(),
+      onSessionChange: (listener) => access.onSessionChange(listener),
       fetch: (path, init) => fetch(path, init),
       frames,
       clock: scope.clock,

@@ -33,7 +33,11 @@ let server: Server;
 let api: string;
 let session: GraphSession;
 /** The mounted browser, the toasts it raised, the loads it asked for, the decks and its frame tasks. */
-let lib: Kept<{ lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void>; bpm: Map<string, number> }>;
+let lib: Kept<{
+  lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void>; bpm: Map<string, number>;
+  /** Tells the browser of a new session record, as a sign-in or sign-out in place does. */
+  sessionChanged: (library: boolean) => void;
+}>;
 
 /** What the scan of "pc" found: a rescan adds a song and finds another broken file. */
 const scanned = {
@@ -54,7 +58,7 @@ function answer(url: URL, method: string): [number, unknown] {
     return [200, { volumesGen: scanned.gen }];
   }
   if (url.pathname === '/api/sources') {
-    return [200, { sources: [{ id: 'pc', label: 'PC', drive: true }, { id: 'usb-bad', label: 'Bad', drive: true }], all: '__all', volumesGen: scanned.gen }];
+    return [200, { sources: [{ id: 'pc', label: 'PC', drive: true }, { id: 'usb-bad', label: 'Bad', drive: true }, { id: 'brindle', label: 'Brindle' }], all: '__all', volumesGen: scanned.gen }];
   }
   if (url.pathname === '/api/folders' && source === 'pc') {
     return [200, { default: '__all', folders: [{ name: '__all', count: 1234 }, { name: 'Dub Classics', count: 34 }, { name: 'Broken' }] }];
@@ -94,18 +98,21 @@ beforeAll(async () => {
     const tasks: Array<() => void> = [];
     const slot = document.createElement('div');
     document.body.replaceChildren(slot);
+    const listeners: Array<(session: { library: boolean }) => void> = [];
     const browser = await mountLibrary(slot, {
       mixer: { decks },
       toast: (t) => toasts.push(t),
       settings: createSettingsStore(windowStorage()),
       stores: { bpmStore: bpm, keyStore: none, energyStore: none, vibeStore: none },
       session: async () => ({ library: false }),
+      onSessionChange: (listener) => void listeners.push(listener),
       fetch: (path, init) => fetch(`${api}${path}`, init),
       frames: { add: (t) => tasks.push(t) },
       clock: { setTimeout: () => 0, setInterval: () => 0 },
       locale: 'en-US',
     });
-    return { lib: browser, toasts, loads, decks, tasks, bpm };
+    const sessionChanged = (library: boolean) => listeners.forEach((l) => l({ library }));
+    return { lib: browser, toasts, loads, decks, tasks, bpm, sessionChanged };
   }, api);
   await session.page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr').length > 1);
 });
@@ -249,5 +256,22 @@ describe('the library browser in a page', () => {
     await lib.until((t) => t.toasts.includes('Brindle library: drive not connected'));
     await eventually(() => page().textContent('.lib-crate')).toBe('Loading crates…');
     await eventually(() => page().evaluate(() => localStorage.getItem('kestrumdj.source'))).toBe('"usb-bad"');
+  });
+});
+
+describe('a sign-in in place', () => {
+  const sources = () => page().$$eval('.lib-source option', (options) => options.map((o) => (o as HTMLOptionElement).value));
+  it('heads the library and offers the remote library at once, and takes both back at a sign-out', async () => {
+    expect(await page().textContent('.lib-tracks .lib-title')).toBe('Your music');
+    expect(await sources()).not.toContain('brindle');
+    await lib.run((t) => t.sessionChanged(true));
+    expect(await page().textContent('.lib-tracks .lib-title')).toBe('Library · Brindle');
+    await eventually(sources).toContain('brindle');
+    await page().selectOption('.lib-source', 'brindle');
+    await lib.run((t) => t.sessionChanged(false));
+    expect(await page().textContent('.lib-tracks .lib-title')).toBe('Your music');
+    await eventually(sources).not.toContain('brindle');
+    // the remote library is no longer granted: the browser stands on the first source it has
+    await eventually(() => page().evaluate(() => (document.querySelector('.lib-source') as HTMLSelectElement).value)).toBe('pc');
   });
 });

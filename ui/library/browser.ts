@@ -45,6 +45,8 @@ export interface LibraryDeps {
   stores: RowStores;
   /** The session record (asked once per page). */
   session(): Promise<Pick<SessionRecord, 'library'>>;
+  /** Hears every later session record, after a sign-in or sign-out in place. */
+  onSessionChange?(listener: (session: Pick<SessionRecord, 'library'>) => void): void;
   /** The page's fetch for service paths. */
   fetch: LibraryFetch;
   /** The frame list: the browser adds its deck-mark check. */
@@ -365,9 +367,27 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
 
   const session = await deps.session();
   remote = session.library === true;
-  // Once set, the mark stays for the window's life.
+  // Free mode is lifted again only by a sign-in in place, whose session answer clears the mark.
   if (!remote) (deps.root ?? document.documentElement).classList.add(FREE_MODE_MARK);
   heading.textContent = remote ? HEAD_REMOTE : HEAD_OWN;
+  // A sign-in or sign-out in place: the heading at once, the sources the session now grants, and
+  // a source it no longer grants left for the first one it does.
+  deps.onSessionChange?.((next) => {
+    const was = remote;
+    remote = next.library === true;
+    heading.textContent = remote ? HEAD_REMOTE : HEAD_OWN;
+    if (remote === was) return;
+    supply.drop();
+    void (async () => {
+      try {
+        const answer = visible(await fetchSources(api));
+        takeList(answer);
+        if (current !== LOCAL_SOURCE && !answer.sources.some((s) => s.id === current)) chooseSource(sourceToKeep(current, answer.sources), false);
+      } catch (e) {
+        toast(spacesFailed(messageOf(e)));
+      }
+    })();
+  });
 
   let first: SourceList | null = null;
   try {

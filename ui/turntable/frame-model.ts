@@ -43,11 +43,12 @@ export interface FrameModel {
 }
 
 /**
- * Arm angles closer than this, radians, draw the same picture: 0.17 design units at the stylus,
- * under half a pixel at the largest scale. The arm creeps inwards as the song plays; this keeps
- * it from painting the front every frame.
+ * Arm angles closer than this, radians, draw the same picture: 0.34 design units at the stylus,
+ * a pixel at the largest scale and a third of one at the smallest. The arm creeps inwards as the
+ * song plays (about a design unit a second on a short song); this keeps it from painting the
+ * whole front several times a second for a step nobody sees.
  */
-const ARM_SAME = 6e-4;
+const ARM_SAME = 1.2e-3;
 
 /**
  * Whether two frames draw the same front surface (hand ring, panel, lights, slider, arm), so the

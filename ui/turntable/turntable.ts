@@ -1,6 +1,7 @@
 // The turntable view of a deck: a back surface with what never moves, painted when the surface is
 // resized; the strobe lamp's small surface; the record's layer, painted when the record changes
-// and turned by the style as the record turns, so a spinning record costs no painting; and a
+// and turned as the record turns (by an animation of its own under the motor, else by the style),
+// so a spinning record costs no painting; and a
 // front surface painted when what it shows changes. All turned in steps of 90 degrees
 // (remembered per deck); its rotate button, and the pointer mapped into the design.
 import { nextScale, scaleCap } from './device-scale.ts';
@@ -12,6 +13,7 @@ import { armImage } from './paint-arm.ts';
 import { plinthImage } from './paint-plinth.ts';
 import { labelImage, loadedRecordImage, recordImage, sheenImage } from './paint-record.ts';
 import { platterPointer } from './platter-pointer.ts';
+import { recordSpin } from './record-spin.ts';
 import { isSideOn, nextRotation, rotationKey, rotationMatrix, rotationOf, surfaceSize, toDesign, type Rotation } from './rotation.ts';
 import type { TurntableDeck } from './turntable-deck.ts';
 import './turntable.css';
@@ -85,7 +87,7 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
   /** What the record's layer shows (loaded, spinning), '' when it must be painted again. */
   let discShows = '';
   let lampShown: FrameModel | null = null;
-  let turnShown = NaN;
+  const spin = recordSpin(disc);
   /** The back surface needs painting (it was resized, or its images were made again). */
   let backStale = true;
   const state = initialViewState();
@@ -184,11 +186,8 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
         images.loadedRecord = loadedRecordImage(scale, images.record, images.sheen, images.label);
         discShows = '';
       }
-      // the record turns by the style: the picture of a turning record is painted once
-      if (model.theta !== turnShown) {
-        turnShown = model.theta;
-        disc.style.transform = `rotate(${model.theta}rad)`;
-      }
+      // the record's layer is turned, not painted: the picture of a turning record is painted once
+      spin.show(model.theta, model.rho);
       const shows = `${model.loaded} ${model.rho > 0}`;
       if (shows !== discShows) {
         discShows = shows;

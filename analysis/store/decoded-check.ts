@@ -1,7 +1,8 @@
-// What a fetched file must hold to go on a deck: some bytes, and once decoded at least a second
-// of audio, no less than its size allows at the highest bit rate any playable file carries. A
-// damaged file (a few frames of music and then noise, a download cut short) often decodes
-// without an error to a fraction of a second, which would sit on the deck as a silent "Ready".
+// What a fetched file must hold to count as a song, on a deck or in a quick analysis: some bytes,
+// and once decoded at least a second of audio, no less than its size allows at the highest bit
+// rate any playable file carries. A damaged file (a few frames of music and then noise, a
+// download cut short) often decodes without an error to a fraction of a second, which would sit
+// on the deck as a silent "Ready" and be analysed to a tempo it does not have.
 import type { Seconds } from '../../common/units.ts';
 
 /** The shortest audio that counts as a track, seconds: nothing shorter can be mixed. */
