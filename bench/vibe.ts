@@ -29,16 +29,31 @@ interface Variant {
 }
 
 const D = CLASSIFIER_DEFAULTS;
-const NONE = { timbre: 0, periodicity: 0, pattern: 0, lags: 0, tempo: 0, harmony: 0 };
+const NONE = { timbre: 0, periodicity: 0, pattern: 0, lags: 0, tempo: 0, harmony: 0, groove: 0, swing: 0, flux: 0, bpm: 0 };
+const OLD = { ...NONE, timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2 };
 const VARIANTS: Variant[] = [
-  { name: 'chosen: all groups, learnt weights, k=5', options: D },
+  { name: 'chosen: all groups, class-balanced k=5', options: D },
   { name: 'timbre only', options: { ...D, weights: { ...NONE, timbre: 1 } } },
   { name: 'harmony only', options: { ...D, weights: { ...NONE, harmony: 1 } } },
   { name: 'tempo only', options: { ...D, weights: { ...NONE, tempo: 1 } } },
   { name: 'rhythm only (periodicity, pattern, lags)', options: { ...D, weights: { ...NONE, periodicity: 1, pattern: 0.3, lags: 0.5 } } },
-  { name: 'all groups, equal weights', options: { ...D, weights: { timbre: 1, periodicity: 1, pattern: 1, lags: 1, tempo: 1, harmony: 1 } } },
+  { name: 'groove only (shift-free bar spectrum)', options: { ...D, weights: { ...NONE, groove: 1 } } },
+  { name: 'swing only', options: { ...D, weights: { ...NONE, swing: 1 } } },
+  { name: 'flux only', options: { ...D, weights: { ...NONE, flux: 1 } } },
+  { name: 'without groove, swing, flux, bpm', options: { ...D, weights: OLD } },
+  { name: 'without groove, swing, flux, bpm; unbalanced', options: { ...D, weights: OLD, balance: 0 } },
+  { name: 'without groove', options: { ...D, weights: { ...D.weights, groove: 0 } } },
+  { name: 'without swing', options: { ...D, weights: { ...D.weights, swing: 0 } } },
+  { name: 'without flux', options: { ...D, weights: { ...D.weights, flux: 0 } } },
+  { name: 'without absolute bpm', options: { ...D, weights: { ...D.weights, bpm: 0 } } },
+  { name: 'all groups, equal weights', options: { ...D, weights: { timbre: 1, periodicity: 1, pattern: 1, lags: 1, tempo: 1, harmony: 1, groove: 1, swing: 1, flux: 1, bpm: 1 } } },
   { name: 'all groups, no learnt dimension weights', options: { ...D, separation: 0 } },
+  { name: 'all groups, unbalanced vote', options: { ...D, balance: 0 } },
+  { name: 'all groups, half the vote by class centres', options: { ...D, centroid: 0.5 } },
+  { name: 'all groups, class centres only', options: { ...D, centroid: 1 } },
+  { name: 'all groups, group weights learnt by leave-one-out', options: { ...D, learnWeights: true } },
   { name: 'all groups, k=1', options: { ...D, k: 1 } },
+  { name: 'all groups, k=3', options: { ...D, k: 3 } },
   { name: 'all groups, k=9', options: { ...D, k: 9 } },
 ];
 
@@ -137,7 +152,7 @@ function report(title: string, songs: Measured[]): void {
   if (alone > 0) console.log(`  ${alone} songs are alone in their genre: at most ${pct(songs.length - alone, songs.length)} can be right`);
   for (const v of VARIANTS) {
     const s = leaveOneOut(songs, v.options);
-    console.log(`  ${v.name.padEnd(44)} top-1 ${pct(s.top1, s.n).padStart(6)}  top-2 ${pct(s.top2, s.n).padStart(6)}`);
+    console.log(`  ${v.name.padEnd(52)} top-1 ${pct(s.top1, s.n).padStart(6)}  top-2 ${pct(s.top2, s.n).padStart(6)}`);
   }
   const chosen = leaveOneOut(songs, VARIANTS[0].options);
   console.log(`  per genre (${VARIANTS[0].name}):`);

@@ -8,7 +8,7 @@ import { isRockFamily, type Labeller } from './labels.ts';
 import type { LibrarySong } from './library.ts';
 
 /** The version of the features and the classifier: a change of either makes every model new. */
-export const CLASSIFIER_VERSION = 'vibe-1';
+export const CLASSIFIER_VERSION = 'vibe-2';
 
 export interface SongLabel {
   /** The class, when a folder or the tag names one. */
