@@ -6,6 +6,8 @@ import { FEATURE_GROUPS, type FeatureGroup, type VibeFeatures } from './features
 export interface VibeSong {
   id: string;
   features: VibeFeatures;
+  /** The features of stretches of the song, each one more example of it (none for a short song). */
+  parts?: VibeFeatures[];
   /** The class its crate or tag gives it, if any. */
   label?: string;
   /** Whether its crate or tag names a genre of the rock family. */
@@ -47,17 +49,20 @@ export interface ClassifierOptions {
 }
 
 /**
- * The choice `npm run bench:vibe` measures against its alternatives: rhythm carries the most, the
- * tempo next; timbre and harmony help a little (alone they barely beat chance on our corpus).
+ * The choice `npm run bench:vibe` measures against its alternatives: rhythm (periodicity and the
+ * shift-free groove) carries the most, the octave-free tempo and the onset flux next; timbre and
+ * harmony help a little (alone they barely beat chance on our corpus). The absolute tempo is
+ * measured but left out: with it, songs of one genre at different tempos fell apart. A small
+ * share of class centres steadies the vote of classes of two or three songs.
  */
 export const CLASSIFIER_DEFAULTS: ClassifierOptions = {
-  weights: { timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2, groove: 0.7, swing: 0.3, flux: 0.5, bpm: 0.2 },
+  weights: { timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2, groove: 0.7, swing: 0.3, flux: 0.5, bpm: 0 },
   k: 5,
   sharpness: 8,
   separation: 1,
   learnWeights: false,
   balance: 1,
-  centroid: 0,
+  centroid: 0.25,
 };
 
 /** Labelled songs the weight search votes over at most: its cost grows with their square. */
@@ -223,13 +228,15 @@ function learntWeights(blocks: number[][][], labels: string[], start: number[], 
 export function trainClassifier(library: VibeSong[], classes: readonly string[], options: ClassifierOptions = CLASSIFIER_DEFAULTS): Classifier {
   const labelled = library.filter((s) => s.label !== undefined);
   const groups = FEATURE_GROUPS.filter((g) => options.weights[g] > 0 || options.learnWeights);
+  // Every view of a labelled song (the whole and its parts) is an example of its class.
+  const views = labelled.flatMap((s) => [s.features, ...(s.parts ?? [])].map((features) => ({ song: s, features })));
   const scales = new Map<FeatureGroup, Scale>();
   for (const g of groups) {
     const width = labelled[0]?.features[g].length ?? library[0]?.features[g].length ?? 0;
-    scales.set(g, scaleOf(labelled.map((s) => s.features[g]), labelled.map((s) => s.label as string), width, options.separation));
+    scales.set(g, scaleOf(views.map((v) => v.features[g]), views.map((v) => v.song.label as string), width, options.separation));
   }
   const sizes = new Map<string, number>();
-  for (const s of labelled) sizes.set(s.label as string, (sizes.get(s.label as string) ?? 0) + 1);
+  for (const v of views) sizes.set(v.song.label as string, (sizes.get(v.song.label as string) ?? 0) + 1);
   // Each group standardised and weighted by dimension, its length counted out so it weighs by its group weight alone.
   const block = (features: VibeFeatures, g: FeatureGroup): number[] => {
     const { centre, spread, weight } = scales.get(g) as Scale;
@@ -239,12 +246,13 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
   };
   let weights = groups.map((g) => options.weights[g]);
   if (options.learnWeights && labelled.length > 2) {
+    // Over the whole songs alone: a song's parts would vote for it when it is left out.
     weights = learntWeights(
       groups.map((g) => labelled.map((s) => block(s.features, g))),
       labelled.map((s) => s.label as string),
       weights,
       options,
-      sizes,
+      new Map([...sizes.keys()].map((c) => [c, labelled.filter((s) => s.label === c).length])),
     );
   }
   const embed = (features: VibeFeatures): number[] => {
@@ -254,7 +262,7 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
     });
     return unit(out);
   };
-  const voters = labelled.map((s) => ({ id: s.id, label: s.label as string, rock: s.rockFamily === true, vec: embed(s.features) }));
+  const voters = views.map(({ song, features }) => ({ id: song.id, label: song.label as string, rock: song.rockFamily === true, vec: embed(features) }));
   const anyRock = voters.some((v) => v.rock);
   const sums = new Map<string, number[]>();
   for (const v of voters) {
@@ -262,12 +270,13 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
     for (let i = 0; i < sum.length; i++) sum[i] += v.vec[i];
     sums.set(v.label, sum);
   }
-  /** Each class's exp(sharpness × cosine) to its centre, the song's own entry left out. */
-  const centres = (vec: number[], own: { label: string; vec: number[] } | undefined): Map<string, number> => {
+  /** Each class's exp(sharpness × cosine) to its centre, the song's own views left out. */
+  const centres = (vec: number[], own: Array<{ label: string; vec: number[] }>): Map<string, number> => {
     const out = new Map<string, number>();
     const sims: Array<[string, number]> = [];
     for (const [label, sum] of sums) {
-      const c = own && own.label === label ? sum.map((x, i) => x - own.vec[i]) : sum;
+      const c = [...sum];
+      for (const o of own) if (o.label === label) for (let i = 0; i < c.length; i++) c[i] -= o.vec[i];
       const norm = Math.sqrt(dot(c, c));
       if (norm > 1e-9) sims.push([label, dot(vec, c) / norm]);
     }
@@ -275,30 +284,41 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
     for (const [label, sim] of sims) out.set(label, Math.exp(options.sharpness * (sim - top)));
     return out;
   };
+  /** The vote for one view of a song: class shares (not yet normalised) and the rock share of its neighbours. */
+  const voteFor = (vec: number[], id: string): { probs: Map<string, number>; rock: number } => {
+    const others = voters.filter((v) => v.id !== id);
+    const near = others
+      .map((v) => ({ v, label: v.label, sim: dot(vec, v.vec) }))
+      .sort((a, b) => b.sim - a.sim)
+      .slice(0, options.k);
+    const probs = new Map<string, number>();
+    const add = (votes: Map<string, number>, share: number): void => {
+      let sum = 0;
+      for (const w of votes.values()) sum += w;
+      if (sum > 0 && share > 0) for (const [c, w] of votes) probs.set(c, (probs.get(c) ?? 0) + (share * w) / sum);
+    };
+    add(vote(near, options, sizes), 1 - options.centroid);
+    add(centres(vec, voters.filter((v) => v.id === id)), options.centroid);
+    let rockVotes = 0;
+    let rockTotal = 0;
+    const top = near[0]?.sim ?? 0;
+    for (const { v, sim } of near) {
+      const w = Math.exp(options.sharpness * (sim - top));
+      if (v.rock) rockVotes += w;
+      rockTotal += w;
+    }
+    return { probs, rock: rockTotal > 0 ? rockVotes / rockTotal : 0 };
+  };
 
   return {
     classify(song, useLabel = true) {
       const vec = embed(song.features);
-      const sims = voters.filter((v) => v.id !== song.id).map((v) => ({ v, label: v.label, sim: dot(vec, v.vec) }));
-      const near = [...sims].sort((a, b) => b.sim - a.sim).slice(0, options.k);
+      // Each view of the song votes, and the answer is their mean.
+      const ballots = [vec, ...(song.parts ?? []).map(embed)].map((v) => voteFor(v, song.id));
       const probs: Record<string, number> = Object.fromEntries(classes.map((c) => [c, 0]));
-      const add = (votes: Map<string, number>, share: number): void => {
-        let sum = 0;
-        for (const w of votes.values()) sum += w;
-        if (sum > 0 && share > 0) for (const [c, w] of votes) probs[c] = (probs[c] ?? 0) + (share * w) / sum;
-      };
-      add(vote(near, options, sizes), 1 - options.centroid);
-      add(centres(vec, voters.find((v) => v.id === song.id)), options.centroid);
+      for (const b of ballots) for (const [c, p] of b.probs) probs[c] = (probs[c] ?? 0) + p;
       let total = 0;
       for (const c of Object.keys(probs)) total += probs[c];
-      let rockVotes = 0;
-      const top = near[0]?.sim ?? 0;
-      let rockTotal = 0;
-      for (const { v, sim } of near) {
-        const w = Math.exp(options.sharpness * (sim - top));
-        if (v.rock) rockVotes += w;
-        rockTotal += w;
-      }
       let genre = UNKNOWN_GENRE;
       let conf = 0;
       for (const c of Object.keys(probs)) {
@@ -308,7 +328,7 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
           genre = c;
         }
       }
-      const rock = anyRock && rockTotal > 0 ? rockVotes / rockTotal : 0;
+      const rock = anyRock ? ballots.reduce((s, b) => s + b.rock, 0) / ballots.length : 0;
       if (useLabel && song.label !== undefined) {
         const own = Object.fromEntries(Object.keys(probs).map((c) => [c, c === song.label ? 1 : 0]));
         return { genre: song.label, conf: 1, probs: own, vec, rock: song.rockFamily ? 1 : rock };

@@ -15,6 +15,16 @@ export type VibeFeatures = Record<FeatureGroup, number[]>;
 export const FEATURE_RATE = 11025;
 /** Longest stretch measured, seconds, from the middle of the song: a long mix costs no more than a long song. */
 export const FEATURE_MAX_SECONDS = 240;
+/**
+ * The stretches, as fractions of the measured middle, whose features are kept besides the whole
+ * song's: two overlapping views of one song give the vote more than one example of each song.
+ */
+export const PART_SPANS: ReadonlyArray<readonly [number, number]> = [
+  [0, 0.6],
+  [0.4, 1],
+];
+/** A song shorter than this, seconds, has no parts: its stretches would hold too few bars. */
+const PART_MIN_SECONDS = 30;
 /** Beat fractions at which the onset periodicity is read: sixteenths and triplets up to a bar. */
 const LAGS_IN_BEATS = [0.25, 1 / 3, 0.5, 2 / 3, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4];
 /** Absolute lags of the onset periodicity, seconds: log-spaced from a fast hat to a slow bar. */
@@ -316,9 +326,8 @@ function rhythm(signal: Float32Array, sr: number, frames: Frames): Rhythm {
   return { periodicity, pattern, tempo, lags, groove, swing, flux, bpm: absolute, found: bpm };
 }
 
-/** The features of a mono signal; `bpm` is the tempo the beat-relative measures used (0 when none was found). */
-export function vibeFeatures(signal: Float32Array, sr: number): { features: VibeFeatures; bpm: number } {
-  const part = middleOf(signal, sr);
+/** The features of one stretch of a signal, and the tempo its beat-relative measures used. */
+function featuresOf(part: Float32Array, sr: number): { features: VibeFeatures; bpm: number } {
   const frames = computeFrames(part, sr);
   const { timbre, harmony } = timbreAndHarmony(frames);
   const { periodicity, pattern, tempo, lags, groove, swing, flux, bpm: absolute, found } = rhythm(part, sr, frames);
@@ -338,4 +347,16 @@ export function vibeFeatures(signal: Float32Array, sr: number): { features: Vibe
     },
     bpm: found,
   };
+}
+
+/**
+ * The features of a mono signal, the whole song's and its parts' (`PART_SPANS`, none for a short
+ * song); `bpm` is the tempo the whole song's beat-relative measures used (0 when none was found).
+ */
+export function vibeFeatures(signal: Float32Array, sr: number): { features: VibeFeatures; parts: VibeFeatures[]; bpm: number } {
+  const middle = middleOf(signal, sr);
+  const { features, bpm } = featuresOf(middle, sr);
+  const n = middle.length;
+  const parts = n < PART_MIN_SECONDS * sr ? [] : PART_SPANS.map(([a, b]) => featuresOf(middle.subarray(Math.floor(a * n), Math.floor(b * n)), sr).features);
+  return { features, parts, bpm };
 }

@@ -56,7 +56,7 @@ export function modelCache(): ModelCache {
           if (!crates.has(l.label)) crates.set(l.label, new Set());
           crates.get(l.label)?.add(l.crate);
         }
-        byHash.set(s.hash, { id: s.hash, features: m.features, ...(l.label ? { label: l.label } : {}), rockFamily: l.rockFamily });
+        byHash.set(s.hash, { id: s.hash, features: m.features, parts: m.parts, ...(l.label ? { label: l.label } : {}), rockFamily: l.rockFamily });
       }
       const labelled = [...byHash.values()].filter((s) => s.label !== undefined);
       const digest = createHash('sha256').update(CLASSIFIER_VERSION).update(names.classes.join(','));
