@@ -1,6 +1,7 @@
 // The genre classifier learnt from a library: features standardised over the labelled songs,
-// weighted per group into a unit-length embedding, and a vote of the nearest labelled songs
-// (cosine) for the songs without a label. Pure: songs in, answers out.
+// weighted per group into a unit-length embedding, and for the songs without a label a vote of
+// the nearest examples (cosine; each labelled song's whole and parts) and of the class centres,
+// balanced over classes. Pure: songs in, answers out.
 import { FEATURE_GROUPS, type FeatureGroup, type VibeFeatures } from './features.ts';
 
 export interface VibeSong {

@@ -1,7 +1,8 @@
 // The audio features behind a song's genre embedding, of four kinds: timbre (band-energy shape),
-// rhythm (onset periodicity per band at beat fractions and at absolute lags, and the
-// kick/snare/hat pattern over the bar), tempo (octave-insensitive) and harmony (key-invariant
-// chroma statistics). Pure: a mono signal in, plain numbers out, one list per group.
+// rhythm (onset periodicity per band at beat fractions and at absolute lags, the kick/snare/hat
+// pattern over the bar, its shift-free groove, swing and onset flux), tempo (octave-insensitive,
+// and absolute) and harmony (key-invariant chroma statistics), for the whole song and for
+// overlapping parts of it. Pure: a mono signal in, plain numbers out, one list per group.
 import { findGrid } from '../../analysis/beatgrid.ts';
 import { computeFrames, type Frames } from '../../analysis/frames.ts';
 import { bandOnsets, splitBands } from '../../analysis/onsets.ts';
@@ -154,7 +155,7 @@ function foldTempo(bpm: number): number {
   return b;
 }
 
-/** Magnitude and phase of harmonic k of a circular pattern. */
+/** Harmonic k of a circular pattern, as a complex number. */
 function harmonic(fold: Float64Array, k: number): { re: number; im: number } {
   let re = 0;
   let im = 0;
@@ -321,7 +322,7 @@ function rhythm(signal: Float32Array, sr: number, frames: Frames): Rhythm {
   else for (let s = 1; s < BEAT_STEPS; s++) if (beatFolds[0][s] > beatFolds[0][beatStart]) beatStart = s;
   const swing = swingOf(beatFolds.map((f) => Float64Array.from(f, (_, s) => f[(s + beatStart) % BEAT_STEPS])));
   const flux = fluxOf(bands, [levels.rms.low, levels.rms.mid, levels.rms.high], frames);
-  // The tempo itself, octave and all, for the genres that differ by it alone.
+  // The tempo itself, octave and all: measured so the benchmark can weigh it against the octave-free one.
   const absolute = bpm > 0 ? [Math.log2(bpm / 120)] : [0];
   return { periodicity, pattern, tempo, lags, groove, swing, flux, bpm: absolute, found: bpm };
 }
