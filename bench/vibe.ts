@@ -26,20 +26,40 @@ interface Measured {
 interface Variant {
   name: string;
   options: ClassifierOptions;
+  /** Songs without their parts' features: one example per song. */
+  wholeOnly?: boolean;
 }
 
 const D = CLASSIFIER_DEFAULTS;
-const NONE = { timbre: 0, periodicity: 0, pattern: 0, lags: 0, tempo: 0, harmony: 0 };
+const NONE = { timbre: 0, periodicity: 0, pattern: 0, lags: 0, tempo: 0, harmony: 0, groove: 0, swing: 0, flux: 0, bpm: 0 };
+const OLD = { ...NONE, timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2 };
 const VARIANTS: Variant[] = [
-  { name: 'chosen: all groups, learnt weights, k=5', options: D },
+  { name: 'chosen: whole and parts, class-balanced k=5', options: D },
   { name: 'timbre only', options: { ...D, weights: { ...NONE, timbre: 1 } } },
   { name: 'harmony only', options: { ...D, weights: { ...NONE, harmony: 1 } } },
   { name: 'tempo only', options: { ...D, weights: { ...NONE, tempo: 1 } } },
   { name: 'rhythm only (periodicity, pattern, lags)', options: { ...D, weights: { ...NONE, periodicity: 1, pattern: 0.3, lags: 0.5 } } },
-  { name: 'all groups, equal weights', options: { ...D, weights: { timbre: 1, periodicity: 1, pattern: 1, lags: 1, tempo: 1, harmony: 1 } } },
+  { name: 'groove only (shift-free bar spectrum)', options: { ...D, weights: { ...NONE, groove: 1 } } },
+  { name: 'swing only', options: { ...D, weights: { ...NONE, swing: 1 } } },
+  { name: 'flux only', options: { ...D, weights: { ...NONE, flux: 1 } } },
+  { name: 'without groove, swing, flux, bpm', options: { ...D, weights: OLD } },
+  { name: 'without groove, swing, flux, bpm; unbalanced', options: { ...D, weights: OLD, balance: 0 } },
+  { name: 'without groove', options: { ...D, weights: { ...D.weights, groove: 0 } } },
+  { name: 'without swing', options: { ...D, weights: { ...D.weights, swing: 0 } } },
+  { name: 'without flux', options: { ...D, weights: { ...D.weights, flux: 0 } } },
+  { name: 'with absolute bpm, 0.2', options: { ...D, weights: { ...D.weights, bpm: 0.2 } } },
+  { name: 'all groups, equal weights', options: { ...D, weights: { timbre: 1, periodicity: 1, pattern: 1, lags: 1, tempo: 1, harmony: 1, groove: 1, swing: 1, flux: 1, bpm: 1 } } },
   { name: 'all groups, no learnt dimension weights', options: { ...D, separation: 0 } },
+  { name: 'all groups, unbalanced vote', options: { ...D, balance: 0 } },
+  { name: 'all groups, half the vote by class centres', options: { ...D, centroid: 0.5 } },
+  { name: 'all groups, class centres only', options: { ...D, centroid: 1 } },
+  { name: 'all groups, group weights learnt by leave-one-out', options: { ...D, learnWeights: true } },
+  { name: 'whole songs only, no parts, k=5', options: D, wholeOnly: true },
   { name: 'all groups, k=1', options: { ...D, k: 1 } },
+  { name: 'all groups, k=3', options: { ...D, k: 3 } },
+  { name: 'all groups, k=7', options: { ...D, k: 7 } },
   { name: 'all groups, k=9', options: { ...D, k: 9 } },
+  { name: 'all groups, k=15', options: { ...D, k: 15 } },
 ];
 
 interface CorpusLabel {
@@ -66,9 +86,9 @@ async function measureCorpus(): Promise<Measured[]> {
     }
     const t0 = performance.now();
     const mono = await decodeMono('ffmpeg', t.file);
-    const { features } = vibeFeatures(mono, FEATURE_RATE);
+    const { features, parts } = vibeFeatures(mono, FEATURE_RATE);
     const work = (performance.now() - t0) / 1000;
-    out.push({ id: t.id, genre: t.genre, song: { id: t.id, features, label: t.genre }, audioSeconds: mono.length / FEATURE_RATE, workSeconds: work });
+    out.push({ id: t.id, genre: t.genre, song: { id: t.id, features, parts, label: t.genre }, audioSeconds: mono.length / FEATURE_RATE, workSeconds: work });
   }
   return out;
 }
@@ -79,9 +99,9 @@ function measureSynth(): Measured[] {
     for (const entry of songSet(set)) {
       const { mono, label } = entry.render();
       const t0 = performance.now();
-      const { features } = vibeFeatures(mono, label.sr);
+      const { features, parts } = vibeFeatures(mono, label.sr);
       const work = (performance.now() - t0) / 1000;
-      out.push({ id: entry.id, genre: entry.genre, song: { id: entry.id, features, label: entry.genre }, audioSeconds: mono.length / label.sr, workSeconds: work });
+      out.push({ id: entry.id, genre: entry.genre, song: { id: entry.id, features, parts, label: entry.genre }, audioSeconds: mono.length / label.sr, workSeconds: work });
     }
   }
   return out;
@@ -95,7 +115,8 @@ interface Score {
 }
 
 /** Each song's label hidden in turn, the rest of the set as the library. */
-function leaveOneOut(songs: Measured[], options: ClassifierOptions): Score {
+function leaveOneOut(all: Measured[], options: ClassifierOptions, wholeOnly = false): Score {
+  const songs = wholeOnly ? all.map((m) => ({ ...m, song: { ...m.song, parts: [] } })) : all;
   const classes = [...new Set(songs.map((s) => s.genre))].sort();
   const score: Score = { top1: 0, top2: 0, n: 0, perGenre: new Map() };
   for (const held of songs) {
@@ -136,8 +157,8 @@ function report(title: string, songs: Measured[]): void {
   // A song whose genre no other song of the set has cannot be voted right.
   if (alone > 0) console.log(`  ${alone} songs are alone in their genre: at most ${pct(songs.length - alone, songs.length)} can be right`);
   for (const v of VARIANTS) {
-    const s = leaveOneOut(songs, v.options);
-    console.log(`  ${v.name.padEnd(44)} top-1 ${pct(s.top1, s.n).padStart(6)}  top-2 ${pct(s.top2, s.n).padStart(6)}`);
+    const s = leaveOneOut(songs, v.options, v.wholeOnly);
+    console.log(`  ${v.name.padEnd(52)} top-1 ${pct(s.top1, s.n).padStart(6)}  top-2 ${pct(s.top2, s.n).padStart(6)}`);
   }
   const chosen = leaveOneOut(songs, VARIANTS[0].options);
   console.log(`  per genre (${VARIANTS[0].name}):`);

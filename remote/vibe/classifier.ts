@@ -1,11 +1,14 @@
 // The genre classifier learnt from a library: features standardised over the labelled songs,
-// weighted per group into a unit-length embedding, and a vote of the nearest labelled songs
-// (cosine) for the songs without a label. Pure: songs in, answers out.
+// weighted per group into a unit-length embedding, and for the songs without a label a vote of
+// the nearest examples (cosine; each labelled song's whole and parts) and of the class centres,
+// balanced over classes. Pure: songs in, answers out.
 import { FEATURE_GROUPS, type FeatureGroup, type VibeFeatures } from './features.ts';
 
 export interface VibeSong {
   id: string;
   features: VibeFeatures;
+  /** The features of stretches of the song, each one more example of it (none for a short song). */
+  parts?: VibeFeatures[];
   /** The class its crate or tag gives it, if any. */
   label?: string;
   /** Whether its crate or tag names a genre of the rock family. */
@@ -32,18 +35,42 @@ export interface ClassifierOptions {
    * spread between classes over its spread within them): 0 weights all alike, 1 fully.
    */
   separation: number;
+  /**
+   * Whether the group weights are tuned on the labelled songs themselves: each labelled song voted
+   * on by the others (never by itself), the weights moved while that vote gets better.
+   */
+  learnWeights: boolean;
+  /** A class's votes are divided by its size to this power: 0 counts every song alike, 1 every class. */
+  balance: number;
+  /**
+   * Share of the answer given by the class centres instead of the neighbours: each class's
+   * exp(sharpness × cosine) to the mean embedding of its songs.
+   */
+  centroid: number;
 }
 
 /**
- * The choice `npm run bench:vibe` measures against its alternatives: rhythm carries the most, the
- * tempo next; timbre and harmony help a little (alone they barely beat chance on our corpus).
+ * The choice `npm run bench:vibe` measures against its alternatives: rhythm (periodicity and the
+ * shift-free groove) carries the most, the octave-free tempo and the onset flux next; timbre and
+ * harmony help a little (alone they barely beat chance on our corpus). The absolute tempo is
+ * measured but left out: with it, songs of one genre at different tempos fell apart. A small
+ * share of class centres steadies the vote of classes of two or three songs.
  */
 export const CLASSIFIER_DEFAULTS: ClassifierOptions = {
-  weights: { timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2 },
+  weights: { timbre: 0.3, periodicity: 1, pattern: 0.3, lags: 0.5, tempo: 0.7, harmony: 0.2, groove: 0.7, swing: 0.3, flux: 0.5, bpm: 0 },
   k: 5,
   sharpness: 8,
   separation: 1,
+  learnWeights: false,
+  balance: 1,
+  centroid: 0.25,
 };
+
+/** Labelled songs the weight search votes over at most: its cost grows with their square. */
+const LEARN_MAX_SONGS = 400;
+/** Factors the weight search tries on each group's weight, in rounds until none helps. */
+const LEARN_STEPS = [0, 0.5, 2];
+const LEARN_ROUNDS = 3;
 
 /** The answer for a song when no labelled song can vote. */
 export const UNKNOWN_GENRE = '?';
@@ -126,45 +153,173 @@ const dot = (a: number[], b: number[]): number => {
   return s;
 };
 
+/** The vote of the nearest voters: each class's share of exp(sharpness × cosine) over the k nearest. */
+function vote(sims: Array<{ label: string; sim: number }>, options: ClassifierOptions, sizes: Map<string, number>): Map<string, number> {
+  const near = [...sims].sort((a, b) => b.sim - a.sim).slice(0, options.k);
+  const out = new Map<string, number>();
+  const top = near[0]?.sim ?? 0;
+  for (const { label, sim } of near) {
+    const w = Math.exp(options.sharpness * (sim - top)) / Math.pow(sizes.get(label) ?? 1, options.balance);
+    out.set(label, (out.get(label) ?? 0) + w);
+  }
+  return out;
+}
+
+/**
+ * Group weights tuned by leave-one-out over the labelled songs: each song voted on by the others
+ * under the weights, and each group's weight scaled while the mean vote share of the songs' own
+ * classes grows. Cosines are sums of per-group dot products, so each trial costs only the pairs.
+ */
+function learntWeights(blocks: number[][][], labels: string[], start: number[], options: ClassifierOptions, sizes: Map<string, number>): number[] {
+  const n = Math.min(labels.length, LEARN_MAX_SONGS);
+  const groups = blocks.length;
+  // Per group, the dot products of every pair and each song's own square.
+  const gram = blocks.map((rows) => {
+    const g = new Float64Array(n * n);
+    for (let i = 0; i < n; i++) for (let j = i; j < n; j++) g[i * n + j] = g[j * n + i] = dot(rows[i], rows[j]);
+    return g;
+  });
+  const score = (w: number[]): number => {
+    const w2 = w.map((x) => x * x);
+    const norm = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      let s = 0;
+      for (let g = 0; g < groups; g++) s += w2[g] * gram[g][i * n + i];
+      norm[i] = Math.sqrt(s) || 1;
+    }
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      const sims: Array<{ label: string; sim: number }> = [];
+      for (let j = 0; j < n; j++) {
+        if (j === i) continue;
+        let s = 0;
+        for (let g = 0; g < groups; g++) s += w2[g] * gram[g][i * n + j];
+        sims.push({ label: labels[j], sim: s / (norm[i] * norm[j]) });
+      }
+      const votes = vote(sims, options, sizes);
+      let sum = 0;
+      for (const v of votes.values()) sum += v;
+      total += sum > 0 ? (votes.get(labels[i]) ?? 0) / sum : 0;
+    }
+    return total / n;
+  };
+  const w = [...start];
+  let best = score(w);
+  for (let round = 0; round < LEARN_ROUNDS; round++) {
+    let moved = false;
+    for (let g = 0; g < groups; g++) {
+      for (const f of LEARN_STEPS) {
+        const trial = [...w];
+        trial[g] = f === 0 ? 0 : (w[g] || start[g] || 0.1) * f;
+        if (trial[g] === w[g]) continue;
+        const s = score(trial);
+        // A small margin keeps a weight from moving for a tie.
+        if (s > best + 1e-4) {
+          best = s;
+          w[g] = trial[g];
+          moved = true;
+        }
+      }
+    }
+    if (!moved) break;
+  }
+  return w;
+}
+
 export function trainClassifier(library: VibeSong[], classes: readonly string[], options: ClassifierOptions = CLASSIFIER_DEFAULTS): Classifier {
   const labelled = library.filter((s) => s.label !== undefined);
-  const groups = FEATURE_GROUPS.filter((g) => options.weights[g] > 0);
+  const groups = FEATURE_GROUPS.filter((g) => options.weights[g] > 0 || options.learnWeights);
+  // Every view of a labelled song (the whole and its parts) is an example of its class.
+  const views = labelled.flatMap((s) => [s.features, ...(s.parts ?? [])].map((features) => ({ song: s, features })));
   const scales = new Map<FeatureGroup, Scale>();
   for (const g of groups) {
     const width = labelled[0]?.features[g].length ?? library[0]?.features[g].length ?? 0;
-    scales.set(g, scaleOf(labelled.map((s) => s.features[g]), labelled.map((s) => s.label as string), width, options.separation));
+    scales.set(g, scaleOf(views.map((v) => v.features[g]), views.map((v) => v.song.label as string), width, options.separation));
+  }
+  const sizes = new Map<string, number>();
+  for (const v of views) sizes.set(v.song.label as string, (sizes.get(v.song.label as string) ?? 0) + 1);
+  // Each group standardised and weighted by dimension, its length counted out so it weighs by its group weight alone.
+  const block = (features: VibeFeatures, g: FeatureGroup): number[] => {
+    const { centre, spread, weight } = scales.get(g) as Scale;
+    const row = features[g];
+    const w = 1 / Math.sqrt(Math.max(1, row.length));
+    return row.map((x, i) => (w * (weight[i] ?? 1) * (x - (centre[i] ?? 0))) / (spread[i] ?? 1));
+  };
+  let weights = groups.map((g) => options.weights[g]);
+  if (options.learnWeights && labelled.length > 2) {
+    // Over the whole songs alone: a song's parts would vote for it when it is left out.
+    weights = learntWeights(
+      groups.map((g) => labelled.map((s) => block(s.features, g))),
+      labelled.map((s) => s.label as string),
+      weights,
+      options,
+      new Map([...sizes.keys()].map((c) => [c, labelled.filter((s) => s.label === c).length])),
+    );
   }
   const embed = (features: VibeFeatures): number[] => {
     const out: number[] = [];
-    for (const g of groups) {
-      const { centre, spread, weight } = scales.get(g) as Scale;
-      const row = features[g];
-      // Each group counts by its weight, whatever its number of dimensions.
-      const w = options.weights[g] / Math.sqrt(Math.max(1, row.length));
-      for (let i = 0; i < row.length; i++) out.push((w * (weight[i] ?? 1) * (row[i] - (centre[i] ?? 0))) / (spread[i] ?? 1));
-    }
+    groups.forEach((g, i) => {
+      for (const x of block(features, g)) out.push(weights[i] * x);
+    });
     return unit(out);
   };
-  const voters = labelled.map((s) => ({ id: s.id, label: s.label as string, rock: s.rockFamily === true, vec: embed(s.features) }));
+  const voters = views.map(({ song, features }) => ({ id: song.id, label: song.label as string, rock: song.rockFamily === true, vec: embed(features) }));
   const anyRock = voters.some((v) => v.rock);
+  const sums = new Map<string, number[]>();
+  for (const v of voters) {
+    const sum = sums.get(v.label) ?? new Array<number>(v.vec.length).fill(0);
+    for (let i = 0; i < sum.length; i++) sum[i] += v.vec[i];
+    sums.set(v.label, sum);
+  }
+  /** Each class's exp(sharpness × cosine) to its centre, the song's own views left out. */
+  const centres = (vec: number[], own: Array<{ label: string; vec: number[] }>): Map<string, number> => {
+    const out = new Map<string, number>();
+    const sims: Array<[string, number]> = [];
+    for (const [label, sum] of sums) {
+      const c = [...sum];
+      for (const o of own) if (o.label === label) for (let i = 0; i < c.length; i++) c[i] -= o.vec[i];
+      const norm = Math.sqrt(dot(c, c));
+      if (norm > 1e-9) sims.push([label, dot(vec, c) / norm]);
+    }
+    const top = Math.max(...sims.map(([, v]) => v));
+    for (const [label, sim] of sims) out.set(label, Math.exp(options.sharpness * (sim - top)));
+    return out;
+  };
+  /** The vote for one view of a song: class shares (not yet normalised) and the rock share of its neighbours. */
+  const voteFor = (vec: number[], id: string): { probs: Map<string, number>; rock: number } => {
+    const others = voters.filter((v) => v.id !== id);
+    const near = others
+      .map((v) => ({ v, label: v.label, sim: dot(vec, v.vec) }))
+      .sort((a, b) => b.sim - a.sim)
+      .slice(0, options.k);
+    const probs = new Map<string, number>();
+    const add = (votes: Map<string, number>, share: number): void => {
+      let sum = 0;
+      for (const w of votes.values()) sum += w;
+      if (sum > 0 && share > 0) for (const [c, w] of votes) probs.set(c, (probs.get(c) ?? 0) + (share * w) / sum);
+    };
+    add(vote(near, options, sizes), 1 - options.centroid);
+    add(centres(vec, voters.filter((v) => v.id === id)), options.centroid);
+    let rockVotes = 0;
+    let rockTotal = 0;
+    const top = near[0]?.sim ?? 0;
+    for (const { v, sim } of near) {
+      const w = Math.exp(options.sharpness * (sim - top));
+      if (v.rock) rockVotes += w;
+      rockTotal += w;
+    }
+    return { probs, rock: rockTotal > 0 ? rockVotes / rockTotal : 0 };
+  };
 
   return {
     classify(song, useLabel = true) {
       const vec = embed(song.features);
-      const near = voters
-        .filter((v) => v.id !== song.id)
-        .map((v) => ({ v, sim: dot(vec, v.vec) }))
-        .sort((a, b) => b.sim - a.sim)
-        .slice(0, options.k);
+      // Each view of the song votes, and the answer is their mean.
+      const ballots = [vec, ...(song.parts ?? []).map(embed)].map((v) => voteFor(v, song.id));
       const probs: Record<string, number> = Object.fromEntries(classes.map((c) => [c, 0]));
+      for (const b of ballots) for (const [c, p] of b.probs) probs[c] = (probs[c] ?? 0) + p;
       let total = 0;
-      let rockVotes = 0;
-      for (const { v, sim } of near) {
-        const w = Math.exp(options.sharpness * (sim - (near[0]?.sim ?? 0)));
-        probs[v.label] = (probs[v.label] ?? 0) + w;
-        if (v.rock) rockVotes += w;
-        total += w;
-      }
+      for (const c of Object.keys(probs)) total += probs[c];
       let genre = UNKNOWN_GENRE;
       let conf = 0;
       for (const c of Object.keys(probs)) {
@@ -174,7 +329,7 @@ export function trainClassifier(library: VibeSong[], classes: readonly string[],
           genre = c;
         }
       }
-      const rock = anyRock && total > 0 ? rockVotes / total : 0;
+      const rock = anyRock ? ballots.reduce((s, b) => s + b.rock, 0) / ballots.length : 0;
       if (useLabel && song.label !== undefined) {
         const own = Object.fromEntries(Object.keys(probs).map((c) => [c, c === song.label ? 1 : 0]));
         return { genre: song.label, conf: 1, probs: own, vec, rock: song.rockFamily ? 1 : rock };

@@ -20,9 +20,10 @@ export interface VibeJobStatus {
   error?: string;
 }
 
-/** What is kept of a song's content: its features and the genre its tags name. */
+/** What is kept of a song's content: its features (the whole song's and its parts') and the genre its tags name. */
 export interface VibeMeasure {
   features: VibeFeatures;
+  parts: VibeFeatures[];
   bpm: number;
   seconds: number;
   /** The genre tag of the file, when it has one. */
@@ -73,16 +74,25 @@ interface Job {
   ended?: Promise<void>;
 }
 
-/** A measure read back from disk is checked: a damaged file counts as never measured. */
+/** Whether a value read back is a full set of features: every group a list of numbers. */
+function isFeatures(value: unknown): value is VibeFeatures {
+  if (typeof value !== 'object' || value === null) return false;
+  return FEATURE_GROUPS.every((g) => {
+    const row: unknown = (value as Record<string, unknown>)[g];
+    return Array.isArray(row) && row.every((x) => typeof x === 'number');
+  });
+}
+
+/**
+ * A measure read back from disk is checked: a damaged file, or one of features measured before
+ * a group was added, counts as never measured.
+ */
 function measureOf(value: unknown): VibeMeasure | null {
   if (typeof value !== 'object' || value === null) return null;
   const m = value as Partial<VibeMeasure>;
-  if (typeof m.bpm !== 'number' || typeof m.seconds !== 'number' || typeof m.features !== 'object' || m.features === null) return null;
-  for (const g of FEATURE_GROUPS) {
-    const row: unknown = (m.features as Record<string, unknown>)[g];
-    if (!Array.isArray(row) || !row.every((x) => typeof x === 'number')) return null;
-  }
-  return { features: m.features, bpm: m.bpm, seconds: m.seconds, ...(typeof m.tag === 'string' ? { tag: m.tag } : {}) };
+  if (typeof m.bpm !== 'number' || typeof m.seconds !== 'number' || !isFeatures(m.features)) return null;
+  if (!Array.isArray(m.parts) || !m.parts.every(isFeatures)) return null;
+  return { features: m.features, parts: m.parts, bpm: m.bpm, seconds: m.seconds, ...(typeof m.tag === 'string' ? { tag: m.tag } : {}) };
 }
 
 export function vibeJobs(opts: VibeJobsOptions): VibeJobs {
@@ -141,7 +151,7 @@ export function vibeJobs(opts: VibeJobsOptions): VibeJobs {
     const tag = job.hash.slice(0, 12);
     if (report.type === 'done') {
       const genre = (await tags).genre;
-      const m: VibeMeasure = { features: report.features, bpm: report.bpm, seconds: report.seconds, ...(genre ? { tag: genre } : {}) };
+      const m: VibeMeasure = { features: report.features, parts: report.parts, bpm: report.bpm, seconds: report.seconds, ...(genre ? { tag: genre } : {}) };
       const part = `${fileOf(job.hash)}.${randomBytes(6).toString('hex')}.part`;
       await writeFile(part, JSON.stringify(m));
       await rename(part, fileOf(job.hash));

@@ -8,7 +8,7 @@ import { isRockFamily, type Labeller } from './labels.ts';
 import type { LibrarySong } from './library.ts';
 
 /** The version of the features and the classifier: a change of either makes every model new. */
-export const CLASSIFIER_VERSION = 'vibe-1';
+export const CLASSIFIER_VERSION = 'vibe-2';
 
 export interface SongLabel {
   /** The class, when a folder or the tag names one. */
@@ -56,7 +56,7 @@ export function modelCache(): ModelCache {
           if (!crates.has(l.label)) crates.set(l.label, new Set());
           crates.get(l.label)?.add(l.crate);
         }
-        byHash.set(s.hash, { id: s.hash, features: m.features, ...(l.label ? { label: l.label } : {}), rockFamily: l.rockFamily });
+        byHash.set(s.hash, { id: s.hash, features: m.features, parts: m.parts, ...(l.label ? { label: l.label } : {}), rockFamily: l.rockFamily });
       }
       const labelled = [...byHash.values()].filter((s) => s.label !== undefined);
       const digest = createHash('sha256').update(CLASSIFIER_VERSION).update(names.classes.join(','));

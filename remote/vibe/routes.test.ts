@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -248,5 +249,20 @@ describe('genre endpoints', () => {
     await upload(h, 'local:four.wav', bytes);
     expect(h.statuses.slice(before).filter((s) => s.status.state === 'queued')).toHaveLength(1);
     expect(done(await settle(h, 'local:four.wav')).vec).toEqual(vecs[0]);
+  });
+
+  it('measures again a song whose kept measure is of older features', async () => {
+    const bytes = songOf('amapiano', 1357);
+    const hash = createHash('sha256').update(bytes).digest('hex');
+    // Kept before the groove and the parts were measured: every other group is there.
+    const old = { timbre: [0], periodicity: [0], pattern: [0], lags: [0], tempo: [0], harmony: [0] };
+    writeFileSync(join(root, 'data', 'cache', `${hash}.json`), JSON.stringify({ features: old, bpm: 112, seconds: 60 }));
+    const before = h.statuses.length;
+    await upload(h, 'local:kept.wav', bytes);
+    const a = done(await settle(h, 'local:kept.wav'));
+    expect(h.statuses.slice(before).filter((s) => s.hash === hash && s.status.state === 'queued')).toHaveLength(1);
+    expect(a.vec.length).toBeGreaterThan(100);
+    const kept = JSON.parse(readFileSync(join(root, 'data', 'cache', `${hash}.json`), 'utf8')) as { parts: unknown[] };
+    expect(kept.parts.length).toBeGreaterThan(0);
   });
 });

@@ -127,7 +127,7 @@ export function vibeService(opts: VibeServiceOptions): VibeService {
     const measure = measures.get(hash) ?? (await jobs.measure(hash));
     if (!measure) return null;
     const l = labelOf({ folders: foldersOf(path) }, measure.tag, labels);
-    const a = model.classifier.classify({ id: hash, features: measure.features, ...(l.label ? { label: l.label } : {}), rockFamily: l.rockFamily });
+    const a = model.classifier.classify({ id: hash, features: measure.features, parts: measure.parts, ...(l.label ? { label: l.label } : {}), rockFamily: l.rockFamily });
     const probs = Object.fromEntries(Object.entries(a.probs).map(([c, p]) => [c, round(p)]));
     return { state: 'done', genre: a.genre, conf: round(a.conf), probs, vec: a.vec.map(round), model: model.id, rock: round(a.rock) };
   };

@@ -9,6 +9,6 @@ export interface VibeTask {
 
 /** What a worker reports: the features, a failure meant for the user, or a fault of ours. */
 export type VibeReport =
-  | { type: 'done'; features: VibeFeatures; bpm: number; seconds: number }
+  | { type: 'done'; features: VibeFeatures; parts: VibeFeatures[]; bpm: number; seconds: number }
   | { type: 'error'; message: string }
   | { type: 'fault'; message: string };

@@ -11,8 +11,8 @@ const task = workerData as VibeTask;
 async function measure(): Promise<VibeReport> {
   try {
     const mono = await decodeMono(task.ffmpeg, task.input);
-    const { features, bpm } = vibeFeatures(mono, FEATURE_RATE);
-    return { type: 'done', features, bpm, seconds: mono.length / FEATURE_RATE };
+    const { features, parts, bpm } = vibeFeatures(mono, FEATURE_RATE);
+    return { type: 'done', features, parts, bpm, seconds: mono.length / FEATURE_RATE };
   } catch (e) {
     return isVibeFailure(e) ? { type: 'error', message: e.message } : { type: 'fault', message: e instanceof Error ? (e.stack ?? e.message) : String(e) };
   }
