@@ -105,3 +105,35 @@ export function mp4WithMarkers(objects: Array<[string, Uint8Array]>): Uint8Array
 }
 
 export { MARKERS1, MARKERS2 };
+
+const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const attrs = (a: Record<string, string | number>): string => Object.entries(a).map(([k, v]) => ` ${k}="${esc(String(v))}"`).join('');
+
+export interface XmlTrack {
+  path: string;
+  size: number;
+  marks: Array<Record<string, string | number>>;
+}
+
+/** A rekordbox collection: the file URL of each track, its POSITION_MARKs as given. */
+export function rekordboxXml(tracks: XmlTrack[]): string {
+  const url = (p: string): string => 'file://localhost' + (p.startsWith('/') ? '' : '/') + p.split('/').map(encodeURIComponent).join('/').replace(/%3A/g, ':');
+  const body = tracks.map((t, i) => `  <TRACK TrackID="${i + 1}" Name="t${i}"${attrs({ Size: t.size, Location: url(t.path) })}>\n${t.marks.map((m) => `    <POSITION_MARK${attrs(m)}/>\n`).join('')}  </TRACK>\n`);
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<DJ_PLAYLISTS Version="1.0.0">\n <PRODUCT Name="test writer"/>\n <COLLECTION Entries="${tracks.length}">\n${body.join('')} </COLLECTION>\n <PLAYLISTS><NODE Type="0" Name="ROOT"><NODE Name="Set" Type="1"><TRACK Key="1"/></NODE></NODE></PLAYLISTS>\n</DJ_PLAYLISTS>\n`;
+}
+
+/** A Traktor collection: `volume` a drive letter or a disk name, `path` inside it; sizes written in kilobytes. */
+export function traktorNml(tracks: Array<XmlTrack & { volume: string }>): string {
+  const body = tracks.map((t) => {
+    const parts = t.path.split('/').filter(Boolean);
+    const file = parts.pop() ?? '';
+    const dir = `/:${parts.map((p) => `${p}/:`).join('')}`;
+    return `<ENTRY TITLE="x"><LOCATION${attrs({ DIR: dir, FILE: file, VOLUME: t.volume, VOLUMEID: 'id' })}/><INFO${attrs({ FILESIZE: Math.round(t.size / 1024) })}/><TEMPO BPM="120"/>${t.marks.map((m) => `<CUE_V2${attrs(m)}/>`).join('')}</ENTRY>\n`;
+  });
+  return `<?xml version="1.0" encoding="UTF-8" standalone="no" ?>\n<NML VERSION="19"><HEAD COMPANY="test"/><COLLECTION ENTRIES="${tracks.length}">\n${body.join('')}</COLLECTION></NML>\n`;
+}
+
+export function virtualDjXml(tracks: XmlTrack[]): string {
+  const body = tracks.map((t) => ` <Song${attrs({ FilePath: t.path, FileSize: t.size })}>\n  <Infos SongLength="240.5"/>\n${t.marks.map((m) => `  <Poi${attrs(m)} />\n`).join('')} </Song>\n`);
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<VirtualDJ_Database Version="8.2">\n${body.join('')}</VirtualDJ_Database>\n`;
+}
