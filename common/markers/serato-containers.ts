@@ -154,8 +154,11 @@ async function boxes(src: ByteSource, from: number, to: number): Promise<Box[]> 
   return found;
 }
 
-/** MP4 item names of the two objects: the same bytes as the FLAC comment, base64. */
-const MP4_NAMES: Record<string, string> = { markersv2: MARKERS2, markers: MARKERS1 };
+/**
+ * The MP4 item of the newer object: the same bytes as the FLAC comment, base64. The older object
+ * is read only from ID3 tags, the one container whose layout of it is known.
+ */
+const MP4_NAMES: Record<string, string> = { markersv2: MARKERS2 };
 
 async function mp4Objects(src: ByteSource, out: FoundObjects): Promise<void> {
   let from = 0;
@@ -215,11 +218,11 @@ function wrapped(text: string, what: string, out: FoundObjects): void {
   if (b[at] === 0) at++;
   const name = latin1String(b, at);
   at += name.length + 1;
-  if (WANTED.has(name) && !out.objects.has(name)) out.objects.set(name, b.subarray(at));
+  if (name === MARKERS2 && !out.objects.has(name)) out.objects.set(name, b.subarray(at));
 }
 
-/** Comment keys of the objects in FLAC and Ogg files. */
-const COMMENT_KEYS = new Set(['SERATO_MARKERS_V2', 'SERATO_MARKERS2', 'SERATO_MARKERS']);
+/** Comment keys of the newer object in FLAC and Ogg files (keys ignore case). */
+const COMMENT_KEYS = new Set(['SERATO_MARKERS_V2', 'SERATO_MARKERS2']);
 
 function commentObjects(b: Uint8Array, what: string, out: FoundObjects): void {
   let at = 4 + le32(b, 0);
