@@ -26,7 +26,7 @@ async function withSong<T>(local: LocalLibrary, key: string, none: T, use: (foun
 }
 
 export function localSeratoMarkers(local: LocalLibrary, key: string, log?: (line: string) => void): Promise<SeratoMarkers> {
-  return withSong(local, key, emptyMarkers(), (found) => fileMarkers(found.handle, found.size, key, log));
+  return withSong(local, key, emptyMarkers(), (found) => fileMarkers(found.handle, found.size, key, found.file, log));
 }
 
 export function localDjCues(local: LocalLibrary, key: string, collections: Collections | undefined): Promise<DjCues> {

@@ -46,7 +46,7 @@ export function markersService(o: MarkersServiceOptions) {
   return {
     routes: {
       'GET /api/serato/markers': async (call: MarkersCall) => {
-        const markers: SeratoMarkers = await withSong(call, emptyMarkers(), (_file, handle, size, path) => fileMarkers(handle, size, path, o.log));
+        const markers: SeratoMarkers = await withSong(call, emptyMarkers(), (file, handle, size, path) => fileMarkers(handle, size, path, file, o.log));
         sendJson(call.res, markers);
       },
       'GET /api/djcues': async (call: MarkersCall) => {
