@@ -21,6 +21,7 @@ import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.
 import { pathScrubber } from './server-paths.ts';
 import { signInBackoff } from './sign-in-backoff.ts';
 import { lyricsService } from './lyrics/routes.ts';
+import { markersFromEnvironment } from './markers/from-environment.ts';
 import { openStore } from './store.ts';
 import { DEFAULT_WORKERS, stemService } from './stems/routes.ts';
 import { vibeService } from './vibe/routes.ts';
@@ -162,6 +163,8 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     log,
   });
 
+  const markers = markersFromEnvironment({ env: process.env, resolveLibraryFile, now, log });
+
   const backoff = signInBackoff(now);
   // Status reports come at most every 3 s from a page; a burst of 20 covers restarts.
   const clientlogLimit = rateLimit({ burst: 20, refillMs: 3_000, now });
@@ -226,6 +229,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     ...stems.routes,
     ...vibe.routes,
     ...lyrics.routes,
+    ...markers.routes,
     'GET /api/session': (call) => sendJson(call.res, sessionRecord(call.who)),
 
     'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),

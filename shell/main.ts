@@ -5,6 +5,7 @@ import { homedir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localMusicFromEnvironment } from '../localmusic/from-environment.ts';
+import { collectionsFromEnvironment } from '../remote/markers/from-environment.ts';
 import { openWindow, type AppWindow } from './app-window.ts';
 import { findBrowser } from './browser-path.ts';
 import { serve } from './http-server.ts';
@@ -63,7 +64,8 @@ async function main(): Promise<void> {
   const local = localMusicFromEnvironment({ env, platform, home, user: userInfo().username, log: log.info });
   local.startVolumeWatch();
   const origin = `http://127.0.0.1:${settings.port}`;
-  const handle = makeHandle({ origin, www: WWW, local, api, relayHeaders, log: log.error });
+  const collections = collectionsFromEnvironment({ env, platform, home, log: log.info });
+  const handle = makeHandle({ origin, www: WWW, local, api, relayHeaders, collections, log: log.error });
   let served;
   try {
     served = await serve(handle, settings.port, report);

@@ -3,6 +3,8 @@ import { basename } from 'node:path';
 import { ALL, type LocalLibrary, type LocalFile } from '../localmusic/types.ts';
 import { refusal } from './guard.ts';
 import { localLyrics, relayedLyrics } from './local-lyrics.ts';
+import { localDjCues, localSeratoMarkers } from './local-markers.ts';
+import type { Collections } from '../remote/markers/collections.ts';
 import { pageFile } from './page-files.ts';
 import { CLIENT_HEADER, proxy } from './relay.ts';
 import { failure, fileStream, isRefusal, json, openFileResponse } from './respond.ts';
@@ -22,6 +24,8 @@ export interface RouterOptions {
    * the client address the shell names. Never given for a service named by the settings.
    */
   relayHeaders?: Readonly<Record<string, string>>;
+  /** This computer's DJ collections, for the cues of its songs; none without. */
+  collections?: Collections;
   /** Where failures of the shell's own go, with the detail the page is not told. */
   log?(line: string): void;
 }
@@ -132,6 +136,10 @@ export function makeHandle(options: RouterOptions): Handle {
       // the service's lyrics library may know the song by its names; offline, there are none
       const answer = await relayedLyrics(await proxy(request, options.api(), options.relayHeaders));
       return answer instanceof Response ? answer : json(answer);
+    }
+    if ((path === '/api/serato/markers' || path === '/api/djcues') && request.method === 'GET' && local.isLocal((query.get('path') ?? '').split('/')[0])) {
+      const key = query.get('path') as string;
+      return json(path === '/api/djcues' ? await localDjCues(local, key, options.collections) : await localSeratoMarkers(local, key, options.log));
     }
     if (path.startsWith('/api/') || path.startsWith('/auth/')) return proxy(request, options.api(), options.relayHeaders);
     return pageFile(options.www, path, request);

@@ -6,6 +6,8 @@
 // keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
 import { placeAutoCues } from '../../analysis/structure/auto-cues.ts';
+import { pageCueAnswers } from '../../companions/cues/cue-answers.ts';
+import { wireCueImports } from '../../companions/cues/cue-wiring.ts';
 import { wireLyrics } from '../../companions/lyrics/lyrics-arrival.ts';
 import { pageLyrics } from '../../companions/lyrics/page-lyrics.ts';
 import type { AutoDj } from '../../autodj/auto-dj.ts';
@@ -113,6 +115,8 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       placeAutoCues(deck, stores);
       dj?.lyricsArrived(deck);
     });
+    // other programs' cue points of each loaded track; what they fill is followed by the automatic placement
+    wireCueImports(mx, pageCueAnswers(), (deck) => placeAutoCues(deck, stores));
 
     // The crossfader to the centre.
     mx.crossfader = 0;
