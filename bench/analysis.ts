@@ -152,7 +152,7 @@ function printTracks(set: SetName, rows: Row[], names: PeerName[], missesOnly: b
   const mark = (bpm: number, label: number): string => `${fmt(bpm, 2)}${tempoExact(bpm, label) ? '✓' : tempoOctave(bpm, label) ? '~' : '✗'}`;
   for (const r of rows) {
     const t = r.track;
-    const miss = !tempoExact(r.ours.bpm, t.bpm) || !downbeatOk(r.ours.firstBeat, r) || r.ours.key !== t.key;
+    const miss = !tempoExact(r.ours.bpm, t.bpm) || !downbeatOk(r.ours.firstBeat, r) || (t.key >= 0 && r.ours.key !== t.key);
     if (missesOnly && !miss) continue;
     const db = Math.min(...t.barStarts.map((s) => Math.abs(s - r.ours.firstBeat))) * 1000;
     const alt = r.ours.altBpm !== undefined ? `${fmt(r.ours.altBpm, 1)}/${fmt(r.ours.bpmConfidence ?? NaN, 2)}` : '—';
@@ -166,7 +166,7 @@ function printTracks(set: SetName, rows: Row[], names: PeerName[], missesOnly: b
           alt,
           ...names.map((n) => mark(r.peers[n]?.bpm ?? NaN, t.bpm)),
           fmt(db, 0),
-          `${t.keyName}/${r.ours.keyName}${r.ours.key === t.key ? '' : '✗'}`,
+          `${t.keyName}/${r.ours.keyName}${r.ours.key === t.key || t.key < 0 ? '' : '✗'}`,
           fmt(r.ours.ms, 0),
         ],
         w,
@@ -190,6 +190,9 @@ const shareOf = (rows: Row[], tool: Tool, f: (p: PeerResult, r: Row) => boolean)
     return p !== undefined && f(p, r);
   }).length / Math.max(1, rows.length);
 
+/** The rows whose track is labelled with a key (a plain drum loop has none). */
+const keyed = (rows: Row[]): Row[] => rows.filter((r) => r.track.key >= 0);
+
 const MEASURES: Measure[] = [
   { name: 'tempo within 0.1 BPM', of: (rows, t) => shareOf(rows, t, (p, r) => tempoExact(p.bpm, r.track.bpm)), share: true },
   { name: 'tempo, octaves allowed (4 %)', of: (rows, t) => shareOf(rows, t, (p, r) => tempoOctave(p.bpm, r.track.bpm)), share: true },
@@ -198,10 +201,10 @@ const MEASURES: Measure[] = [
     of: (rows, t) => (t === 'ours' || t === 'essentia' || t === 'aubio' ? shareOf(rows, t, (p, r) => downbeatOk(p.firstBeat, r)) : null),
     share: true,
   },
-  { name: 'key exact', of: (rows, t) => (t === 'ours' || t === 'essentia' ? shareOf(rows, t, (p, r) => p.key === r.track.key) : null), share: true },
+  { name: 'key exact', of: (rows, t) => (t === 'ours' || t === 'essentia' ? shareOf(keyed(rows), t, (p, r) => p.key === r.track.key) : null), share: true },
   {
     name: 'key weighted',
-    of: (rows, t) => (t === 'ours' || t === 'essentia' ? rows.reduce((s, r) => s + keyScore(result(r, t)?.key ?? -1, r.track.key), 0) / Math.max(1, rows.length) : null),
+    of: (rows, t) => (t === 'ours' || t === 'essentia' ? keyed(rows).reduce((s, r) => s + keyScore(result(r, t)?.key ?? -1, r.track.key), 0) / Math.max(1, keyed(rows).length) : null),
     share: true,
   },
   {

@@ -47,6 +47,13 @@ export interface DisplayWave {
 
 export interface Analysis {
   bpm: Bpm;
+  /**
+   * The runner-up tempo where the analysis weighed two readings (the other octave, or a family
+   * 2/3 or 4/3 away); absent in records made before it was kept.
+   */
+  bpmAlt?: Bpm;
+  /** How sure the tempo is over `bpmAlt`, 0..1 (low: the two readings fit nearly as well); absent with it. */
+  bpmConfidence?: number;
   firstBeat: Seconds;
   key: KeyResult;
   bars: BarFeatures;
