@@ -5,7 +5,7 @@ import type { BandOnsets } from './onsets.ts';
 import { findDownbeat } from './downbeat.ts';
 import { barRepeat, binaryFit, chooseLevel, drumRepeats } from './meter.ts';
 import type { BeatPhase } from './tempo.ts';
-import { fitTempoAt, onsetAcf, tempoCandidates } from './tempo.ts';
+import { fitTempoAt, onsetAcf, sameFamily, tempoCandidates } from './tempo.ts';
 
 export interface Grid {
   bpm: number;
@@ -47,8 +47,11 @@ function chooseFamily(onsets: BandOnsets, latency: number): { family: Family; ri
   if (families.length === 0) return null;
   let family = families[0];
   for (const f of families.slice(1)) if (f.binary > FAMILY_MARGIN * family.binary && f.repeat >= REPEAT_SHARE * family.repeat) family = f;
-  // a family whose drums do not repeat after its bar is no rival, however its grid holds them
-  const rivals = families.filter((f) => f !== family && f.repeat >= REPEAT_SHARE * family.repeat).sort((a, b) => b.binary - a.binary);
+  // a family whose drums do not repeat after its bar is no rival, however its grid holds them;
+  // nor is a candidate whose fit came to the chosen family after all
+  const rivals = families
+    .filter((f) => f !== family && !sameFamily(f.fit.bpm, family.fit.bpm) && f.repeat >= REPEAT_SHARE * family.repeat)
+    .sort((a, b) => b.binary - a.binary);
   return { family, rival: rivals[0] };
 }
 

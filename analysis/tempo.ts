@@ -395,6 +395,9 @@ export const fastEnd = (bpm: number): number => {
   return b;
 };
 
+/** Two tempos of one family: octaves of each other, within 3 %. */
+export const sameFamily = (a: number, b: number): boolean => Math.abs(Math.log(fastEnd(a) / fastEnd(b))) < 0.03;
+
 /**
  * Coarse tempo candidates, best comb score first: the best tempo, the other comb peaks of at
  * least half its score, and the best's 2/3, 3/4, 4/3 and 3/2, each of a family not taken yet
@@ -417,7 +420,6 @@ export function tempoCandidates(acf: Float64Array, rate: number): number[] {
   const out = [best];
   // the families a triplet figure or a 3-3-2 pattern pulls the comb to, and away from
   for (const r of [2 / 3, 3 / 4, 4 / 3, 3 / 2]) peaks.push([best * r, 0]);
-  const sameFamily = (a: number, b: number): boolean => Math.abs(Math.log(fastEnd(a) / fastEnd(b))) < 0.03;
   for (const [b] of peaks) {
     if (out.length >= CANDIDATES) break;
     if (!out.some((o) => sameFamily(o, b))) out.push(b);
