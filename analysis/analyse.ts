@@ -62,7 +62,7 @@ export function analyse(input: Float32Array, sr: number, options: AnalyseOptions
   const onsets = bandOnsets(bands, sr);
   const frames = computeFrames(mono, sr);
   const ends = findEnds(mono, sr);
-  const found = findGrid(onsets, frames, duration, TIMING_LATENCY);
+  const found = findGrid(onsets, frames, duration, TIMING_LATENCY, bands.rms.low);
   const bpm = found ? found.bpm : FALLBACK_BPM;
   const phase = found ? found.firstBeat : ends.introStart;
   const windows = driftWindows(duration);

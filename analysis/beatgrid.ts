@@ -56,7 +56,7 @@ function chooseFamily(onsets: BandOnsets, latency: number): { family: Family; ri
 }
 
 /** The grid, or null when the track has no steady beat to fit. */
-export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, latency = 0): Grid | null {
+export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, latency = 0, lowLevel?: Float32Array): Grid | null {
   const chosen = chooseFamily(onsets, latency);
   if (!chosen) return null;
   const fit = chosen.family.fit;
@@ -70,12 +70,12 @@ export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, l
     alt = r;
     confidence = Math.min(confidence, Math.max(0, (chosen.family.binary / Math.max(1e-9, rival.binary) - 1) * 4));
   }
-  const fastDown = findDownbeat(frames, onsets.low, onsets.rate, fit.bpm, fit.phase, duration);
+  const fastDown = findDownbeat(frames, onsets.low, onsets.rate, fit.bpm, fit.phase, duration, lowLevel);
   if (level.bpm === fit.bpm) return { bpm: fit.bpm, firstBeat: fastDown, residual: fit.residual, alt, confidence };
   // A wandering fit's phase comes from beats followed at the slow tempo, so it already lies on
   // a slow beat (or its off-beat, which the slow search puts right); so does a loose fit's, the
   // onsets' sharpest fold. The fast search would try half fast beats, quarters of the slow
   // beat, where a drift's smeared chroma or a played, swung feel can pick one.
   const from = fit.wandering || fit.residual > LOOSE_RESIDUAL_SEC ? fit.phase : fastDown;
-  return { bpm: level.bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, level.bpm, from, duration), residual: fit.residual, alt, confidence };
+  return { bpm: level.bpm, firstBeat: findDownbeat(frames, onsets.low, onsets.rate, level.bpm, from, duration, lowLevel), residual: fit.residual, alt, confidence };
 }

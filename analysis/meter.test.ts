@@ -51,12 +51,14 @@ describe('the load tests\' plain loop', () => {
     { bpm: 126, seconds: 64 },
     { bpm: 140, seconds: 20 },
     { bpm: 140, seconds: 64 },
-  ])('reads $bpm BPM over $seconds s at its own tempo, sure of it', ({ bpm, seconds }) => {
+  ])('reads $bpm BPM over $seconds s at its own tempo, sure of it, its bars from the accented beat', ({ bpm, seconds }) => {
     const loop = plainLoops().find((l) => l.label.bpm === bpm && l.id.endsWith(`-${seconds}s`));
     if (!loop) throw new Error(`no loop at ${bpm} BPM, ${seconds} s`);
     const { mono, label } = loop.render();
     const a = analyse(mono, label.sr);
     expect(Math.abs(a.bpm - bpm)).toBeLessThan(0.05);
     expect(a.bpmConfidence ?? 0).toBeGreaterThanOrEqual(0.5);
+    const fromBarLine = Math.min(...label.barStarts.map((t) => Math.abs(t - a.firstBeat)));
+    expect(fromBarLine * 1000).toBeLessThan(20);
   });
 });

@@ -1,9 +1,11 @@
 // The tonic among keys that share their notes. A minor song's notes (i, VI, III, VII) are much
 // the same as its relative major's, and the progressions that favour the relative major's tonic
 // in the note count are the common ones, so the profile correlation alone leans to the major
-// key. Songs state their tonic where phrases begin: the chord on the first bar of every four is
+// key. Songs state their tonic where phrases begin: the chord on the first bar of every eight is
 // the tonic chord far more often than any other. That chord's triad, read from the chroma at
-// those bar lines, is weighed beside the profile correlation.
+// those bar lines, is weighed beside the profile correlation. Eight bars, not four: a four-chord
+// loop of two bars a chord starts its second four bars on its third chord, which in the common
+// minor loops (i-VI-III-VII) is the relative major's tonic.
 import type { KeyResult } from '../common/analysis.ts';
 import { camelotOfKey, keyName } from '../common/camelot.ts';
 import type { Frames } from './frames.ts';
@@ -12,7 +14,7 @@ import type { KeyProfileSet } from './key.ts';
 import { keyScores, NO_KEY } from './key.ts';
 
 /** Bars of a phrase: the tonic chord is looked for at the first of every this many bars. */
-const PHRASE_BARS = 4;
+const PHRASE_BARS = 8;
 /** Beats read at each phrase start. */
 const START_BEATS = 2;
 /** Weight of the tonic triad's fit beside the profile correlation. */
