@@ -63,7 +63,9 @@ export function findGrid(onsets: BandOnsets, frames: Frames, duration: number, l
   const level = chooseLevel(onsets, fit.bpm, fit.phase);
   let { alt, confidence } = level;
   const rival = chosen.rival;
-  if (rival && rival.binary > 0.85 * chosen.family.binary) {
+  // A wandering tempo smears every fold on a straight grid: the families' binary shares all come
+  // to about a half and say nothing of which is the music's, so they make no near tie.
+  if (rival && !fit.wandering && rival.binary > 0.85 * chosen.family.binary) {
     // another family fits nearly as well: it is the runner-up, at its octave nearest the choice
     let r = rival.fit.bpm;
     while (r > level.bpm * 1.45) r /= 2;
