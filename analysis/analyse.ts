@@ -6,12 +6,13 @@ import { findGrid } from './beatgrid.ts';
 import { computeFrames } from './frames.ts';
 import { grooveCurve } from './groove.ts';
 import type { GridFitOptions } from './gridfit.ts';
-import { detectKey, KEY_DEFAULTS } from './key.ts';
+import { KEY_DEFAULTS, pitchClassProfile } from './key.ts';
 import type { KeySettings } from './key.ts';
 import { kickOffsets } from './kick.ts';
 import { rmsDb, trackLoudness } from './loudness.ts';
 import { bandOnsets, splitBands } from './onsets.ts';
 import { findEnds } from './silences.ts';
+import { keyWithTonic, phraseStartChroma } from './tonic.ts';
 import { displayWave } from './wave.ts';
 
 /**
@@ -61,7 +62,7 @@ export function analyse(input: Float32Array, sr: number, options: AnalyseOptions
   const onsets = bandOnsets(bands, sr);
   const frames = computeFrames(mono, sr);
   const ends = findEnds(mono, sr);
-  const found = findGrid(onsets, frames, duration, TIMING_LATENCY);
+  const found = findGrid(onsets, frames, duration, TIMING_LATENCY, bands.rms.low);
   const bpm = found ? found.bpm : FALLBACK_BPM;
   const phase = found ? found.firstBeat : ends.introStart;
   const windows = driftWindows(duration);
@@ -76,10 +77,11 @@ export function analyse(input: Float32Array, sr: number, options: AnalyseOptions
   const snapped = firstBeat + Math.floor((ends.musicEnd - firstBeat) / barSec + END_TOLERANCE_BARS) * barSec;
   const outroEnd = found && snapped > ends.introStart && snapped <= duration ? snapped : ends.musicEnd;
   const lufs = trackLoudness(mono, sr, options.side);
+  const keySettings = options.key ?? KEY_DEFAULTS;
   const analysis: Analysis = {
     bpm,
     firstBeat,
-    key: detectKey(mono, sr, options.key ?? KEY_DEFAULTS),
+    key: keyWithTonic(pitchClassProfile(mono, sr, keySettings), found ? phraseStartChroma(frames, firstBeat, barSec) : [], keySettings.profile),
     bars,
     kickOff,
     silences: ends.silences.filter(([, end]) => end <= outroEnd),
@@ -89,6 +91,10 @@ export function analyse(input: Float32Array, sr: number, options: AnalyseOptions
     rmsDb: rmsDb(mono),
     wave: displayWave(bands, sr),
   };
+  if (found) {
+    analysis.bpmAlt = found.alt;
+    analysis.bpmConfidence = Math.round(found.confidence * 100) / 100;
+  }
   if (groove) analysis.groove = groove;
   if (lufs !== null) analysis.lufs = lufs;
   return analysis;

@@ -172,21 +172,33 @@ export function pitchClassProfile(signal: Float32Array, sr: number, settings: Ke
   return total;
 }
 
-/** The key of a pitch-class profile: best of the 24 rotated profiles, with a margin-based confidence. */
-export function keyOfProfile(pcp: ArrayLike<number>, set: KeyProfileSet = 'both'): KeyResult {
+/** Correlation of a pitch-class profile with each of the 24 rotated key profiles (index order); null when the profile is flat or empty. */
+export function keyScores(pcp: ArrayLike<number>, set: KeyProfileSet = 'both'): Float64Array | null {
   let sum = 0;
   for (let p = 0; p < 12; p++) sum += pcp[p];
   const chroma = sum > 0 ? normalise(pcp) : null;
-  if (!chroma) return { ...NO_KEY };
+  if (!chroma) return null;
   const { major, minor } = keyProfiles(set);
-  let best = -Infinity;
-  let second = -Infinity;
-  let bestIndex = -1;
+  const scores = new Float64Array(24);
   for (let index = 0; index < 24; index++) {
     const profile = index < 12 ? major : minor;
     const tonic = index % 12;
     let score = 0;
     for (let p = 0; p < 12; p++) score += chroma[p] * profile[(p - tonic + 12) % 12];
+    scores[index] = score;
+  }
+  return scores;
+}
+
+/** The key of a pitch-class profile: best of the 24 rotated profiles, with a margin-based confidence. */
+export function keyOfProfile(pcp: ArrayLike<number>, set: KeyProfileSet = 'both'): KeyResult {
+  const scores = keyScores(pcp, set);
+  if (!scores) return { ...NO_KEY };
+  let best = -Infinity;
+  let second = -Infinity;
+  let bestIndex = -1;
+  for (let index = 0; index < 24; index++) {
+    const score = scores[index];
     if (score > best) {
       second = best;
       best = score;

@@ -139,6 +139,28 @@ export interface GridFit {
   residual: number;
   /** Number of beat onsets the line was fitted to. */
   points: number;
+  /**
+   * Root mean square of the onsets' distance from the grid averaged over runs of
+   * `DRIFT_RUN` beats, seconds: what is left of the residual once a played feel (each hit early
+   * or late on its own) averages out, the part a wandering tempo carries.
+   */
+  drift: number;
+}
+
+/** Consecutive beat onsets whose distances from the grid are averaged for the drift. */
+const DRIFT_RUN = 8;
+
+/** Root mean square of the running mean over `run` points of `dev` (ordered by beat). */
+function runningMeanRms(dev: number[], run: number): number {
+  if (dev.length < run) return 0;
+  let sum = 0;
+  for (let i = 0; i < run; i++) sum += dev[i];
+  let ss = (sum / run) ** 2;
+  for (let i = run; i < dev.length; i++) {
+    sum += dev[i] - dev[i - run];
+    ss += (sum / run) ** 2;
+  }
+  return Math.sqrt(ss / (dev.length - run + 1));
 }
 
 /** Onset time near `t` in the envelope: the highest value within ±half, refined by a parabola. */
@@ -189,6 +211,7 @@ export function fitGrid(env: Float32Array, rate: number, bpmGuess: number, laten
   let origin = phase * period;
   let residual = 0;
   let points = 0;
+  let drift = 0;
   let limit = OUTLIER_SEC;
   const duration = env.length / rate;
   let median = 0;
@@ -235,14 +258,20 @@ export function fitGrid(env: Float32Array, rate: number, bpmGuess: number, laten
     for (let i = 0; i < ns.length; i++) ss += ws[i] * (ts[i] - origin - period * ns[i]) ** 2;
     residual = Math.sqrt(ss / sw);
     points = ns.length;
+    drift = runningMeanRms(ns.map((n, i) => ts[i] - origin - period * n), DRIFT_RUN);
     limit = Math.max(OUTLIER_SEC * 0.4, Math.min(OUTLIER_SEC, 2.5 * residual));
   }
   const t = origin - latency;
-  return { bpm: 60 / period, phase: ((t % period) + period) % period, residual, points };
+  return { bpm: 60 / period, phase: ((t % period) + period) % period, residual, points, drift };
 }
 
-/** Fold fits with a larger spread of the beat onsets than this, seconds, are re-tracked beat by beat (a wandering tempo). */
-const STEADY_RESIDUAL_SEC = 0.003;
+/**
+ * Fold fits whose beat onsets stray further than this from the grid over runs of beats, seconds,
+ * are re-tracked beat by beat (a wandering tempo). Hits played early or late one by one (a
+ * drummer's feel) spread the onsets as much but average out over a run: they keep the fold fit,
+ * which beats followed one by one through triplets or a one-drop would only lose.
+ */
+const STEADY_DRIFT_SEC = 0.003;
 /** Beat-to-beat interval allowed to the beat tracker, as a ratio to the typical beat. */
 const DP_MIN_RATIO = 0.87;
 const DP_MAX_RATIO = 1.15;
@@ -336,16 +365,6 @@ export function beatLine(beats: number[]): { bpm: number; phase: number; residua
 
 /** Weight of the mid band beside the high band in the timing envelope: hats and snares place the grid, kicks may sit off it. */
 const TIMING_MID_WEIGHT = 0.3;
-/** Above this tempo, BPM, the fast reading needs a backbeat (onsets between the slow beats). */
-const FAST_LIMIT_BPM = 160;
-/** Kick and snare onsets between the slow beats, relative to those on them, that make the fast tempo the beat. */
-const BACKBEAT_RATIO = 0.75;
-/** Swung eighths: the offbeat peak lies this far after the middle of the beat (in beats) ... */
-const SWING_MIN = 0.055;
-const SWING_MAX = 0.2;
-/** ... and stands this many times above the straight offbeat position. */
-const SWING_CONTRAST = 1.3;
-
 type BandEnvelopes = { rate: number; low: Float32Array; mid: Float32Array; high: Float32Array; all: Float32Array };
 
 export function meanNormalised(...bands: Array<[Float32Array, number]>): Float32Array {
@@ -359,58 +378,67 @@ export function meanNormalised(...bands: Array<[Float32Array, number]>): Float32
   return out;
 }
 
-/** Largest value of the fold within ±2 bins of a phase (0..1). */
-function foldAt(hist: Float64Array, phase: number): number {
-  const n = hist.length;
-  const c = Math.round((((phase % 1) + 1) % 1) * n);
-  let m = 0;
-  for (let j = -2; j <= 2; j++) m = Math.max(m, hist[(c + j + n) % n]);
-  return m;
+/** Comb peaks below this share of the best are not tempo candidates. */
+const CANDIDATE_SHARE = 0.5;
+/** Tempo candidates kept, families apart. */
+const CANDIDATES = 6;
+
+/** The onset autocorrelation the comb scores read. */
+export function onsetAcf(onsets: BandEnvelopes): Float64Array {
+  return autocorrelation(onsets.all, Math.ceil(onsets.rate * (60 / MIN_BPM) * COMB_MULTIPLES) + 2);
 }
 
-/** The envelope's fold on a beat grid, phase 0 at the grid's beats. */
-function foldOnGrid(env: Float32Array, rate: number, bpm: number, phase: number): Float64Array {
-  const period = 60 / bpm;
-  const raw = foldBeat(env, rate, period);
-  const n = raw.length;
-  const shift = Math.round(((((phase / period) % 1) + 1) % 1) * n);
-  const out = new Float64Array(n);
-  for (let b = 0; b < n; b++) out[b] = raw[(b + shift) % n];
+/** Fast end of a tempo's family: doubled while that stays in range. */
+export const fastEnd = (bpm: number): number => {
+  let b = bpm;
+  while (b * 2 <= MAX_BPM) b *= 2;
+  return b;
+};
+
+/** Two tempos of one family: octaves of each other, within 3 %. */
+export const sameFamily = (a: number, b: number): boolean => Math.abs(Math.log(fastEnd(a) / fastEnd(b))) < 0.03;
+
+/**
+ * Coarse tempo candidates, best comb score first: the best tempo, the other comb peaks of at
+ * least half its score, and the best's 2/3, 3/4, 4/3 and 3/2, each of a family not taken yet
+ * (not an octave of a tempo already in the list).
+ */
+export function tempoCandidates(acf: Float64Array, rate: number): number[] {
+  const best = coarseTempo(acf, rate);
+  if (!(best > 0)) return [];
+  const top = combScore(acf, rate, best);
+  const peaks: Array<[number, number]> = [];
+  let prev = -Infinity;
+  let cur = combScore(acf, rate, MIN_BPM);
+  for (let b = MIN_BPM; b <= MAX_BPM + 1e-9; b += COARSE_STEP_BPM) {
+    const next = combScore(acf, rate, b + COARSE_STEP_BPM);
+    if (cur > prev && cur >= next && cur >= CANDIDATE_SHARE * top) peaks.push([b, cur]);
+    prev = cur;
+    cur = next;
+  }
+  peaks.sort((x, y) => y[1] - x[1]);
+  const out = [best];
+  // the families a triplet figure or a 3-3-2 pattern pulls the comb to, and away from
+  for (const r of [2 / 3, 3 / 4, 4 / 3, 3 / 2]) peaks.push([best * r, 0]);
+  for (const [b] of peaks) {
+    if (out.length >= CANDIDATES) break;
+    if (!out.some((o) => sameFamily(o, b))) out.push(b);
+  }
   return out;
 }
 
-/** Swung eighths at this tempo: the hats' offbeat sits clearly late of the beat's middle. */
-export function swungAt(high: Float32Array, rate: number, bpm: number, phase: number): boolean {
-  const fold = foldOnGrid(high, rate, bpm, phase);
-  const n = fold.length;
-  let peak = 0;
-  let at = 0;
-  for (let b = Math.round(n * (0.5 + SWING_MIN)); b <= Math.round(n * (0.5 + SWING_MAX)); b++) {
-    if (fold[b] > peak) {
-      peak = fold[b];
-      at = b;
-    }
-  }
-  const late = at / n - 0.5;
-  const straight = Math.max(fold[n / 2 - 1], fold[n / 2], fold[n / 2 + 1]);
-  return late >= SWING_MIN && late <= SWING_MAX && peak > SWING_CONTRAST * straight && peak > 0.3 * foldAt(fold, 0);
-}
-
 /**
- * The steady beat of the track at the fast end of its tempo family (doubled while that stays in
- * range), or null when no beat is found. The phase may still be an off-beat: the downbeat finder
- * settles it.
+ * The steady beat near a coarse tempo, at the fast end of its family (doubled while that stays
+ * in range), or null when no beat is found there. The phase may still be an off-beat: the
+ * downbeat finder settles it.
  */
-export function fitTempo(onsets: BandEnvelopes, latency = 0): BeatPhase | null {
+export function fitTempoAt(onsets: BandEnvelopes, coarse: number, latency = 0): BeatPhase | null {
   const { rate } = onsets;
-  const acf = autocorrelation(onsets.all, Math.ceil(rate * (60 / MIN_BPM) * COMB_MULTIPLES) + 2);
-  const coarse = coarseTempo(acf, rate);
-  if (!(coarse > 0)) return null;
   const timing = meanNormalised([onsets.high, 1], [onsets.mid, TIMING_MID_WEIGHT]);
   const folded = fitGrid(timing, rate, coarse, latency);
   if (folded.points < 8) return null;
   let fit: BeatPhase = folded;
-  if (fit.residual > STEADY_RESIDUAL_SEC) {
+  if (folded.drift > STEADY_DRIFT_SEC) {
     // The phase fold is smeared by a wandering tempo: follow the beats and fit their line.
     const line = beatLine(trackBeats(timing, rate, fit.bpm));
     if (line) {
@@ -430,23 +458,4 @@ export interface BeatPhase {
   residual: number;
   /** The tempo wanders: the grid is the best line through beats followed one by one. */
   wandering?: boolean;
-}
-
-/**
- * Whether half the fast tempo is the beat, with `downbeat` a bar line of the fast grid (so a
- * beat of the slow one). Swung eighths at the slow tempo make it the beat. Otherwise the fast
- * tempo wins up to FAST_LIMIT_BPM, the DJ's usual range; above it only with a backbeat: kick and
- * snare onsets between the slow beats about as strong as those on them.
- */
-export function slowIsBeat(onsets: BandEnvelopes, fastBpm: number, downbeat: number, wandering = false): boolean {
-  const slow = fastBpm / 2;
-  if (slow < MIN_BPM) return false;
-  // A wandering tempo smears every fold on a straight grid; such (played) music above the
-  // usual range is at half that tempo.
-  if (wandering) return fastBpm > FAST_LIMIT_BPM;
-  if (swungAt(onsets.high, onsets.rate, slow, downbeat)) return true;
-  if (fastBpm <= FAST_LIMIT_BPM) return false;
-  const body = meanNormalised([onsets.low, 1], [onsets.mid, 1]);
-  const fold = foldOnGrid(body, onsets.rate, slow, downbeat);
-  return foldAt(fold, 0.5) < BACKBEAT_RATIO * foldAt(fold, 0);
 }

@@ -7,7 +7,7 @@
 //   npm run bench:analysis [-- --sets corpus,tuning] [--no-peers] [--track ID] [--misses]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { Analysis } from '../common/analysis.ts';
+import { doubtfulTempo, type Analysis } from '../common/analysis.ts';
 import { analyse } from '../analysis/analyse.ts';
 import { trackLoudness } from '../analysis/loudness.ts';
 import type { BenchTrack, SetName } from './analysis-sets.ts';
@@ -99,7 +99,6 @@ function runOurs(tracks: BenchTrack[]): Row[] {
     const ms = performance.now() - t0;
     const stereo = trackLoudness(d.mono, d.sr, d.side);
     const vs = grooveVsLabels(a, track);
-    const tempo = a as Analysis & { bpmAlt?: number; bpmConfidence?: number };
     rows.push({
       track,
       seconds: d.seconds,
@@ -113,8 +112,8 @@ function runOurs(tracks: BenchTrack[]): Row[] {
         outroEnd: a.outroEnd,
         lufsMono: a.lufs ?? NaN,
         lufsStereo: stereo ?? NaN,
-        altBpm: tempo.bpmAlt,
-        bpmConfidence: tempo.bpmConfidence,
+        altBpm: a.bpmAlt,
+        bpmConfidence: a.bpmConfidence,
       },
       ffmpegLufs: NaN,
       peers: {},
@@ -152,7 +151,7 @@ function printTracks(set: SetName, rows: Row[], names: PeerName[], missesOnly: b
   const mark = (bpm: number, label: number): string => `${fmt(bpm, 2)}${tempoExact(bpm, label) ? '✓' : tempoOctave(bpm, label) ? '~' : '✗'}`;
   for (const r of rows) {
     const t = r.track;
-    const miss = !tempoExact(r.ours.bpm, t.bpm) || !downbeatOk(r.ours.firstBeat, r) || r.ours.key !== t.key;
+    const miss = !tempoExact(r.ours.bpm, t.bpm) || !downbeatOk(r.ours.firstBeat, r) || (t.key >= 0 && r.ours.key !== t.key);
     if (missesOnly && !miss) continue;
     const db = Math.min(...t.barStarts.map((s) => Math.abs(s - r.ours.firstBeat))) * 1000;
     const alt = r.ours.altBpm !== undefined ? `${fmt(r.ours.altBpm, 1)}/${fmt(r.ours.bpmConfidence ?? NaN, 2)}` : '—';
@@ -166,7 +165,7 @@ function printTracks(set: SetName, rows: Row[], names: PeerName[], missesOnly: b
           alt,
           ...names.map((n) => mark(r.peers[n]?.bpm ?? NaN, t.bpm)),
           fmt(db, 0),
-          `${t.keyName}/${r.ours.keyName}${r.ours.key === t.key ? '' : '✗'}`,
+          `${t.keyName}/${r.ours.keyName}${r.ours.key === t.key || t.key < 0 ? '' : '✗'}`,
           fmt(r.ours.ms, 0),
         ],
         w,
@@ -190,18 +189,34 @@ const shareOf = (rows: Row[], tool: Tool, f: (p: PeerResult, r: Row) => boolean)
     return p !== undefined && f(p, r);
   }).length / Math.max(1, rows.length);
 
+/** Our tempo of the row is marked doubtful, as the deck and the library mark it. */
+const flagged = (r: Row): boolean => doubtfulTempo({ bpmAlt: r.ours.altBpm, bpmConfidence: r.ours.bpmConfidence }) !== null;
+
+/** The rows whose track is labelled with a key (a plain drum loop has none). */
+const keyed = (rows: Row[]): Row[] => rows.filter((r) => r.track.key >= 0);
+
 const MEASURES: Measure[] = [
   { name: 'tempo within 0.1 BPM', of: (rows, t) => shareOf(rows, t, (p, r) => tempoExact(p.bpm, r.track.bpm)), share: true },
   { name: 'tempo, octaves allowed (4 %)', of: (rows, t) => shareOf(rows, t, (p, r) => tempoOctave(p.bpm, r.track.bpm)), share: true },
+  {
+    name: 'tempo marked doubtful',
+    of: (rows, t) => (t === 'ours' ? shareOf(rows, t, (_, r) => flagged(r)) : null),
+    share: true,
+  },
+  {
+    name: 'tempo misses marked doubtful',
+    of: (rows, t) => (t === 'ours' ? shareOf(rows.filter((r) => !tempoExact(r.ours.bpm, r.track.bpm)), t, (_, r) => flagged(r)) : null),
+    share: true,
+  },
   {
     name: 'downbeat on a bar line (20 ms)',
     of: (rows, t) => (t === 'ours' || t === 'essentia' || t === 'aubio' ? shareOf(rows, t, (p, r) => downbeatOk(p.firstBeat, r)) : null),
     share: true,
   },
-  { name: 'key exact', of: (rows, t) => (t === 'ours' || t === 'essentia' ? shareOf(rows, t, (p, r) => p.key === r.track.key) : null), share: true },
+  { name: 'key exact', of: (rows, t) => (t === 'ours' || t === 'essentia' ? shareOf(keyed(rows), t, (p, r) => p.key === r.track.key) : null), share: true },
   {
     name: 'key weighted',
-    of: (rows, t) => (t === 'ours' || t === 'essentia' ? rows.reduce((s, r) => s + keyScore(result(r, t)?.key ?? -1, r.track.key), 0) / Math.max(1, rows.length) : null),
+    of: (rows, t) => (t === 'ours' || t === 'essentia' ? keyed(rows).reduce((s, r) => s + keyScore(result(r, t)?.key ?? -1, r.track.key), 0) / Math.max(1, keyed(rows).length) : null),
     share: true,
   },
   {

@@ -47,6 +47,13 @@ export interface DisplayWave {
 
 export interface Analysis {
   bpm: Bpm;
+  /**
+   * The runner-up tempo where the analysis weighed two readings (the other octave, or a family
+   * 2/3 or 4/3 away); absent in records made before it was kept.
+   */
+  bpmAlt?: Bpm;
+  /** How sure the tempo is over `bpmAlt`, 0..1 (low: the two readings fit nearly as well); absent with it. */
+  bpmConfidence?: number;
   firstBeat: Seconds;
   key: KeyResult;
   bars: BarFeatures;
@@ -66,4 +73,29 @@ export interface Analysis {
   /** RMS level of the analysis signal, dBFS (-120 for silence). */
   rmsDb: Db;
   wave: DisplayWave;
+}
+
+/** A tempo read with less confidence than this over a runner-up is doubtful. */
+export const DOUBTFUL_CONFIDENCE = 0.15;
+
+/**
+ * The runner-up tempo when the record's tempo is doubtful (its confidence low, the runner-up a
+ * near tie), else null; records without the two fields, and grids the user set (which drop
+ * them), are not doubtful.
+ */
+export function doubtfulTempo(a: Pick<Analysis, 'bpmAlt' | 'bpmConfidence'> | null | undefined): Bpm | null {
+  if (!a || a.bpmAlt === undefined || a.bpmConfidence === undefined) return null;
+  return a.bpmConfidence < DOUBTFUL_CONFIDENCE && Number.isFinite(a.bpmAlt) && a.bpmAlt > 0 ? a.bpmAlt : null;
+}
+
+/**
+ * Whether beat sync may lock the record's grid at a wrong tempo: its tempo is doubtful and the
+ * runner-up is not an octave of it (sync folds tempos by octaves, so an octave doubt is harmless
+ * there; a family 2/3 or 4/3 away is not).
+ */
+export function syncDoubtful(a: Pick<Analysis, 'bpm' | 'bpmAlt' | 'bpmConfidence'> | null | undefined): boolean {
+  const alt = doubtfulTempo(a);
+  if (alt === null || !a || !(a.bpm > 0)) return false;
+  const octaves = Math.log2(alt / a.bpm);
+  return Math.abs(octaves - Math.round(octaves)) > 0.04;
 }

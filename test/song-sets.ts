@@ -1,8 +1,10 @@
 // The labelled test songs of the analysis benchmark, by set: a tuning set to work against and a
 // holdout set, drawn from other seeds, that is only measured to check the tuning generalises.
+// The tuning set also holds the plain loops the program's tests play, so a rule that halves them shows.
 import { GENRES } from './genre-styles.ts';
 import type { Song, SongLabel } from './genre-song.ts';
 import { planSong, renderSong } from './genre-song.ts';
+import { plainLoops } from './plain-loops.ts';
 
 export type SongSet = 'tuning' | 'holdout';
 
@@ -28,5 +30,6 @@ export function songSet(set: SongSet): SongEntry[] {
       out.push({ id, genre: style.genre, label: () => planSong(id, style, seed).label, render: () => renderSong(planSong(id, style, seed)) });
     }
   });
+  if (set === 'tuning') for (const loop of plainLoops()) out.push({ id: loop.id, genre: loop.genre, label: () => loop.label, render: loop.render });
   return out;
 }

@@ -1,6 +1,6 @@
 // Tempo, key and energy of a library track for the Auto-DJ's scouting: from the caches when they
 // know all three, else from a quick analysis whose results fill the caches.
-import type { Analysis, KeyResult } from '../../common/analysis.ts';
+import { doubtfulTempo, type Analysis, type KeyResult } from '../../common/analysis.ts';
 import type { Track } from '../../common/track.ts';
 import type { Bpm } from '../../common/units.ts';
 import type { GridStore } from './grid-store.ts';
@@ -14,7 +14,7 @@ export interface ScoutInfo {
 }
 
 export interface ScoutDeps {
-  stores: Pick<TrackStores, 'bpmStore' | 'keyStore' | 'energyStore'>;
+  stores: Pick<TrackStores, 'bpmStore' | 'keyStore' | 'energyStore' | 'tempoDoubtStore'>;
   grids: GridStore;
   /** The bytes of a track (the track loader's fetch, which caches them for a later load). */
   fetchTrack(path: string): Promise<ArrayBuffer>;
@@ -37,6 +37,7 @@ export function scoutInfoFor(deps: ScoutDeps): (track: Track) => Promise<ScoutIn
 
     const analysis = await deps.decodeForAnalysis(await deps.fetchTrack(path));
     bpmStore.set(path, bpm ?? analysis.bpm);
+    if (bpm === undefined) deps.stores.tempoDoubtStore.set(path, doubtfulTempo(analysis) ?? 0);
     if (key === undefined) keyStore.set(path, analysis.key);
     if (energy === undefined) energyStore.set(path, analysis.bars.level);
     return { bpm: bpmStore.get(path) ?? analysis.bpm, key: key ?? analysis.key, energy: energy ?? analysis.bars.level };

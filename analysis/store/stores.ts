@@ -10,6 +10,8 @@ import { vibeStore } from './vibe-store.ts';
 
 export interface TrackStores {
   bpmStore: DebouncedStore<Bpm>;
+  /** The runner-up tempo of a doubtful analysed tempo, 0 when the tempo is sure or the user set the grid. */
+  tempoDoubtStore: DebouncedStore<Bpm>;
   keyStore: DebouncedStore<KeyResult>;
   /** The track's energy rating (`bars.level`), 0..10. */
   energyStore: DebouncedStore<number>;
@@ -25,6 +27,7 @@ export const roundBpm = (bpm: Bpm): Bpm => Math.round(bpm * 1000) / 1000;
 export function trackStores(platform: StorePlatform): TrackStores {
   return {
     bpmStore: debouncedStore('kestrumdj.bpm', platform, roundBpm),
+    tempoDoubtStore: debouncedStore('kestrumdj.bpmdoubt', platform, roundBpm),
     keyStore: debouncedStore('kestrumdj.key', platform),
     energyStore: debouncedStore('kestrumdj.energy', platform),
     // Lists are copied so a caller that keeps editing its own array does not change the cache unseen.

@@ -132,6 +132,15 @@ describe('the plan of a fast changeover', () => {
     expect(planFast(jump.dj, jump.A, jump.B)).toMatchObject({ synced: false, stemsAware: false, rampUp: null });
   });
 
+  it('does not beat-sync on a grid whose tempo the analysis doubts against a family 4/3 away', () => {
+    const r = fastPair({ out: { bpm: 118 }, inc: { bpm: 120, beatIn: 16 } });
+    r.dj.nextMove = 'cut';
+    const analysis = r.B.analysis;
+    if (!analysis) throw new Error('no analysis');
+    r.B.analysis = { ...analysis, bpmAlt: 160, bpmConfidence: 0.1 };
+    expect(planFast(r.dj, r.A, r.B)).toMatchObject({ synced: false, rampUp: null });
+  });
+
   it('adds the finishing touches: a sweep into a cut, the incoming song opening from a high-pass, an echo tail on other drops', () => {
     const r = fastPair({ inc: { beatIn: 16 }, now: 100, drop: 32, mode: 'turntablist' });
     r.dj.nextMove = 'cut';

@@ -1,6 +1,7 @@
 // What the fast planner knows about the two songs before it chooses a move: where the incoming
 // song enters and what surrounds that beat, whether the tempos match, stems, rock, how smooth
 // the pair is, whether the keys clash and what intro the incoming song has.
+import { syncDoubtful } from '../../common/analysis.ts';
 import { camelotDist } from '../../common/camelot.ts';
 import type { Beats, Bpm } from '../../common/units.ts';
 import { vibeSim } from '../../analysis/store/vibe.ts';
@@ -65,6 +66,14 @@ export interface PairFacts {
 const keyKnown = (k: string): boolean => k !== '' && k !== '?';
 
 /**
+ * Whether the deck's grid can carry a beat sync: not where the analysis doubts its tempo (the
+ * runner-up, 2/3 or 4/3 away, a near tie), where locking the beats may lock them at the wrong
+ * tempo. Such a pair takes a move that needs no sync (an echo-out, a cut) until the DJ settles
+ * the grid.
+ */
+export const gridSure = (d: Pick<AdDeck, 'analysis'>): boolean => !syncDoubtful(d.analysis);
+
+/**
  * The pair facts; sets the incoming deck's `hooks` value to its entry beat and `smoothNow`.
  * `breakAt` is the changeover beat a drum break would take (without one: a break from the next
  * two bars on).
@@ -90,7 +99,7 @@ export function pairFacts(dj: PlannerView, A: AdDeck, B: AdDeck, breakAt: Beats 
     heard,
     beatBeforeEntry,
     layerable,
-    synced: dj.inRange(A, B),
+    synced: dj.inRange(A, B) && gridSure(A) && gridSure(B),
     slow: A.bpm < SLOW_BPM,
     fast: A.bpm >= FAST_BPM,
     fastExitTempo: nativeB > 0 && foldTempo(A.bpm, nativeB) >= FAST_EXIT_BPM,

@@ -79,6 +79,18 @@ describe('smooth blends', () => {
     expect(planSmooth(r.dj, r.A, r.B).move).toBe('blend');
   });
 
+  it('a grid whose tempo the analysis doubts against a family 3/4 away echoes out; an octave doubt still blends', () => {
+    const r = pair({ bpm: 120, outroEnd: 200 }, { bpm: 120 });
+    const analysis = r.B.analysis;
+    if (!analysis) throw new Error('no analysis');
+    r.B.analysis = { ...analysis, bpmAlt: 90, bpmConfidence: 0.05 };
+    expect(planSmooth(r.dj, r.A, r.B)).toMatchObject({ move: 'echo', label: 'echo-out (tempo doubtful)', synced: false });
+    r.B.analysis = { ...analysis, bpmAlt: 60, bpmConfidence: 0.05 };
+    expect(planSmooth(r.dj, r.A, r.B).move).toBe('blend');
+    r.B.analysis = { ...analysis, bpmAlt: 90, bpmConfidence: 0.6 };
+    expect(planSmooth(r.dj, r.A, r.B).move).toBe('blend');
+  });
+
   it('tempos too far apart echo out; a genre switch blends only between songs that sound alike', () => {
     const far = pair({ bpm: 120, outroEnd: 200 }, { bpm: 90 });
     expect(planSmooth(far.dj, far.A, far.B).label).toBe('echo-out (tempos too far apart to blend)');

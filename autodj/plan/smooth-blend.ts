@@ -8,6 +8,7 @@ import { smoothstep } from '../curves.ts';
 import { mixInBeat } from './entry-beat.ts';
 import { DECLICK_SEC, xfTick } from './move-build.ts';
 import { musicEndBeat } from './music-end.ts';
+import { gridSure } from './pair-facts.ts';
 import { seq, type NewEvent, type Plan, type SeqRamp } from './plan.ts';
 import type { PlannerView } from './planner-view.ts';
 import type { AdDeck } from '../ports.ts';
@@ -44,7 +45,8 @@ export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
   dj.smoothNow = 0;
   const nativeB = B.analysis?.bpm ?? 0;
   const error = nativeB > 0 ? Math.abs(foldTempo(A.bpm, nativeB) / nativeB - 1) : Infinity;
-  const synced = dj.inRange(A, B) && error <= MAX_TEMPO_ERROR;
+  const sure = gridSure(A) && gridSure(B);
+  const synced = dj.inRange(A, B) && error <= MAX_TEMPO_ERROR && sure;
   const clash = dj.harmonic && keyKnown(A.camelot) && keyKnown(B.camelot) && camelotDist(A.camelot, B.camelot) > 1;
   const sim = A.track && B.track ? vibeSim(dj.meta.vibeStore.get(A.track.path), dj.meta.vibeStore.get(B.track.path)) : NaN;
   const unlikeSwitch = dj.switching !== null && !(sim >= SWITCH_LIKENESS);
@@ -158,7 +160,7 @@ export function planSmooth(dj: PlannerView, A: AdDeck, B: AdDeck): Plan {
   const spbA = A.beatSec / A.rate;
   const room = spbA > 0 && B.rate > 0 ? B.timeOfBeat(beatIn) / B.rate / spbA : 0;
   const lead = Math.min(1, Math.max(0, room));
-  const reason = unlikeSwitch ? 'genre switch' : clash ? 'keys clash' : !synced ? 'tempos too far apart to blend' : 'too near the end to blend';
+  const reason = unlikeSwitch ? 'genre switch' : clash ? 'keys clash' : !sure ? 'tempo doubtful' : !synced ? 'tempos too far apart to blend' : 'too near the end to blend';
   const events: NewEvent[] = [
     {
       at: T - 3,

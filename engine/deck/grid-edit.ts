@@ -19,9 +19,12 @@ export function firstBarLine(anchor: Seconds, barSec: Seconds): Seconds {
   return t >= barSec - 1e-9 ? 0 : t;
 }
 
-/** The analysis on a user grid: new tempo and first beat, without kick offsets or drift curve. */
+/**
+ * The analysis on a user grid: new tempo and first beat, without kick offsets or drift curve,
+ * and without the analysed runner-up tempo: the user has settled it.
+ */
 export function withUserGrid(a: Analysis, grid: UserGrid): Analysis {
-  const { groove: _dropped, ...rest } = a;
+  const { groove: _dropped, bpmAlt: _alt, bpmConfidence: _confidence, ...rest } = a;
   return { ...rest, bpm: grid.bpm, firstBeat: grid.firstBeat, kickOff: new Float32Array(0) };
 }
 
@@ -32,6 +35,7 @@ function store(d: DeckOps, grid: UserGrid): void {
   meta.gridStore.set(d.track.path, grid);
   // the tempo every list shows follows the grid at once, not at the track's next load
   meta.bpmStore.set(d.track.path, grid.bpm);
+  meta.tempoDoubtStore.set(d.track.path, 0);
 }
 
 /** Sets the tempo, with the downbeat at `firstBeat` or at the bar line nearest the playhead. */

@@ -2,7 +2,7 @@
 // hand the samples to the render processor and reset the deck. A later load supersedes one
 // still in flight, and a failed load (a file that does not decode, or decodes to too little
 // audio to be a track) leaves the deck as it was, but paused.
-import type { Analysis } from '../../common/analysis.ts';
+import { doubtfulTempo, type Analysis } from '../../common/analysis.ts';
 import type { Track } from '../../common/track.ts';
 import type { Millis, Seconds } from '../../common/units.ts';
 import { analysisSignal, stemExcerpt, stereoOf } from './analysis-signal.ts';
@@ -140,6 +140,7 @@ export async function loadTrack(d: DeckOps, track: Track): Promise<void> {
   const grid = meta.gridStore.get(track.path);
   if (grid) analysis = withUserGrid(analysis, grid);
   meta.bpmStore.set(track.path, analysis.bpm);
+  meta.tempoDoubtStore.set(track.path, doubtfulTempo(analysis) ?? 0);
   meta.keyStore.set(track.path, analysis.key);
   meta.energyStore.set(track.path, analysis.bars.level);
   meta.requestVibe(track.path).catch(() => undefined);

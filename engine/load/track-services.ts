@@ -12,7 +12,7 @@ import { localFiles } from './local-files.ts';
 /** The stores and sync calls a deck uses. */
 export type DeckStores = Pick<
   TrackMetadata,
-  'gridStore' | 'bpmStore' | 'keyStore' | 'energyStore' | 'hotcueStore' | 'cueNameStore' | 'mixPointStore' | 'queueMeta' | 'requestVibe'
+  'gridStore' | 'bpmStore' | 'tempoDoubtStore' | 'keyStore' | 'energyStore' | 'hotcueStore' | 'cueNameStore' | 'mixPointStore' | 'queueMeta' | 'requestVibe'
 >;
 
 export interface TrackServices {

@@ -353,6 +353,24 @@ describe('deck panel', () => {
     await eventually(rolling).toEqual({ loop: null, lit: false });
   });
 
+  it('marks a doubtful tempo on the readout, and a grid set from the grid row settles it', async () => {
+    const { page } = session;
+    const mark = () =>
+      page.evaluate(() => {
+        const e = document.querySelector<HTMLElement>('.dp-a .dp-bpm');
+        return [e?.classList.contains('dp-doubt'), e?.title, Number(e?.textContent)];
+      });
+    await dp.run((t) => {
+      const d = t.mx.decks[0];
+      if (d.analysis) d.analysis = { ...d.analysis, bpmAlt: 93, bpmConfidence: 0.05 };
+    });
+    await eventually(mark).toEqual([true, 'Tempo doubtful: could be 93.0 BPM — use ½ / ×2 / ¾ / 4/3 on the grid to settle it', expect.closeTo(124, 0)]);
+    await page.click('.dp-a .dp-grid button:text-is("×2")');
+    await eventually(mark).toEqual([false, '', expect.closeTo(248, 0)]);
+    await page.click('.dp-a .dp-grid button:text-is("½")');
+    await eventually(mark).toEqual([false, '', expect.closeTo(124, 0)]);
+  });
+
   it('screenshots a loaded deck at the widths of its region at 1440x900 and 1000x800', async () => {
     const { page } = session;
     await dp.run((t) => {

@@ -4,6 +4,7 @@
 // control performs a user action or calls a `Deck` operation; `draw` refreshes every text and lit
 // state from the deck.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
+import { doubtfulTempo } from '../../common/analysis.ts';
 import type { Millis } from '../../common/units.ts';
 import type { Deck } from '../../engine/deck/deck.ts';
 import { machineName, pressStemButton, stemButtons, type StemButtonId } from '../../engine/stems/stems-buttons.ts';
@@ -24,7 +25,7 @@ import { overviewView } from './overview-view.ts';
 import { pitchColumn } from './pitch-fader.ts';
 import { pressPad, SCRATCH_PADS, type PadHold } from './scratch-pads.ts';
 import {
-  BRAKE_TITLE, CUE_TITLE, KEY_TITLE, REWIND_TITLE, rollTitle, SLIP_TITLE, SPIN_TITLE, SYNC_TITLE,
+  BRAKE_TITLE, CUE_TITLE, KEY_TITLE, REWIND_TITLE, rollTitle, SLIP_TITLE, SPIN_TITLE, SYNC_TITLE, tempoDoubtTitle,
 } from './texts.ts';
 import { loopLit, rewind, ROLLS, SPIN_BRAKE, SPIN_SPEED, transportLit } from './transport-model.ts';
 import './deck-panel.css';
@@ -113,6 +114,9 @@ export function mountDeckPanel(slot: HTMLElement, deckIn: Deck, deps: DeckPanelD
     setText(subtitle, sub);
     setTitle(subtitle, deck.track ? sub : '');
     setText(bpm, bpmText(deck));
+    const doubt = doubtfulTempo(deck.analysis);
+    setClass(bpm, 'dp-doubt', doubt !== null);
+    setTitle(bpm, doubt !== null ? tempoDoubtTitle(doubt) : '');
     setText(detail, detailLine(deck));
     const genre = deck.track ? deps.genres?.get(deck.track.path) : undefined;
     const key = keyLineText(deck, genre, deck.analysis ? intro(deck) : '');

@@ -78,3 +78,6 @@ export const SERATO_TITLE = 'From Serato';
 export const EXIT_LOOP_TITLE = 'Exit loop';
 
 export const scratchTitle = (label: string): string => `${label} scratch — hold. Slip is engaged so you come out on the beat.`;
+
+/** Title of a doubtful tempo's readout: the runner-up and the grid buttons that settle it. */
+export const tempoDoubtTitle = (alt: number): string => `Tempo doubtful: could be ${alt.toFixed(1)} BPM — use ½ / ×2 / ¾ / 4/3 on the grid to settle it`;

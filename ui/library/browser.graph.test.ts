@@ -34,7 +34,7 @@ let api: string;
 let session: GraphSession;
 /** The mounted browser, the toasts it raised, the loads it asked for, the decks and its frame tasks. */
 let lib: Kept<{
-  lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void>; bpm: Map<string, number>;
+  lib: LibraryBrowser; toasts: string[]; loads: string[]; decks: StandInDeck[]; tasks: Array<() => void>; bpm: Map<string, number>; doubt: Map<string, number>;
   /** Tells the browser of a new session record, as a sign-in or sign-out in place does. */
   sessionChanged: (library: boolean) => void;
 }>;
@@ -95,6 +95,7 @@ beforeAll(async () => {
     const decks = [deck('A'), deck('B')];
     const none = { get: () => undefined };
     const bpm = new Map<string, number>();
+    const doubt = new Map<string, number>();
     const tasks: Array<() => void> = [];
     const slot = document.createElement('div');
     document.body.replaceChildren(slot);
@@ -103,7 +104,7 @@ beforeAll(async () => {
       mixer: { decks },
       toast: (t) => toasts.push(t),
       settings: createSettingsStore(windowStorage()),
-      stores: { bpmStore: bpm, keyStore: none, energyStore: none, vibeStore: none },
+      stores: { bpmStore: bpm, tempoDoubtStore: doubt, keyStore: none, energyStore: none, vibeStore: none },
       session: async () => ({ library: false }),
       onSessionChange: (listener) => void listeners.push(listener),
       fetch: (path, init) => fetch(`${api}${path}`, init),
@@ -112,7 +113,7 @@ beforeAll(async () => {
       locale: 'en-US',
     });
     const sessionChanged = (library: boolean) => listeners.forEach((l) => l({ library }));
-    return { lib: browser, toasts, loads, decks, tasks, bpm, sessionChanged };
+    return { lib: browser, toasts, loads, decks, tasks, bpm, doubt, sessionChanged };
   }, api);
   await session.page.waitForFunction(() => document.querySelectorAll('.lib-table tbody tr').length > 1);
 });
@@ -210,6 +211,18 @@ describe('the library browser in a page', () => {
       t.tasks.forEach((task) => task());
     }, t1.path);
     await eventually(() => bpmOf(t1.path)).toBe('127.5');
+    // a doubtful tempo carries its mark and title; the grid set on the deck takes it away at once
+    const markOf = (path: string) => page().$eval(`tr[data-path="${path}"] td.lib-col-bpm`, (td) => [td.classList.contains('lib-doubt'), td.getAttribute('title') ?? '']);
+    await lib.run((t, path) => {
+      t.doubt.set(path, 95.6);
+      t.tasks.forEach((task) => task());
+    }, t1.path);
+    await eventually(() => markOf(t1.path)).toEqual([true, 'Tempo doubtful: could be 95.6 BPM — use ½ / ×2 / ¾ / 4/3 on the grid to settle it']);
+    await lib.run((t, path) => {
+      t.doubt.set(path, 0);
+      t.tasks.forEach((task) => task());
+    }, t1.path);
+    await eventually(() => markOf(t1.path)).toEqual([false, '']);
     // deck A takes t2: the queue drops it on the next frame; removing t3 still removes t3
     await lib.run((t, song) => {
       t.decks[0].track = song;
@@ -222,6 +235,7 @@ describe('the library browser in a page', () => {
       t.lib.autoDj.queue.splice(0);
       t.decks.forEach((d) => (d.track = null));
       t.bpm.clear();
+      t.doubt.clear();
       t.lib.autoDj.onChange?.();
     });
   });

@@ -135,7 +135,9 @@ export async function mountLibrary(slot: HTMLElement, deps: LibraryDeps): Promis
   const shownTracks = (): Track[] => sortTracks(matching(list, searchField.value), order, stores, locale);
   const deckPaths = () => decks.map((d) => ({ id: d.id, path: d.track?.path ?? null }));
   /** What the lists show of the decks: their songs, and those songs' tempos, which a grid edit changes. */
-  const deckMarks = () => JSON.stringify(deckPaths().map((p) => [p.id, p.path, p.path === null ? null : (stores.bpmStore.get(p.path) ?? null)]));
+  // a deck's tempo and its doubt: a grid set on a deck shows in the list at once
+  const deckMarks = () =>
+    JSON.stringify(deckPaths().map((p) => [p.id, p.path, p.path === null ? null : [stores.bpmStore.get(p.path) ?? null, stores.tempoDoubtStore?.get(p.path) ?? null]]));
   let drawnDecks = '';
 
   const load = (deck: LoadableDeck, track: Track): void => {

@@ -55,7 +55,8 @@ describe('the table rows', () => {
       retitled: false,
       artist: 'Artist',
       crate: 'Music',
-      bpm: '128.0',
+      bpm: { text: '128.0', title: '' },
+      bpmDoubt: false,
       key: { text: '8A', title: 'Am' },
       energy: { text: '7.3', title: 'Energy 0-10' },
       genre: { text: 'house', title: 'house 60% · techno 20% · disco 15%' },
@@ -65,9 +66,18 @@ describe('the table rows', () => {
     });
   });
 
+  it('marks a doubtful tempo with its runner-up, and a settled one (0) or one never judged not at all', () => {
+    const [a, b, c] = [track(1), track(2), track(3)];
+    const stores = { ...storesOf({ bpm: { [a.path]: 126, [b.path]: 126, [c.path]: 126 } }), tempoDoubtStore: { get: (p: string) => ({ [a.path]: 94.5, [b.path]: 0 })[p] } };
+    const rows = [a, b, c].map((t) => rowOf(t, stores, state([a, b, c])));
+    expect(rows.map((r) => [r.bpm.text, r.bpmDoubt])).toEqual([['126.0', true], ['126.0', false], ['126.0', false]]);
+    expect(rows[0].bpm.title).toBe('Tempo doubtful: could be 94.5 BPM — use ½ / ×2 / ¾ / 4/3 on the grid to settle it');
+    expect(rows[1].bpm.title).toBe('');
+  });
+
   it('leaves the cells empty where nothing is stored', () => {
     const row = rowOf(track(2), storesOf({}), state([track(2)]));
-    expect([row.bpm, row.key.text, row.energy.text, row.genre.text]).toEqual(['', '', '', '']);
+    expect([row.bpm.text, row.key.text, row.energy.text, row.genre.text]).toEqual(['', '', '', '']);
   });
 
   it('marks the deck holding the track, deck A first when both hold it, and the selection', () => {

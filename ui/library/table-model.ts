@@ -3,6 +3,7 @@
 import type { KeyResult } from '../../common/analysis.ts';
 import type { Track } from '../../common/track.ts';
 import type { VibeRecord } from '../../analysis/store/track-values.ts';
+import { tempoDoubtTitle } from '../deck-panel/texts.ts';
 import { ENERGY_TITLE, nameTitle, retitledTitle } from './texts.ts';
 
 /** Rows drawn at most, whatever the size of the list: the table stays quick on huge libraries. */
@@ -38,6 +39,8 @@ export function genreTitle(vibe: VibeRecord): string {
 /** The per-track values a row shows, by track path. */
 export interface RowStores {
   bpmStore: { get(path: string): number | undefined };
+  /** The runner-up of a doubtful tempo (0 or absent: not doubtful). */
+  tempoDoubtStore?: { get(path: string): number | undefined };
   keyStore: { get(path: string): KeyResult | undefined };
   energyStore: { get(path: string): number | undefined };
   vibeStore: { get(path: string): VibeRecord | undefined };
@@ -56,7 +59,9 @@ export interface RowModel {
   retitled: boolean;
   artist: string;
   crate: string;
-  bpm: string;
+  bpm: Cell;
+  /** The tempo is doubtful: its cell carries the mark. */
+  bpmDoubt: boolean;
   key: Cell;
   energy: Cell;
   genre: Cell;
@@ -78,6 +83,7 @@ export function rowOf(track: Track, stores: RowStores, state: TableState): RowMo
   const key = stores.keyStore.get(track.path);
   const energy = stores.energyStore.get(track.path);
   const vibe = stores.vibeStore.get(track.path);
+  const doubt = stores.tempoDoubtStore?.get(track.path) ?? 0;
   const retitled = typeof track.orig === 'string' && track.orig !== '';
   return {
     track,
@@ -85,7 +91,8 @@ export function rowOf(track: Track, stores: RowStores, state: TableState): RowMo
     retitled,
     artist: track.artist,
     crate: track.dir,
-    bpm: fixed1(stores.bpmStore.get(track.path)),
+    bpm: { text: fixed1(stores.bpmStore.get(track.path)), title: doubt > 0 ? tempoDoubtTitle(doubt) : '' },
+    bpmDoubt: doubt > 0,
     key: key && typeof key.camelot === 'string' ? { text: key.camelot, title: key.name ?? '' } : { text: '', title: '' },
     energy: fixed1(energy) ? { text: fixed1(energy), title: ENERGY_TITLE } : { text: '', title: '' },
     genre: vibe && typeof vibe.genre === 'string' ? { text: vibe.genre, title: genreTitle(vibe) } : { text: '', title: '' },

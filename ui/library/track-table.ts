@@ -94,6 +94,13 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
     return td;
   };
 
+  // a doubtful tempo carries a small mark, its title the runner-up and how to settle it
+  const bpmCell = (m: RowModel): HTMLTableCellElement => {
+    const td = cell('BPM', m.bpm.text, m.bpm.title);
+    if (m.bpmDoubt) td.classList.add('lib-doubt');
+    return td;
+  };
+
   const rowOf = (m: RowModel): HTMLTableRowElement => {
     const tr = el('tr', m.selected ? 'lib-selected' : '');
     tr.draggable = true;
@@ -124,7 +131,7 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
       name,
       cell('Artist', m.artist),
       cell('Crate', m.crate),
-      cell('BPM', m.bpm),
+      bpmCell(m),
       cell('Key', m.key.text, m.key.title),
       cell('E', m.energy.text, m.energy.title),
       cell('Genre', m.genre.text, m.genre.title),
@@ -139,7 +146,7 @@ export function trackTable(deckIds: readonly string[], actions: TableActions): T
   // list may hold the same path twice.
   type Drawn = { sig: string; tr: HTMLTableRowElement };
   let drawn = new Map<string, Drawn>();
-  const signature = (m: RowModel): string => JSON.stringify([m.track, m.bpm, m.key, m.energy, m.genre, m.deck, m.selected]);
+  const signature = (m: RowModel): string => JSON.stringify([m.track, m.bpm, m.bpmDoubt, m.key, m.energy, m.genre, m.deck, m.selected]);
 
   return {
     element: wrap,
