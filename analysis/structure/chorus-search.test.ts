@@ -15,7 +15,13 @@ function song(n: number, chorusBars: number[]) {
   analysis.bars.feat = feat;
   return { analysis, duration: n * BAR };
 }
-const lyrics = (starts: number[], len = 16, lyricsDuration: number | null = null) => ({ synced: true, choruses: starts.map((s) => ({ start: s, end: s + len })), lyricsDuration });
+/** Timed lyrics whose only words are the choruses, a line every 4 s. */
+const lyrics = (starts: number[], len = 16, lyricsDuration: number | null = null) => ({
+  synced: true,
+  lines: starts.flatMap((s) => Array.from({ length: len / 4 }, (_, i): [number, string] => [s + 4 * i, `hook ${i}`])),
+  choruses: starts.map((s) => ({ start: s, end: s + len })),
+  lyricsDuration,
+});
 
 describe('chorusScore', () => {
   it('scores alike chorus bars near 1, minus infinity with fewer than two usable starts', () => {
@@ -39,12 +45,11 @@ describe('chorusSearch', () => {
     expect(chorusSearch(deck, lyrics([8, 48, 88], 16, 116))!.margin).toBe(found!.margin);
   });
 
-  it('never takes choruses clamped onto one bar for choruses that agree', () => {
-    // timed to a recording 60 s longer at its end: as they are, the last two choruses fall past
-    // this song's end and clamp onto its last usable bar (56), one chorus there, not two alike
+  it('drops choruses that fall past the song, never piling them onto its last bars', () => {
+    // timed to a recording 60 s longer at its end: the last two choruses lie past this song's end
     const deck = song(64, [10, 20]);
     const found = chorusSearch(deck, lyrics([20, 40, 150, 160], 16, 188));
-    expect(found?.spans).toEqual([[20, 36], [40, 56], [112, 128]]);
+    expect(found?.spans).toEqual([[20, 36], [40, 56]]);
     const { feat } = deck.analysis.bars;
     expect(meanPairSimilarity(feat, [10, 56, 56])).toBeCloseTo(blockSimilarity(feat, 10, 56), 9);
     expect(meanPairSimilarity(feat, [56, 56])).toBe(0);
@@ -57,7 +62,7 @@ describe('chorusSearch', () => {
 
   it.each([
     ['a song of 23 bars', song(23, [4, 12]), lyrics([8, 24])],
-    ['lyrics with one chorus', song(64, [10, 30]), lyrics([20])],
+    ['lyrics without a chorus', song(64, [10, 30]), { ...lyrics([20]), choruses: [] }],
     ['untimed lyrics', song(64, [10, 30]), { ...lyrics([20, 60]), synced: false }],
   ])('gives nothing for %s', (_name, deck, l) => {
     expect(chorusSearch(deck, l)).toBeNull();
