@@ -56,7 +56,6 @@ export class PlacementScorer {
   private readonly sung: Float64Array;
   private readonly starts: Float64Array;
   private readonly counted: Uint8Array;
-  last: number[] = [];
 
   constructor(
     private readonly bars: ChorusBarData,
@@ -109,7 +108,6 @@ export class PlacementScorer {
     const boundaries = weightedCorrelation(starts, this.music.novelty, counted, 1);
     const choruses = this.chorusBars(p).filter((b) => b + BLOCK_BARS <= n);
     const alike = new Set(choruses).size < 2 ? 0 : meanPairSimilarity(this.bars.feat, choruses) - this.music.chance;
-    this.last = [voice, boundaries, alike];
     return voice + BOUNDARY_WEIGHT * boundaries + alike;
   }
 }

@@ -16,9 +16,10 @@ export interface LyricTimeline {
 }
 
 /**
- * How lyric times land on this recording: moved by `offset`; with an edit, times from `at` on
- * move by `gap` more. A positive gap is a section this recording has and the lyrics' recording
- * lacks; a negative one a section this recording lacks, whose words are dropped.
+ * How lyric times land on this recording: moved by `offset`; with an edit at the section start
+ * `at`, times from `at` on move by `gap` more. A positive gap is a section this recording has
+ * before that section and the lyrics' recording lacks; a negative one a section just before it
+ * that this recording lacks, whose words are dropped.
  */
 export interface Placement {
   offset: Seconds;
@@ -28,8 +29,8 @@ export interface Placement {
 
 /** The recording time of a lyric time, or null where an edit cut it. */
 export function placeTime(p: Placement, t: Seconds): Seconds | null {
-  if (p.at === null || t < p.at) return t + p.offset;
-  if (p.gap < 0 && t < p.at - p.gap) return null;
+  if (p.at === null || t < p.at + Math.min(0, p.gap)) return t + p.offset;
+  if (t < p.at) return null;
   return t + p.offset + p.gap;
 }
 
