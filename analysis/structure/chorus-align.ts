@@ -2,7 +2,7 @@
 // and every edit of a section inserted or cut at a section start, scored by how well the music
 // agrees (voice where words are sung, a change of sound where sections begin, alike bars at the
 // chorus starts), so a song is placed by its verses as well as by its choruses.
-import { BLOCK_BARS, meanPairSimilarity, type ChorusBarData } from './chorus-score.ts';
+import { meanPairSimilarity, type ChorusBarData } from './chorus-score.ts';
 import type { MusicBars } from './chorus-music.ts';
 import { placeTime, type LyricTimeline, type Placement } from './chorus-timeline.ts';
 import type { Seconds } from '../../common/units.ts';
@@ -106,8 +106,9 @@ export class PlacementScorer {
     }
     const voice = weightedCorrelation(sung, this.music.voice, counted, 0);
     const boundaries = weightedCorrelation(starts, this.music.novelty, counted, 1);
-    const choruses = this.chorusBars(p).filter((b) => b + BLOCK_BARS <= n);
-    const alike = new Set(choruses).size < 2 ? 0 : meanPairSimilarity(this.bars.feat, choruses) - this.music.chance;
+    const { block, chance } = this.music;
+    const choruses = this.chorusBars(p).filter((b) => b + block <= n);
+    const alike = new Set(choruses).size < 2 ? 0 : meanPairSimilarity(this.bars.feat, choruses, block) - chance;
     return voice + BOUNDARY_WEIGHT * boundaries + alike;
   }
 }

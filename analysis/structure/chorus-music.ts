@@ -1,7 +1,7 @@
 // What the music says, bar by bar, for placing a lyric timeline: how strongly the voice band
 // sounds (where words are sung), how much the mix of instruments changes at each bar line (where
 // sections begin; the chords change every bar or two and are left out), and how alike two bars' blocks sound on average (the chance level of the chorus score).
-import { BLOCK_BARS, FEAT_PER_BAR, barCount, blockSimilarity, type ChorusBarData } from './chorus-score.ts';
+import { FEAT_PER_BAR, barCount, blockSimilarity, type ChorusBarData } from './chorus-score.ts';
 
 /** Band levels start at this feature value of a bar (after the 12 pitch classes). */
 const BAND_BASE = 12;
@@ -22,6 +22,8 @@ export interface MusicBars {
   voice: Float64Array;
   /** How much the sound changes at the start of each bar (0 at bar 0). */
   novelty: Float64Array;
+  /** Bars per compared block: the length of a chorus, 4 to 8. */
+  block: number;
   /** Mean block similarity of two bars of the song chosen at random. */
   chance: number;
 }
@@ -45,7 +47,8 @@ function cosine(x: Float64Array, y: Float64Array): number {
   return nx === 0 || ny === 0 ? 0 : dot / Math.sqrt(nx * ny);
 }
 
-export function musicBars(bars: ChorusBarData, vocalPerBar?: ArrayLike<number> | null): MusicBars {
+/** `block`: the bars compared from each chorus start. */
+export function musicBars(bars: ChorusBarData, block: number, vocalPerBar?: ArrayLike<number> | null): MusicBars {
   const n = barCount(bars);
   const { feat } = bars;
   const voice = new Float64Array(n);
@@ -66,11 +69,11 @@ export function musicBars(bars: ChorusBarData, vocalPerBar?: ArrayLike<number> |
   }
   let sum = 0;
   let pairs = 0;
-  for (let i = 0; i + BLOCK_BARS <= n; i++) {
-    for (let j = i + MIN_APART; j + BLOCK_BARS <= n; j++) {
-      sum += blockSimilarity(feat, i, j);
+  for (let i = 0; i + block <= n; i++) {
+    for (let j = i + MIN_APART; j + block <= n; j++) {
+      sum += blockSimilarity(feat, i, j, block);
       pairs++;
     }
   }
-  return { bars: n, voice, novelty, chance: pairs === 0 ? 0 : sum / pairs };
+  return { bars: n, voice, novelty, block, chance: pairs === 0 ? 0 : sum / pairs };
 }

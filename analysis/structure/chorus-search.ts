@@ -6,7 +6,7 @@ import type { ChorusSpan, LyricLine } from '../../common/lyrics/lyrics-record.ts
 import type { Seconds } from '../../common/units.ts';
 import { PlacementScorer, bestPlacement, offsetOf, offsetRange } from './chorus-align.ts';
 import { musicBars } from './chorus-music.ts';
-import { barCount } from './chorus-score.ts';
+import { BLOCK_BARS, barCount } from './chorus-score.ts';
 import { lyricTimeline } from './chorus-timeline.ts';
 import { minimalStandard } from './minimal-standard.ts';
 
@@ -65,7 +65,11 @@ export function chorusSearch<L extends SearchLyrics>(deck: SearchDeck, lyrics: L
   if (n < MIN_BARS || !lyrics.synced || lyrics.choruses.length === 0) return null;
   const timeline = lyricTimeline(lyrics.lines, lyrics.choruses, bars.barSec);
   if (timeline.sung.length === 0) return null;
-  const music = musicBars(bars, vocalPerBar(deck.vocalEnv, bars.t0, bars.barSec, n));
+  const first = lyrics.choruses[0];
+  const c = Math.max(MIN_CHORUS_BARS, Math.round((first.end - first.start) / bars.barSec));
+  // choruses are compared over their own length, up to the usual 8-bar block: over a longer
+  // block, 4-bar choruses between 4-bar verses sound alike at any phase of the song
+  const music = musicBars(bars, Math.min(BLOCK_BARS, c), vocalPerBar(deck.vocalEnv, bars.t0, bars.barSec, n));
   const scorer = new PlacementScorer(bars, music, timeline);
   const best = bestPlacement(scorer, bars, timeline, deck.duration);
   if (!best) return null;
@@ -84,8 +88,6 @@ export function chorusSearch<L extends SearchLyrics>(deck: SearchDeck, lyrics: L
 
   const indexes = [...new Set(scorer.chorusBars(best.placement))].sort((a, b) => a - b);
   if (indexes.length === 0) return null;
-  const first = lyrics.choruses[0];
-  const c = Math.max(MIN_CHORUS_BARS, Math.round((first.end - first.start) / bars.barSec));
   const time = (i: number) => bars.t0 + i * bars.barSec;
   const spans = indexes.map((i, k): [Seconds, Seconds] => [time(i), time(Math.min(i + c, indexes[k + 1] ?? Infinity, n))]);
   return { offset: round(spans[0][0] - first.start, 1), via: 'search', spans, info: lyrics, margin: round(margin, 2) };
