@@ -12,13 +12,19 @@ export const MAX_SHIFT = 150;
 /** Sections an edit may insert or cut, in bars: the usual lengths of a dance-music section. */
 const EDIT_BARS = [4, 8, 16];
 /** An edit must beat the best placement without one by this much: one more choice fits noise more easily. */
-const EDIT_COST = 0.3;
+const EDIT_COST = 0.2;
 
 /**
  * The weight of section starts against sung bars and alike choruses: a few bars of a song are
  * section starts, and the mix also changes within sections (a fill, a riser), so they tell less.
  */
 const BOUNDARY_WEIGHT = 0.3;
+
+/**
+ * The cost of words that land outside the song or in a cut section, for all of them: another
+ * recording of a song holds its words, so a placement that loses them is an unlikely one.
+ */
+const LOST_WEIGHT = 1;
 
 export interface Aligned {
   placement: Placement;
@@ -91,11 +97,15 @@ export class PlacementScorer {
     sung.fill(0);
     starts.fill(0);
     counted.fill(1);
+    let words = 0;
+    let kept = 0;
     for (const [s, e] of this.timeline.sung) {
+      words += e - s;
       const at = placeTime(p, s);
       if (at === null) continue;
       const from = (at - t0) / barSec;
       const to = from + (e - s) / barSec;
+      kept += Math.max(0, Math.min(to, n) - Math.max(from, 0)) * barSec;
       for (let b = Math.max(0, Math.floor(from)); b < Math.min(n, Math.ceil(to)); b++) sung[b] += Math.min(b + 1, to) - Math.max(b, from);
     }
     for (const t of this.timeline.sections) {
@@ -109,7 +119,8 @@ export class PlacementScorer {
     const { block, chance } = this.music;
     const choruses = this.chorusBars(p).filter((b) => b + block <= n);
     const alike = new Set(choruses).size < 2 ? 0 : meanPairSimilarity(this.bars.feat, choruses, block) - chance;
-    return voice + BOUNDARY_WEIGHT * boundaries + alike;
+    const lost = words > 0 ? 1 - kept / words : 0;
+    return voice + BOUNDARY_WEIGHT * boundaries + alike - LOST_WEIGHT * lost;
   }
 }
 
