@@ -2,7 +2,7 @@
 // and every edit of a section inserted or cut at a section start, scored by how well the music
 // agrees (voice where words are sung, a change of sound where sections begin, alike bars at the
 // chorus starts), so a song is placed by its verses as well as by its choruses.
-import { meanPairSimilarity, type ChorusBarData } from './chorus-score.ts';
+import type { ChorusBarData } from './chorus-score.ts';
 import type { MusicBars } from './chorus-music.ts';
 import { placeTime, type LyricTimeline, type Placement } from './chorus-timeline.ts';
 import type { Seconds } from '../../common/units.ts';
@@ -31,37 +31,36 @@ export interface Aligned {
   score: number;
 }
 
-/** Pearson correlation of x and y over the bars where w is 1; 0 when either does not vary. */
-function weightedCorrelation(x: ArrayLike<number>, y: ArrayLike<number>, w: ArrayLike<number>, from: number): number {
-  let n = 0;
-  let mx = 0;
-  let my = 0;
-  for (let i = from; i < x.length; i++) {
-    if (!w[i]) continue;
-    n++;
-    mx += x[i];
-    my += y[i];
-  }
-  if (n < 2) return 0;
-  mx /= n;
-  my /= n;
-  let sxy = 0;
-  let sxx = 0;
-  let syy = 0;
-  for (let i = from; i < x.length; i++) {
-    if (!w[i]) continue;
-    sxy += (x[i] - mx) * (y[i] - my);
-    sxx += (x[i] - mx) ** 2;
-    syy += (y[i] - my) ** 2;
-  }
-  return sxx === 0 || syy === 0 ? 0 : sxy / Math.sqrt(sxx * syy);
+/** The values from bar `from` on, less their mean and scaled to unit length (all zeros when flat). */
+function standardised(y: ArrayLike<number>, from: number): Float64Array {
+  const out = new Float64Array(y.length);
+  const m = y.length - from;
+  if (m < 2) return out;
+  let mean = 0;
+  for (let i = from; i < y.length; i++) mean += y[i];
+  mean /= m;
+  let len = 0;
+  for (let i = from; i < y.length; i++) len += (y[i] - mean) ** 2;
+  len = Math.sqrt(len);
+  if (len > 0) for (let i = from; i < y.length; i++) out[i] = (y[i] - mean) / len;
+  return out;
+}
+
+/**
+ * Pearson correlation of x with a standardised y over `m` bars, from the sums of x, of its
+ * squares and of x times y (bars where x is 0 add nothing); 0 when x does not vary.
+ */
+function correlation(sx: number, sxx: number, sxy: number, m: number): number {
+  const spread = sxx - (sx * sx) / m;
+  return spread <= 1e-12 ? 0 : sxy / Math.sqrt(spread);
 }
 
 /** Scores placements of one timeline on one recording, reusing its buffers. */
 export class PlacementScorer {
   private readonly sung: Float64Array;
-  private readonly starts: Float64Array;
-  private readonly counted: Uint8Array;
+  private readonly marked: Uint8Array;
+  private readonly voice: Float64Array;
+  private readonly novelty: Float64Array;
 
   constructor(
     private readonly bars: ChorusBarData,
@@ -69,8 +68,10 @@ export class PlacementScorer {
     private readonly timeline: LyricTimeline,
   ) {
     this.sung = new Float64Array(music.bars);
-    this.starts = new Float64Array(music.bars);
-    this.counted = new Uint8Array(music.bars);
+    this.marked = new Uint8Array(music.bars);
+    this.voice = standardised(music.voice, 0);
+    // bar 0 has nothing before it to change from
+    this.novelty = standardised(music.novelty, 1);
   }
 
   /** The bar of a recording time (may lie outside the song). */
@@ -90,13 +91,32 @@ export class PlacementScorer {
     return out;
   }
 
+  /**
+   * How much more alike the blocks at the chorus starts sound than two bars at random; 0
+   * without two choruses on different bars (one bar compared with itself tells nothing).
+   */
+  private choruses(p: Placement): number {
+    const { bars: n, block, similar, chance } = this.music;
+    const at = this.chorusBars(p).filter((b) => b + block <= n);
+    let sum = 0;
+    let pairs = 0;
+    for (let i = 0; i < at.length; i++) {
+      for (let j = i + 1; j < at.length; j++) {
+        if (at[i] === at[j]) continue;
+        sum += similar[at[i] * n + at[j]];
+        pairs++;
+      }
+    }
+    return pairs === 0 ? 0 : sum / pairs - chance;
+  }
+
   score(p: Placement): number {
     const { t0, barSec } = this.bars;
     const n = this.music.bars;
-    const { sung, starts, counted } = this;
-    sung.fill(0);
-    starts.fill(0);
-    counted.fill(1);
+    const { sung, marked, voice, novelty } = this;
+    // the sung share of each bar, over the bars the words touch only
+    let lo = n;
+    let hi = 0;
     let words = 0;
     let kept = 0;
     for (const [s, e] of this.timeline.sung) {
@@ -105,22 +125,42 @@ export class PlacementScorer {
       if (at === null) continue;
       const from = (at - t0) / barSec;
       const to = from + (e - s) / barSec;
+      const first = Math.max(0, Math.floor(from));
+      const end = Math.min(n, Math.ceil(to));
+      for (let b = first; b < end; b++) sung[b] += Math.min(b + 1, to) - Math.max(b, from);
+      if (end > first) {
+        lo = Math.min(lo, first);
+        hi = Math.max(hi, end);
+      }
       kept += Math.max(0, Math.min(to, n) - Math.max(from, 0)) * barSec;
-      for (let b = Math.max(0, Math.floor(from)); b < Math.min(n, Math.ceil(to)); b++) sung[b] += Math.min(b + 1, to) - Math.max(b, from);
     }
+    let sx = 0;
+    let sxx = 0;
+    let sxy = 0;
+    for (let b = lo; b < hi; b++) {
+      sx += sung[b];
+      sxx += sung[b] * sung[b];
+      sxy += sung[b] * voice[b];
+      sung[b] = 0;
+    }
+    // section starts: a 0/1 mark per bar from bar 1 on, set at most once per bar
+    let starts = 0;
+    let atStarts = 0;
+    const startBars: number[] = [];
     for (const t of this.timeline.sections) {
       const at = placeTime(p, t);
       if (at === null) continue;
       const b = this.barOf(at);
-      if (b >= 1 && b < n) starts[b] = 1;
+      if (b < 1 || b >= n || marked[b]) continue;
+      marked[b] = 1;
+      startBars.push(b);
+      starts++;
+      atStarts += novelty[b];
     }
-    const voice = weightedCorrelation(sung, this.music.voice, counted, 0);
-    const boundaries = weightedCorrelation(starts, this.music.novelty, counted, 1);
-    const { block, chance } = this.music;
-    const choruses = this.chorusBars(p).filter((b) => b + block <= n);
-    const alike = new Set(choruses).size < 2 ? 0 : meanPairSimilarity(this.bars.feat, choruses, block) - chance;
+    for (const b of startBars) marked[b] = 0;
+    const alike = this.choruses(p);
     const lost = words > 0 ? 1 - kept / words : 0;
-    return voice + BOUNDARY_WEIGHT * boundaries + alike - LOST_WEIGHT * lost;
+    return correlation(sx, sxx, sxy, n) + BOUNDARY_WEIGHT * correlation(starts, starts, atStarts, n - 1) + alike - LOST_WEIGHT * lost;
   }
 }
 

@@ -24,6 +24,8 @@ export interface MusicBars {
   novelty: Float64Array;
   /** Bars per compared block: the length of a chorus, 4 to 8. */
   block: number;
+  /** Block similarity of bars i and j at i × bars + j, for blocks that fit in the song. */
+  similar: Float64Array;
   /** Mean block similarity of two bars of the song chosen at random. */
   chance: number;
 }
@@ -67,13 +69,18 @@ export function musicBars(bars: ChorusBarData, block: number, vocalPerBar?: Arra
     const after = meanBands(feat, b, Math.min(n, b + NOVELTY_BARS));
     novelty[b] = 1 - cosine(before, after);
   }
+  const similar = new Float64Array(n * n);
   let sum = 0;
   let pairs = 0;
   for (let i = 0; i + block <= n; i++) {
-    for (let j = i + MIN_APART; j + block <= n; j++) {
-      sum += blockSimilarity(feat, i, j, block);
+    for (let j = i + 1; j + block <= n; j++) {
+      const v = blockSimilarity(feat, i, j, block);
+      similar[i * n + j] = v;
+      similar[j * n + i] = v;
+      if (j - i < MIN_APART) continue;
+      sum += v;
       pairs++;
     }
   }
-  return { bars: n, voice, novelty, block, chance: pairs === 0 ? 0 : sum / pairs };
+  return { bars: n, voice, novelty, block, similar, chance: pairs === 0 ? 0 : sum / pairs };
 }
