@@ -12,7 +12,9 @@
 // Then, with timed lyrics of our own making (bench/structure-lyrics.ts): "lyrics" timed to this
 // very recording and placed by their timing; "edit" timed to another recording with a longer or
 // shorter intro, placed as the page does (by timing, else by the search in the music); "search"
-// the same shifted lyrics placed by the search alone. Their chorus starts are the lyric chorus's
+// the same shifted lyrics placed by the search alone; "edit+cut" and "search+cut" the same two
+// ways for lyrics of an edit with another shift and 8 bars more before its second sung section
+// (a break this recording lacks, so no single offset fits). Their chorus starts are the lyric chorus's
 // only (no fallback to the music), so the figures measure the lyrics' placement.
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { execFileSync } from 'node:child_process';

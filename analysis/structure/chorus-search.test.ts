@@ -104,6 +104,14 @@ describe('chorusSearch on the whole lyric timeline', () => {
     expect(found!.margin).toBeGreaterThan(0);
   });
 
+  it('hears the words in the vocal stem where the deck has one', () => {
+    // bars of noise throughout; the vocal stem sings bars 16-32
+    const deck = song(48, []);
+    const vocalEnv = Float32Array.from({ length: 48 * BAR * 10 }, (_, i) => (i >= 16 * BAR * 10 && i < 32 * BAR * 10 ? 1 : 0.02));
+    const found = chorusSearch({ ...deck, vocalEnv }, sungLyrics([[16, 24], [24, 32]], 1, -8 * BAR));
+    expect(found?.spans).toEqual([[48, 64]]);
+  });
+
   it('finds a chorus behind a section this recording adds', () => {
     // verse 8-16, an 8-bar break the lyrics' recording lacks, chorus 24-32; in the lyrics the
     // chorus follows the verse at once
