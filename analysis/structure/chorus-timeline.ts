@@ -36,18 +36,19 @@ export function placeTime(p: Placement, t: Seconds): Seconds | null {
 
 /** `pause`: a silence between lines this long or longer starts a new section, s. */
 export function lyricTimeline(lines: readonly LyricLine[], choruses: readonly ChorusSpan[], pause: Seconds): LyricTimeline {
-  const words = lines.filter(([t, text]) => Number.isFinite(t) && text.trim() !== '');
   const sung: Array<[Seconds, Seconds]> = [];
   const sections: Seconds[] = [];
-  const all = [...lines].filter(([t]) => Number.isFinite(t)).sort((a, b) => a[0] - b[0]);
+  const all = lines.filter(([t]) => Number.isFinite(t)).sort((a, b) => a[0] - b[0]);
+  const words = all.filter(([, text]) => text.trim() !== '');
   const gaps = all.slice(1).map(([t], i) => t - all[i][0]).filter((g) => g > 0).sort((a, b) => a - b);
   // a line lasts until the next one, but no longer than lines usually last in this song
   const usual = Math.min(MAX_LINE_SEC, gaps.length > 0 ? gaps[gaps.length >> 1] : MAX_LINE_SEC);
   let lastEnd = -Infinity;
+  let next = 0;
   for (const [t, text] of all) {
     if (text.trim() === '') continue;
-    const next = all.find(([u]) => u > t);
-    const end = t + Math.min(usual, next ? next[0] - t : usual);
+    while (next < all.length && all[next][0] <= t) next++;
+    const end = t + Math.min(usual, next < all.length ? all[next][0] - t : usual);
     if (t - lastEnd >= pause) sections.push(t);
     sung.push([t, end]);
     lastEnd = end;
