@@ -189,6 +189,8 @@ export interface OffsetRange {
   hi: number;
   /** lo…hi, nearest to no shift first (so ties keep the smaller shift). */
   order: number[];
+  /** The steps that keep every word in the song (lo…hi when none does). */
+  within: [number, number];
 }
 
 export function offsetRange(bars: ChorusBarData, timeline: LyricTimeline, duration: Seconds): OffsetRange {
@@ -200,7 +202,9 @@ export function offsetRange(bars: ChorusBarData, timeline: LyricTimeline, durati
   const order: number[] = [];
   for (let k = lo; k <= hi; k++) order.push(k);
   order.sort((a, b) => Math.abs(a) - Math.abs(b) || b - a);
-  return { phase, lo, hi, order };
+  const inLo = Math.max(lo, Math.ceil((-first - phase) / bars.barSec));
+  const inHi = Math.min(hi, Math.floor((duration - last - phase) / bars.barSec));
+  return { phase, lo, hi, order, within: inLo <= inHi ? [inLo, inHi] : [lo, hi] };
 }
 
 export const offsetOf = (bars: ChorusBarData, range: OffsetRange, k: number): Seconds => range.phase + k * bars.barSec;

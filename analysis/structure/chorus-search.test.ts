@@ -64,6 +64,7 @@ describe('chorusSearch', () => {
     ['a song of 23 bars', song(23, [4, 12]), lyrics([8, 24])],
     ['lyrics without a chorus', song(64, [10, 30]), { ...lyrics([20]), choruses: [] }],
     ['untimed lyrics', song(64, [10, 30]), { ...lyrics([20, 60]), synced: false }],
+    ['music whose bars all sound the same', sectioned(48, [[0, 48, false]]), sungLyrics([[8, 16], [16, 24]], 1, 0)],
   ])('gives nothing for %s', (_name, deck, l) => {
     expect(chorusSearch(deck, l)).toBeNull();
   });

@@ -74,12 +74,14 @@ export function chorusSearch<L extends SearchLyrics>(deck: SearchDeck, lyrics: L
   const best = bestPlacement(scorer, bars, timeline, deck.duration);
   if (!best) return null;
 
-  // chance: the same timeline at offsets drawn at random, the generator started afresh
+  // chance: the same timeline at offsets drawn at random among those that keep its words in the
+  // song (so music that says nothing gives no margin), the generator started afresh
   const range = offsetRange(bars, timeline, deck.duration);
+  const [lo, hi] = range.within;
   const random = minimalStandard(SEED);
   let baseline = 0;
   for (let d = 0; d < BASELINE_DRAWS; d++) {
-    const k = range.lo + Math.floor(random() * (range.hi - range.lo + 1));
+    const k = lo + Math.floor(random() * (hi - lo + 1));
     baseline += scorer.score({ offset: offsetOf(bars, range, k), at: null, gap: 0 });
   }
   baseline /= BASELINE_DRAWS;
