@@ -44,15 +44,26 @@ function barTime(l: LyricLabel, bar: number): Seconds {
   return starts[starts.length - 1] + (bar - starts.length + 1) * (240 / l.bpm);
 }
 
-/** `.lrc` text for the label's sections, every time moved by `shift` (lines moved before 0 are cut). */
-export function labelLrc(l: LyricLabel, shift: Seconds): string {
-  const out = [`[length: ${(l.duration + shift).toFixed(2)}]`];
+/** A section of the other recording that this one lacks: `bars` bars before the label's bar `atBar`. */
+export interface Insertion {
+  atBar: number;
+  bars: number;
+}
+
+/**
+ * `.lrc` text for the label's sections, every time moved by `shift` (lines moved before 0 are
+ * cut) and, with an insertion, every time from its bar on moved by its length more.
+ */
+export function labelLrc(l: LyricLabel, shift: Seconds, insertion: Insertion | null = null): string {
+  const barSec = 240 / l.bpm;
+  const inserted = insertion ? insertion.bars * barSec : 0;
+  const out = [`[length: ${(l.duration + shift + inserted).toFixed(2)}]`];
   let verse = 0;
   for (const s of l.sections) {
     if (s.kind === 'verse') verse++;
     for (const [from, to] of sungBars(s)) {
       for (let bar = from, i = 0; bar < to; bar += BARS_PER_LINE, i++) {
-        const t = barTime(l, bar) + shift;
+        const t = barTime(l, bar) + shift + (insertion && bar >= insertion.atBar ? inserted : 0);
         if (t < 0) continue;
         const text = s.kind === 'chorus' ? HOOK[i % HOOK.length] : `${s.kind} ${s.kind === 'verse' ? verse : s.startBar} line ${i + 1}`;
         out.push(`${stamp(t)}${text}`);
@@ -71,8 +82,8 @@ export function sameRecording(l: LyricLabel, duration: Seconds): LyricsRecord | 
  * The words timed to another recording `shift` seconds longer before its choruses, from no source
  * of this file's, so only their timing and the music can place them.
  */
-export function anotherRecording(l: LyricLabel, shift: Seconds): LyricsRecord | null {
-  const r = recordFromText(labelLrc(l, shift), 'local-db', null);
+export function anotherRecording(l: LyricLabel, shift: Seconds, insertion: Insertion | null = null): LyricsRecord | null {
+  const r = recordFromText(labelLrc(l, shift, insertion), 'local-db', null);
   return r && { ...r, source: 'none' };
 }
 
@@ -80,4 +91,19 @@ export function anotherRecording(l: LyricLabel, shift: Seconds): LyricsRecord | 
 export function shiftOf(l: LyricLabel, index: number): Seconds {
   const bars = [8, -4, 16, -8, 4][index % 5];
   return bars * (240 / l.bpm);
+}
+
+/** The shift of a track's edited recording: a series other than `shiftOf`'s, so no shift repeats on a track. */
+export function editShiftOf(l: LyricLabel, index: number): Seconds {
+  const bars = [-8, 4, -4, 16, 8][index % 5];
+  return bars * (240 / l.bpm);
+}
+
+/**
+ * The edited recording's extra section: 8 bars (an instrumental break, say) before the track's
+ * second sung section, so the words before it and after it sit at different offsets.
+ */
+export function insertionOf(l: LyricLabel): Insertion | null {
+  const sung = l.sections.filter((s) => sungBars(s).length > 0);
+  return sung.length < 2 ? null : { atBar: sungBars(sung[1])[0][0], bars: 8 };
 }

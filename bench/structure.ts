@@ -12,7 +12,9 @@
 // Then, with timed lyrics of our own making (bench/structure-lyrics.ts): "lyrics" timed to this
 // very recording and placed by their timing; "edit" timed to another recording with a longer or
 // shorter intro, placed as the page does (by timing, else by the search in the music); "search"
-// the same shifted lyrics placed by the search alone. Their chorus starts are the lyric chorus's
+// the same shifted lyrics placed by the search alone; "edit+cut" and "search+cut" the same two
+// ways for lyrics of an edit with another shift and 8 bars more before its second sung section
+// (a break this recording lacks, so no single offset fits). Their chorus starts are the lyric chorus's
 // only (no fallback to the music), so the figures measure the lyrics' placement.
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { execFileSync } from 'node:child_process';
@@ -32,7 +34,7 @@ import { chorusSearch } from '../analysis/structure/chorus-search.ts';
 import type { LyricsRecord } from '../common/lyrics/lyrics-record.ts';
 import { placeLyricChorus } from '../companions/lyrics/lyrics-arrival.ts';
 import type { LyricChorus } from '../companions/lyrics/lyric-chorus.ts';
-import { anotherRecording, sameRecording, shiftOf, type SectionLabel } from './structure-lyrics.ts';
+import { anotherRecording, editShiftOf, insertionOf, sameRecording, shiftOf, type SectionLabel } from './structure-lyrics.ts';
 
 const CORPUS = CORPUS_DIR;
 /** The analysis rate of the deck, Hz. */
@@ -132,7 +134,7 @@ function read(deck: CueDeck, l: Label, lyricOnly = false): Reading {
 
 interface Row {
   label: Label;
-  src: 'mix' | 'stems' | 'lyrics' | 'edit' | 'search';
+  src: 'mix' | 'stems' | 'lyrics' | 'edit' | 'search' | 'edit+cut' | 'search+cut';
   ours: Reading;
   rules: Reading;
 }
@@ -161,7 +163,7 @@ function main(): void {
     placeMs += performance.now() - t0;
     tracks++;
     rows.push({ label, src: 'mix', ours: read(deck, label), rules: read(testDeck(labelled, { duration, track }), label) });
-    const withLyrics = (src: 'lyrics' | 'edit' | 'search', info: LyricsRecord | null, place: (info: LyricsRecord) => LyricChorus | null) => {
+    const withLyrics = (src: 'lyrics' | 'edit' | 'search' | 'edit+cut' | 'search+cut', info: LyricsRecord | null, place: (info: LyricsRecord) => LyricChorus | null) => {
       const chorus = info ? place(info) : null;
       const o = { duration, track, lyricsInfo: info ?? undefined, lyricChorus: chorus ?? undefined };
       const lyricDeck = testDeck(a, o);
@@ -172,6 +174,9 @@ function main(): void {
     const other = anotherRecording(label, shiftOf(label, index));
     withLyrics('edit', other, (info) => placeLyricChorus(deck, info));
     withLyrics('search', other, (info) => chorusSearch(deck, info));
+    const edited = anotherRecording(label, editShiftOf(label, index), insertionOf(label));
+    withLyrics('edit+cut', edited, (info) => placeLyricChorus(deck, info));
+    withLyrics('search+cut', edited, (info) => chorusSearch(deck, info));
     if (label.stems) {
       const s = label.stems;
       const off = label.decoder.offsetMs;
@@ -188,6 +193,8 @@ function main(): void {
   totals(rows.filter((r) => r.src === 'edit'), 'With lyrics of another recording: timing, else search');
   totals(rows.filter((r) => r.src === 'search'), 'With lyrics of another recording: search alone');
   totals(rows.filter((r) => r.src === 'search' && r.label.choruses.length >= 2), 'Search alone, tracks with two choruses or more');
+  totals(rows.filter((r) => r.src === 'edit+cut'), 'With lyrics of an edit (another shift, 8 bars this recording lacks): timing, else search');
+  totals(rows.filter((r) => r.src === 'search+cut'), 'With lyrics of an edit (another shift, 8 bars this recording lacks): search alone');
   lyricColumns(rows);
   console.log(`placeAutoCues: ${(placeMs / Math.max(1, tracks)).toFixed(1)} ms per track (mix)`);
 }
@@ -231,8 +238,8 @@ function lyricColumns(rows: Row[]): void {
   const starts = (r: Row) => r.label.choruses.map((c) => c.startBar);
   const found = (rs: Row[]) => pct(rs.reduce((s, r) => s + starts(r).filter((b) => near(r.ours.choruses, b)).length, 0), rs.reduce((s, r) => s + starts(r).length, 0));
   const hook = (rs: Row[]) => pct(rs.filter((r) => near(starts(r), r.ours.hook)).length, rs.length);
-  const columns: Array<[string, Row[]]> = [['music', of('mix')], ['with lyrics', of('lyrics')], ['other recording', of('edit')], ['search alone', of('search')]];
-  const widths = [26, 16, 16, 16, 16];
+  const columns: Array<[string, Row[]]> = [['music', of('mix')], ['with lyrics', of('lyrics')], ['other recording', of('edit')], ['search alone', of('search')], ['edit: timing', of('edit+cut')], ['edit: search', of('search+cut')]];
+  const widths = [26, 16, 16, 16, 16, 16, 16];
   console.log('');
   console.log(pad(['Choruses (all tracks)', ...columns.map(([name]) => name)], widths));
   console.log(pad(['  chorus starts ±1 bar', ...columns.map(([, rs]) => found(rs))], widths));

@@ -17,9 +17,9 @@ export const barCount = (bars: ChorusBarData): number => bars.energy.length;
 
 export const barIndexOf = (bars: ChorusBarData, t: Seconds): number => Math.round((t - bars.t0) / bars.barSec);
 
-/** Cosine similarity of the 8-bar blocks at bars a and b; 0 when either is silent (all zeros). */
-export function blockSimilarity(feat: ArrayLike<number>, a: number, b: number): number {
-  const n = BLOCK_BARS * FEAT_PER_BAR;
+/** Cosine similarity of the blocks of `length` bars (8 unless told) at bars a and b; 0 when either is silent (all zeros). */
+export function blockSimilarity(feat: ArrayLike<number>, a: number, b: number, length = BLOCK_BARS): number {
+  const n = length * FEAT_PER_BAR;
   const ia = a * FEAT_PER_BAR;
   const ib = b * FEAT_PER_BAR;
   let dot = 0;
@@ -40,13 +40,13 @@ export function blockSimilarity(feat: ArrayLike<number>, a: number, b: number): 
  * starts clamped or drawn onto it) is left out: a block is always like itself, which tells
  * nothing of where the choruses are. 0 without a pair of different bars.
  */
-export function meanPairSimilarity(feat: ArrayLike<number>, indexes: readonly number[]): number {
+export function meanPairSimilarity(feat: ArrayLike<number>, indexes: readonly number[], length = BLOCK_BARS): number {
   let sum = 0;
   let pairs = 0;
   for (let i = 0; i < indexes.length; i++) {
     for (let j = i + 1; j < indexes.length; j++) {
       if (indexes[i] === indexes[j]) continue;
-      sum += blockSimilarity(feat, indexes[i], indexes[j]);
+      sum += blockSimilarity(feat, indexes[i], indexes[j], length);
       pairs++;
     }
   }

@@ -20,6 +20,8 @@ export interface LyricChorus {
 export interface ChorusDeck {
   readonly analysis: Analysis | null;
   readonly duration: Seconds;
+  /** The vocal stem's envelope once the stems are in: the chorus search hears the words in it. */
+  readonly vocalEnv?: ArrayLike<number> | null;
 }
 
 /** Lyrics timed to a recording this close in length are timed to this one, s. */
