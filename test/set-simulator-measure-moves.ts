@@ -108,8 +108,13 @@ export function entryOnBeat(
 
 /** A click is looked for this far either side of a switch, seconds … */
 const CLICK_SPAN_SEC: Seconds = 0.02;
-/** … against the music's own steps over this long before and after it, seconds. */
-const MUSIC_SPAN_SEC: Seconds = 2;
+/**
+ * … against the music's own steps over this long before and after it, seconds: long enough to hold
+ * several of its loudest hits (a snare on two and four comes about once a second at slower
+ * tempos) even when one side of a switch is a spin-down or a silence, so that a switch landing on
+ * the loudest hit of a drop is not taken for a click.
+ */
+const MUSIC_SPAN_SEC: Seconds = 4;
 /** The largest step of steady music varies this much from one stretch to the next: a click is a step beyond it. */
 const CLICK_MARGIN = 1.2;
 
@@ -117,7 +122,7 @@ const CLICK_MARGIN = 1.2;
 export interface ClickReading {
   /** Largest step from one sample to the next within ±20 ms of the switch (either channel, full scale 1). */
   step: number;
-  /** Largest step of the music over the 2 s either side, away from every switch. */
+  /** Largest step of the music over the 4 s either side, away from every switch. */
   music: number;
   /** The switch left a click: a step larger than any of the music's own (by more than the 20 % such a maximum varies). */
   click: boolean;
@@ -125,7 +130,7 @@ export interface ClickReading {
 
 /**
  * The click reading of an instant switch at `at` (seconds from the start of `master`, interleaved
- * stereo at `rate`). The music's steps are read over 2 s either side of it, leaving out ±20 ms
+ * stereo at `rate`). The music's steps are read over 4 s either side of it, leaving out ±20 ms
  * around every switch in `switches` (the same seconds), so that two switches near each other
  * cannot hide one another; without any music there the switch counts as a click when it steps at all.
  */
