@@ -67,6 +67,16 @@ interface Song {
   artist: string;
 }
 
+/** The file name the shell sends (URI-encoded), for the titles of a song without tags. */
+function uploadName(header: string | string[] | undefined): string {
+  if (typeof header !== 'string') return '';
+  try {
+    return decodeURIComponent(header);
+  } catch {
+    return '';
+  }
+}
+
 function signedIn(call: IdentifyCall): { owner: string; library: boolean } {
   if (!call.who) fail(401, 'sign in required');
   return call.who;
@@ -191,7 +201,7 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
           if (size === 0) fail(400, 'the file is empty');
           const hash = await hashFile(file);
           remember(who.owner, path, hash);
-          const name = typeof call.req.headers['x-filename'] === 'string' ? call.req.headers['x-filename'] : path;
+          const name = uploadName(call.req.headers['x-filename']) || path;
           const { song, peaks } = await songOf(hash, file, name);
           sendJson(call.res, identifyTrack(who.owner, path, song, peaks));
         } catch (e) {
