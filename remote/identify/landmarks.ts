@@ -17,13 +17,14 @@ const PEAK_FRAMES = 4;
 /** Below this power (dB of a full-scale sine's bin) a frame is silence, not music. */
 const FLOOR_DB = -75;
 /** Each anchor of a song is paired with this many of the peaks after it. */
-export const SONG_FAN_OUT = 6;
+export const SONG_FAN_OUT = 10;
 /**
  * A clip's anchors are paired with more: in a noisy room the peaks of the noise come between a
  * song's anchor and its targets, and the wider fan still reaches the pairs the song holds.
  */
 export const CLIP_FAN_OUT = 18;
 const DT_MAX = 63;
+/** Spacing of paired peaks at most, in bin pairs. */
 const DF_MAX = 63;
 
 /** One spectral peak: frame number and frequency in bins, with its fraction. */
@@ -110,8 +111,14 @@ export function peaksOfSound(samples: Float32Array): Peak[] {
   return peaksOf(spectrogram(samples));
 }
 
+/**
+ * Bins are hashed in pairs (15.6 Hz): a room's echo, noise and the rounding of a speed move a
+ * peak by a bin more often than they move it by two.
+ */
+const BIN_STEP = 2;
+
 export const hashOf = (f1: number, df: number, dt: number): number => ((f1 & 0x1ff) << 13) | ((df + DF_MAX + 1) << 6) | dt;
-/** Hashes are 22 bits: 9 of the anchor's bin, 7 of the spacing, 6 of the time difference. */
+/** Hashes are 22 bits: 9 of the anchor's bin pair, 7 of the spacing, 6 of the time difference. */
 export const HASH_BITS = 22;
 
 /**
@@ -124,7 +131,7 @@ export function landmarksOf(peaks: Peak[], scale = 1, fanOut = SONG_FAN_OUT): La
   const times: number[] = [];
   for (let i = 0; i < peaks.length; i++) {
     const a = peaks[i];
-    const f1 = Math.round(a.f / scale);
+    const f1 = Math.round(a.f / scale / BIN_STEP);
     const t1 = a.t * scale;
     let paired = 0;
     for (let j = i + 1; j < peaks.length && paired < fanOut; j++) {
@@ -132,7 +139,7 @@ export function landmarksOf(peaks: Peak[], scale = 1, fanOut = SONG_FAN_OUT): La
       const dt = Math.round(b.t * scale - t1);
       if (dt > DT_MAX) break;
       if (dt < 1) continue;
-      const df = Math.round(b.f / scale) - f1;
+      const df = Math.round(b.f / scale / BIN_STEP) - f1;
       if (df < -DF_MAX || df > DF_MAX) continue;
       hashes.push(hashOf(f1, df, dt));
       times.push(Math.round(t1));
