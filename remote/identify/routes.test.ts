@@ -32,10 +32,13 @@ function wav(samples: Float32Array, rate: number): Buffer {
 
 const songA = syntheticSong(11, 40);
 const songB = syntheticSong(12, 40);
+const songC = syntheticSong(14, 30);
 const library: Record<string, Float32Array> = {
   'Crate/Nova Line - Quiet Engines.wav': songA,
   'Phone/track03.wav': addNoise(songA.map((v) => v * 0.7), 25, 4),
   'Crate/Other Band - Far Song.wav': songB,
+  'Crate/Third - Song.wav': songC,
+  'Backup/Third - Song.wav': songC,
 };
 let root = '';
 let service: IdentifyService;
@@ -79,6 +82,8 @@ describe('identification endpoints', () => {
     expect(known['Phone/track03.wav']).toEqual({ title: 'Quiet Engines', artist: 'Nova Line' });
     // A song with no other copy has nothing to be named by.
     expect(await (await fetch(`${url}/api/shazam/track?path=${encodeURIComponent('Crate/Other Band - Far Song.wav')}`)).json()).toEqual({ match: false });
+    // Files of the very same content are copies of each other even so.
+    expect(await (await fetch(`${url}/api/shazam/track?path=${encodeURIComponent('Backup/Third - Song.wav')}`)).json()).toEqual({ match: false, same: ['Crate/Third - Song.wav'] });
   });
 
   it('identifies a noisy microphone clip, and answers no match without an error for an unknown song', async () => {

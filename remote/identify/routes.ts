@@ -125,7 +125,14 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
 
   /** A whole track against every other song: the same song under another file gives its title. */
   const identifyTrack = (owner: string, path: string, song: number, peaks: Peak[]): Identification => {
-    const answer = answerOf(owner, identifyWhole(index, peaks, new Set([song])), path);
+    const found = identifyWhole(index, peaks, new Set([song]));
+    const answer = answerOf(owner, found, path);
+    if (!found.best) {
+      // Files of the very same content are copies of one song even with nothing else to name it by.
+      const hash = songs[song].hash;
+      const copies = [...(paths.get(owner) ?? []), ...(paths.get(LIBRARY) ?? [])].filter(([p, h]) => h === hash && p !== path).map(([p]) => p);
+      if (copies.length > 0) answer.same = [...new Set(copies)];
+    }
     if (answer.match && answer.title) {
       let mine = known.get(owner);
       if (!mine) known.set(owner, (mine = new Map()));
@@ -140,7 +147,7 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
   };
 
   // The library is fingerprinted in the background, one song after another on the shared pool.
-  const ready = (async () => {
+  const fingerprintLibrary = async (): Promise<void> => {
     const files = (await opts.libraryFiles?.()) ?? new Map<string, string>();
     for (const [path, file] of files) {
       try {
@@ -156,7 +163,8 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
       const peaks = song === undefined ? null : await jobs.peaks(hash, '', false).catch(() => null);
       if (song !== undefined && peaks) identifyTrack(LIBRARY, path, song, peaks);
     }
-  })();
+  };
+  const ready = fingerprintLibrary().catch((e: unknown) => log(`[identify] the library could not be fingerprinted: ${e instanceof Error ? e.message : String(e)}`));
 
   return {
     ready,
