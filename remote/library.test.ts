@@ -109,7 +109,7 @@ describe('Brindle library', () => {
   });
 
   it('answers 404 with an error for the endpoints that are not served here', async () => {
-    for (const path of ['/api/shazam/known', '/api/serato/markers?path=x']) {
+    for (const path of ['/api/serato/markers?path=x', '/api/djcues?path=x']) {
       const res = await get(path);
       expect(res.status, path).toBe(404);
       expect(await res.json()).toEqual({ error: 'not found' });
