@@ -12,7 +12,7 @@ const CHANCE_MARGIN = 4;
 /** Songs with this share of the best vote are weighed against it by how much of their own stretch the clip explains. */
 const RIVAL_SHARE = 0.6;
 const RIVALS = 8;
-/** The songs ranked from here on (0 is the best) give the chance level of a query. */
+/** The songs ranked from here on (0 is the best) give the chance level of a query in an index of many songs. */
 const CHANCE_RANKS: readonly [number, number] = [4, 16];
 /** Another song with this share of the best song's votes, at a steady offset, is the same song. */
 const SAME_SHARE = 0.25;
@@ -98,28 +98,38 @@ const OFFSET_SPAN = 1 << 24;
 const OFFSET_BIAS = 1 << 12;
 
 /**
- * For each song, its best offset's votes (with the frame either side) among the votes in
- * `counts`, and the best that chance would give it: were its votes spread at random over its
- * `lengths[song]` offsets, the largest of those (a Poisson count of mean λ over three frames)
- * would rarely pass λ + 4√(λ ln n) + ln n for n offsets tried.
+ * The vote that chance would rarely give one of `n` offsets when a song's votes fall with
+ * `lambda` on each (three frames' worth). Not the bound of independent random votes, which a
+ * song of the same tempo and sounds passes easily (its onsets line up with the clip's every
+ * beat), but a wider one: λ + 4√(λ ln n) + ln n.
  */
-function bestPerSong(counts: Map<number, number>, speed: number, lengths: Uint32Array): Map<number, SongHit> {
+export function chanceVote(lambda: number, n: number): number {
+  const log = Math.log(Math.max(2, n));
+  return lambda + 4 * Math.sqrt(lambda * log) + log;
+}
+
+/**
+ * For each candidate song, its best offset's votes (with the frame either side) among the votes
+ * in `counts`, and the best that chance would give it from its `totals` votes spread over its
+ * `lengths[song]` offsets.
+ */
+function bestPerSong(counts: Map<number, number>, speed: number, lengths: Uint32Array, totals: Uint32Array): Map<number, SongHit> {
   const best = new Map<number, SongHit>();
-  const totals = new Map<number, number>();
   for (const [key, n] of counts) {
     const votes = n + (counts.get(key - 1) ?? 0) + (counts.get(key + 1) ?? 0);
     const song = Math.floor(key / OFFSET_SPAN);
-    totals.set(song, (totals.get(song) ?? 0) + n);
     const seen = best.get(song);
     if (!seen || votes > seen.votes) best.set(song, { song, votes, chance: 0, offset: (key % OFFSET_SPAN) - OFFSET_BIAS, speed });
   }
   for (const hit of best.values()) {
-    const n = Math.max(2, lengths[hit.song] * SPEED_SCALES.length);
-    const lambda = (3 * (totals.get(hit.song) ?? 0)) / Math.max(1, lengths[hit.song]);
-    hit.chance = lambda + 4 * Math.sqrt(lambda * Math.log(n)) + Math.log(n);
+    const length = Math.max(1, lengths[hit.song]);
+    hit.chance = chanceVote((3 * totals[hit.song]) / length, length * SPEED_SCALES.length);
   }
   return best;
 }
+
+/** Songs whose offsets are voted on, of those with the most matching hashes at one speed. */
+const CANDIDATES = 32;
 
 export function landmarkIndex(): LandmarkIndex {
   const songs: Landmarks[] = [];
@@ -128,14 +138,28 @@ export function landmarkIndex(): LandmarkIndex {
   let table: Table | null = null;
   let size = 0;
 
-  const vote = (lm: Landmarks, t: Table, exclude: ReadonlySet<number> | undefined): Map<number, number> => {
+  /**
+   * The votes of a clip's landmarks by song and offset, for the songs with the most matching
+   * hashes only: counting every song's offsets would cost most of a query for songs that match
+   * no better than chance.
+   */
+  const vote = (lm: Landmarks, t: Table, exclude: ReadonlySet<number> | undefined, totals: Uint32Array): Map<number, number> => {
+    totals.fill(0);
+    for (let i = 0; i < lm.hashes.length; i++) {
+      const h = lm.hashes[i];
+      for (let at = t.starts[h], end = t.starts[h + 1]; at < end; at++) totals[t.songsOf[at]]++;
+    }
+    for (const song of exclude ?? []) if (song < totals.length) totals[song] = 0;
+    const order = Array.from(totals.keys()).sort((a, b) => totals[b] - totals[a]);
+    const chosen = new Uint8Array(totals.length);
+    for (const song of order.slice(0, CANDIDATES)) if (totals[song] > 0) chosen[song] = 1;
     const counts = new Map<number, number>();
     for (let i = 0; i < lm.hashes.length; i++) {
       const h = lm.hashes[i];
       const tq = lm.times[i];
       for (let at = t.starts[h], end = t.starts[h + 1]; at < end; at++) {
         const song = t.songsOf[at];
-        if (exclude?.has(song)) continue;
+        if (chosen[song] === 0) continue;
         const offset = t.timesOf[at] - tq + OFFSET_BIAS;
         if (offset < 0) continue;
         const key = song * OFFSET_SPAN + offset;
@@ -164,17 +188,20 @@ export function landmarkIndex(): LandmarkIndex {
         lengths = Uint32Array.from(songs, (s) => (s.times.length > 0 ? s.times[s.times.length - 1] + 1 : 1));
       }
       const perSong = new Map<number, SongHit>();
+      const totals = new Uint32Array(songs.length);
       for (const speed of SPEED_SCALES) {
-        for (const hit of bestPerSong(vote(landmarksOf(peaks, speed, CLIP_FAN_OUT), table, exclude), speed, lengths).values()) {
+        for (const hit of bestPerSong(vote(landmarksOf(peaks, speed, CLIP_FAN_OUT), table, exclude, totals), speed, lengths, totals).values()) {
           const seen = perSong.get(hit.song);
           if (!seen || hit.votes > seen.votes) perSong.set(hit.song, hit);
         }
       }
       const ranked = [...perSong.values()].sort((a, b) => b.votes - a.votes);
-      const tail = ranked.slice(CHANCE_RANKS[0], CHANCE_RANKS[1]);
-      // Songs with no vote at all count as zero, so a small index has a low chance level.
-      const chance = tail.reduce((s, h) => s + h.votes, 0) / (CHANCE_RANKS[1] - CHANCE_RANKS[0]);
-      const needed = (h: SongHit): number => Math.max(MIN_VOTES, CHANCE_RATIO * Math.max(chance, h.chance) + CHANCE_MARGIN);
+      // Songs with no vote at all count as zero. A small index has too few songs to leave its
+      // best few out: there every other song gives the level.
+      const small = ranked.length < 2 * CHANCE_RANKS[0];
+      const tail = small ? ranked.slice(1) : ranked.slice(CHANCE_RANKS[0], CHANCE_RANKS[1]);
+      const chance = tail.reduce((s, h) => s + h.votes, 0) / (small ? Math.max(1, songs.length - 1 - (exclude?.size ?? 0)) : CHANCE_RANKS[1] - CHANCE_RANKS[0]);
+      const needed = (h: SongHit): number => Math.max(MIN_VOTES, CHANCE_RATIO * chance + CHANCE_MARGIN, h.chance);
       if (!ranked[0] || ranked[0].votes < needed(ranked[0])) return { best: null, same: [], chance };
       // A song mixed with another holds most of its landmarks too, at the same place, and can
       // gather as many votes: of the close rivals, the one whose own landmarks in the clip's
