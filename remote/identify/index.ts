@@ -8,9 +8,9 @@ export const SPEED_SCALES: readonly number[] = Array.from({ length: 13 }, (_, i)
 export const MIN_VOTES = 14;
 /** The best song's aligned votes must pass this many times the chance level of the others, plus `CHANCE_MARGIN`. */
 const CHANCE_RATIO = 2;
-const CHANCE_MARGIN = 4;
+const CHANCE_MARGIN = 6;
 /** Songs with this share of the best vote are weighed against it by how much of their own stretch the clip explains. */
-const RIVAL_SHARE = 0.6;
+const RIVAL_SHARE = 0.35;
 const RIVALS = 8;
 /** The songs ranked from here on (0 is the best) give the chance level of a query in an index of many songs. */
 const CHANCE_RANKS: readonly [number, number] = [4, 16];
