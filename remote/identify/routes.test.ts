@@ -58,7 +58,9 @@ beforeAll(async () => {
     const u = new URL(req.url ?? '/', 'http://x');
     const handler = service.routes[`${req.method} ${u.pathname}`];
     if (!handler) return sendError(res, 404, 'not found');
-    handler({ req, res, url: u, who: { owner: 'dj', library: true } }).catch((e: unknown) => sendError(res, isHttpFailure(e) ? e.status : 500, e instanceof Error ? e.message : String(e)));
+    // the account asking: the test names another one, or one without the library, by headers
+    const who = { owner: String(req.headers['x-owner'] ?? 'dj'), library: req.headers['x-library'] !== 'no' };
+    handler({ req, res, url: u, who }).catch((e: unknown) => sendError(res, isHttpFailure(e) ? e.status : 500, e instanceof Error ? e.message : String(e)));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -71,7 +73,8 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const postClip = (body: Buffer, type = 'audio/wav'): Promise<Response> => fetch(`${url}/api/shazam/clip`, { method: 'POST', headers: { 'Content-Type': type }, body: new Uint8Array(body) });
+const postClip = (body: Buffer, type = 'audio/wav', as: Record<string, string> = {}): Promise<Response> =>
+  fetch(`${url}/api/shazam/clip`, { method: 'POST', headers: { 'Content-Type': type, ...as }, body: new Uint8Array(body) });
 
 describe('identification endpoints', () => {
   it('names a badly named copy by the song it duplicates, and lists it among the known titles', async () => {
@@ -91,6 +94,20 @@ describe('identification endpoints', () => {
     expect(await (await postClip(wav(clip, 16000))).json()).toMatchObject({ match: true, title: 'Far Song', artist: 'Other Band' });
     const unknown = resample(syntheticSong(13, 10), FINGERPRINT_RATE, 16000);
     expect(await (await postClip(wav(unknown, 16000))).json()).toEqual({ match: false });
+  });
+
+  it('names only songs the account may see: a library song not to an account without the library, nor one account\'s upload to another', async () => {
+    const clip = wav(addNoise(resample(songB.slice(12 * FINGERPRINT_RATE, 22 * FINGERPRINT_RATE), FINGERPRINT_RATE, 16000), 3, 5), 16000);
+    expect(await (await postClip(clip, 'audio/wav', { 'x-library': 'no' })).json()).toEqual({ match: false });
+    // dj uploads one of its own songs; another account without the library never hears of it
+    const own = syntheticSong(21, 30);
+    const sent = await fetch(`${url}/api/shazam/track?path=${encodeURIComponent('local/Mine - Own Song.wav')}`, {
+      method: 'POST', headers: { 'X-Filename': 'Mine - Own Song.wav' }, body: new Uint8Array(wav(own, FINGERPRINT_RATE)),
+    });
+    expect(sent.status).toBe(200);
+    const ownClip = wav(resample(own.slice(8 * FINGERPRINT_RATE, 18 * FINGERPRINT_RATE), FINGERPRINT_RATE, 16000), 16000);
+    expect(await (await postClip(ownClip)).json()).toMatchObject({ match: true, title: 'Own Song' });
+    expect(await (await postClip(ownClip, 'audio/wav', { 'x-owner': 'guest', 'x-library': 'no' })).json()).toEqual({ match: false });
   });
 
   it.each([

@@ -77,6 +77,9 @@ function uploadName(header: string | string[] | undefined): string {
   }
 }
 
+/** Who is asking: an account and whether it has the library. */
+type Viewer = { owner: string; library: boolean };
+
 function signedIn(call: IdentifyCall): { owner: string; library: boolean } {
   if (!call.who) fail(401, 'sign in required');
   return call.who;
@@ -95,6 +98,8 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
   const known = new Map<string, Map<string, { title: string; artist: string }>>();
   const libraryHash = libraryHasher();
   const LIBRARY = '';
+  /** The library's own songs, as the background fingerprinting and a library track's question see them. */
+  const THE_LIBRARY: Viewer = { owner: LIBRARY, library: true };
 
   const remember = (owner: string, path: string, hash: string): void => {
     let mine = paths.get(owner);
@@ -115,22 +120,36 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
     return { song, peaks };
   };
 
-  const answerOf = (owner: string, found: IndexAnswer, asking?: string): Identification => {
+  /** The paths a viewer may hear of with their contents: its own songs, and the library's where it has the library. */
+  const seenBy = (viewer: Viewer): Array<[string, string]> => [
+    ...(viewer.owner !== LIBRARY ? (paths.get(viewer.owner) ?? []) : []),
+    ...(viewer.library ? (paths.get(LIBRARY) ?? []) : []),
+  ];
+
+  /**
+   * The answer for a viewer: a match only on a song it may see (its own or, with the library, the
+   * library's), so no account hears of another's songs or of a library it has no right to.
+   */
+  const answerOf = (viewer: Viewer, found: IndexAnswer, asking?: string): Identification => {
     if (!found.best) return { match: false };
+    const seen = seenBy(viewer);
+    const visible = new Set(seen.map(([, h]) => h));
     const song = songs[found.best.song];
+    if (!visible.has(song.hash)) return { match: false };
     const hashes = new Set([found.best.song, ...found.same.map((h) => h.song)].map((s) => songs[s].hash));
-    const same = [...(paths.get(owner) ?? []), ...(paths.get(LIBRARY) ?? [])].filter(([p, h]) => hashes.has(h) && p !== asking).map(([p]) => p);
+    const same = seen.filter(([p, h]) => hashes.has(h) && p !== asking).map(([p]) => p);
     return { match: true, title: song.title, artist: song.artist, ...(same.length > 0 ? { same: [...new Set(same)] } : {}) };
   };
 
   /** A whole track against every other song: the same song under another file gives its title. */
-  const identifyTrack = (owner: string, path: string, song: number, peaks: Peak[]): Identification => {
+  const identifyTrack = (viewer: Viewer, path: string, song: number, peaks: Peak[]): Identification => {
+    const owner = viewer.owner;
     const found = identifyWhole(index, peaks, new Set([song]));
-    const answer = answerOf(owner, found, path);
-    if (!found.best) {
+    const answer = answerOf(viewer, found, path);
+    if (!answer.match) {
       // Files of the very same content are copies of one song even with nothing else to name it by.
       const hash = songs[song].hash;
-      const copies = [...(paths.get(owner) ?? []), ...(paths.get(LIBRARY) ?? [])].filter(([p, h]) => h === hash && p !== path).map(([p]) => p);
+      const copies = seenBy(viewer).filter(([p, h]) => h === hash && p !== path).map(([p]) => p);
       if (copies.length > 0) answer.same = [...new Set(copies)];
     }
     if (answer.match && answer.title) {
@@ -161,7 +180,7 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
     for (const [path, hash] of paths.get(LIBRARY) ?? []) {
       const song = byHash.get(hash);
       const peaks = song === undefined ? null : await jobs.peaks(hash, '', false).catch(() => null);
-      if (song !== undefined && peaks) identifyTrack(LIBRARY, path, song, peaks);
+      if (song !== undefined && peaks) identifyTrack(THE_LIBRARY, path, song, peaks);
     }
   };
   const ready = fingerprintLibrary().catch((e: unknown) => log(`[identify] the library could not be fingerprinted: ${e instanceof Error ? e.message : String(e)}`));
@@ -170,14 +189,14 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
     ready,
     routes: {
       'POST /api/shazam/clip': async (call) => {
-        signedIn(call);
+        const who = signedIn(call);
         const type = (call.req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         if (type !== 'audio/wav' && type !== 'audio/x-wav' && type !== 'audio/wave') fail(415, 'the clip must be sent as audio/wav');
         const body = await readBody(call.req, CLIP_MAX_BYTES, `the clip is too large: ${CLIP_MAX_BYTES / 1024 ** 2} MB at most`);
         try {
           const clip = readWavClip(body);
           const peaks = peaksOfSound(resample(clip.samples, clip.rate, FINGERPRINT_RATE));
-          sendJson(call.res, answerOf(call.who?.owner ?? LIBRARY, index.query(peaks)));
+          sendJson(call.res, answerOf(who, index.query(peaks)));
         } catch (e) {
           sendJson(call.res, failed(e), 400);
         }
@@ -193,7 +212,7 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
           const hash = await libraryHash(file);
           remember(LIBRARY, path, hash);
           const { song, peaks } = await songOf(hash, file, path);
-          sendJson(call.res, identifyTrack(LIBRARY, path, song, peaks));
+          sendJson(call.res, identifyTrack(THE_LIBRARY, path, song, peaks));
         } catch (e) {
           sendJson(call.res, failed(e), 502);
         }
@@ -211,7 +230,7 @@ export function identifyService(opts: IdentifyServiceOptions): IdentifyService {
           remember(who.owner, path, hash);
           const name = uploadName(call.req.headers['x-filename']) || path;
           const { song, peaks } = await songOf(hash, file, name);
-          sendJson(call.res, identifyTrack(who.owner, path, song, peaks));
+          sendJson(call.res, identifyTrack(who, path, song, peaks));
         } catch (e) {
           sendJson(call.res, failed(e), 502);
         } finally {
