@@ -36,10 +36,10 @@ export default tseslint.config(
   layer(['midi/**/*.ts'], [['**/ui/**', ...NODE]]),
   layer(['service/**/*.ts', 'companions/**/*.ts'], [['**/ui/**', ...NODE]]),
   layer(['shell/**/*.ts', 'localmusic/**/*.ts', 'remote/**/*.ts'], [PAGE]),
-  // The service's genre features reuse the pure signal cores of the analysis (filters, FFT, frames,
+  // The service's genre features and fingerprints reuse the pure signal cores of the analysis (filters, FFT, frames,
   // onsets, tempo), never the page's stores, worker or client.
   layer(
-    ['remote/vibe/**/*.ts'],
+    ['remote/vibe/**/*.ts', 'remote/identify/**/*.ts'],
     [[...PAGE.filter((p) => p !== '**/analysis/**'), '**/analysis/store/**', '**/analysis/structure/**', '**/analysis/worker.ts', '**/analysis/client.ts']],
   ),
 );

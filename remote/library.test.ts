@@ -108,8 +108,8 @@ describe('Brindle library', () => {
     expect((await get(`/api/track?path=${encodeURIComponent(track.path)}`)).status).toBe(200);
   });
 
-  it('answers 404 with an error for the endpoints that are not served here', async () => {
-    for (const path of ['/api/shazam/known', '/api/shazam/track?path=x']) {
+  it('answers 404 with an error for a path it does not serve', async () => {
+    for (const path of ['/api/nothing-here', '/api/shazam?path=x']) {
       const res = await get(path);
       expect(res.status, path).toBe(404);
       expect(await res.json()).toEqual({ error: 'not found' });

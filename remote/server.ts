@@ -20,6 +20,7 @@ import { searchRequest } from './request-search.ts';
 import { ACK_STATES, MESSAGE_MAX, requestDesk, type AckState } from './requests.ts';
 import { pathScrubber } from './server-paths.ts';
 import { signInBackoff } from './sign-in-backoff.ts';
+import { identifyService } from './identify/routes.ts';
 import { lyricsService } from './lyrics/routes.ts';
 import { markersFromEnvironment } from './markers/from-environment.ts';
 import { openStore } from './store.ts';
@@ -150,11 +151,12 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     log,
   });
   const desk = requestDesk(db, now, replies);
-  // One pool of worker threads for the heavy work of every kind: separations and genre features.
+  // One pool of worker threads for the heavy work of every kind: separations, genre features, fingerprints.
   const slots = workerSlots(DEFAULT_WORKERS);
   const resolveLibraryFile = async (path: string): Promise<string | null> => (await brindle.index()).files.get(path) ?? null;
   const stems = stemService({ dataDir: join(opts.dataDir, 'stems'), resolveLibraryFile, log, scrub, slots });
   const vibe = vibeService({ dataDir: join(opts.dataDir, 'vibe'), resolveLibraryFile, log, scrub, slots });
+  const identify = identifyService({ dataDir: join(opts.dataDir, 'identify'), resolveLibraryFile, libraryFiles: async () => (await brindle.index()).files, log, slots });
 
   const lyrics = lyricsService({
     lyricsDir: opts.lyricsDir ?? process.env.KESTRUMDJ_LYRICS_DIR,
@@ -230,6 +232,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
     ...vibe.routes,
     ...lyrics.routes,
     ...markers.routes,
+    ...identify.routes,
     'GET /api/session': (call) => sendJson(call.res, sessionRecord(call.who)),
 
     'GET /auth/login': (call) => sendLogin(call.res, 200, { app: param(call.url, 'app') }),
@@ -409,6 +412,7 @@ export async function startRemoteService(opts: RemoteServiceOptions): Promise<Re
       });
       await stems.close();
       await vibe.close();
+      await identify.close();
       db.close();
     },
   };

@@ -197,6 +197,17 @@ describe('the router, rule by rule', () => {
     expect(relayed.at(-1)).toBe('GET /api/vibe?path=brindle%2Fx.mp3');
   });
 
+  it("4: identifying this computer's song sends the song up with the request; the service's own tracks go as they came", async () => {
+    expect((await ask('/api/shazam/track?path=usb-a%2Fsong.mp3', { authorization: 'Bearer tok' })).status).toBe(200);
+    expect(relayed.at(-1)).toBe('POST /api/shazam/track?path=usb-a%2Fsong.mp3');
+    expect(lastUpload?.headers['x-filename']).toBe('song.mp3');
+    expect(lastUpload?.bytes.equals(Buffer.alloc(1000, 7))).toBe(true);
+    expect((await ask('/api/shazam/track?path=usb-a%2Fother.mp3')).status).toBe(502);
+    await ask('/api/shazam/track?path=brindle%2Fx.mp3');
+    expect(relayed.at(-1)).toBe('GET /api/shazam/track?path=brindle%2Fx.mp3');
+    expect(lastUpload?.bytes.length).toBe(0);
+  });
+
   it('4: an unreachable service answers 503 offline, while the sources still answer', async () => {
     const kept = api;
     api = new Error('remote service unavailable');

@@ -130,6 +130,16 @@ export function makeHandle(options: RouterOptions): Handle {
         return proxy(withSongBody(request, found), options.api(), options.relayHeaders);
       }
     }
+    if (path === '/api/shazam/track' && request.method === 'GET') {
+      const key = query.get('path') ?? '';
+      if (local.isLocal(key.split('/')[0])) {
+        // The service holds no copy of this computer's songs: each goes up with its request, and
+        // the service fingerprints a content it has seen before from its cache.
+        const found = await local.localFile(key);
+        if (!found) return json({ error: 'not in the library' }, 502);
+        return proxy(withSongBody(request, found), options.api(), options.relayHeaders);
+      }
+    }
     if (path === '/api/lyrics' && request.method === 'GET' && local.isLocal((query.get('path') ?? '').split('/')[0])) {
       const mine = await localLyrics(local, query, options.log);
       if (mine) return json(mine);
