@@ -9,6 +9,7 @@ import { el } from '../controls/dom.ts';
 import type { BeatDeck } from './beat-timing.ts';
 import { pressHype, type LastHype, type PressHost } from './hype-press.ts';
 import { HYPE_PADS, MY_FX_BUTTON, MY_FX_TITLE } from './texts.ts';
+import './hype-pads.css';
 
 export interface HypePadsDeps<D extends BeatDeck> {
   host: PressHost<D>;
