@@ -1,8 +1,7 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events (with the
 // lyrics lookup at each load), the views (top bar with the Auto-DJ bar and the hype pads, the genre
-// bar, the My FX panel, lyrics panel
-// and screen, waveform strips, the deck panels with their turntables, the mixer panel with its
-// effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
+// bar, the My FX panel, lyrics panel and screen, waveform strips, the deck panels with their
+// turntables, the mixer panel with its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map, the frame loop and the remote transport with the system's media
 // keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
