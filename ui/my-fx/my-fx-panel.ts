@@ -163,9 +163,11 @@ export function mountMyFx<D extends BeatDeck>(d: MyFxDeps<D>): MyFxPanel {
       d.toast(addFailed(file.name, TEXTS.tooLarge));
       return false;
     }
-    const bytes = await file.arrayBuffer();
+    let bytes: ArrayBuffer;
     let duration: Seconds;
     try {
+      bytes = await file.arrayBuffer();
+      // the decoder takes the bytes it is given: the upload sends the untouched original
       duration = await d.decode(bytes.slice(0));
     } catch {
       d.toast(notPlayable(file.name));
