@@ -4,6 +4,7 @@
 // action reaches every way of doing it. Each action asks only for the part of a deck it uses, so
 // the page's `Deck` and every test stand-in of it fit.
 import type { Beats, Db } from '../common/units.ts';
+import type { HypeKind } from '../engine/fx/hype-variants.ts';
 import { loopIn, loopOut, reloop, type LoopMemory, type ManualLoopDeck } from './manual-loop.ts';
 
 export interface UserAction<I> {
@@ -155,6 +156,9 @@ export const USER_ACTIONS = {
     if (dj.on) dj.stop();
     else dj.start();
   }),
+
+  /** A hype pad: the sound (horn, siren, shot) on the beat; the H key plays the horn. */
+  hype: action<{ pads: { press(sound: HypeKind): void }; sound: HypeKind }>(['pads', 'sound'], ({ pads, sound }) => pads.press(sound)),
 
   /** The Auto-DJ's next changeover, started on the next bar. */
   mixNow: action<{ dj: { mixNow(): unknown } }>(['dj'], ({ dj }) => void dj.mixNow()),

@@ -11,6 +11,7 @@ import type { Db } from './store.ts';
 /** Largest sound accepted: 15 MB, which the page promises its users. */
 export const FX_MAX_BYTES = 15 * 1024 * 1024;
 const FX_TOO_LARGE = 'sound too large: 15 MB at most';
+const FX_NOT_SOUND = 'not a sound file: mp3, m4a, aac, wav, aif, aiff, flac, ogg, opus or webm only';
 /** Longest sound name kept, in characters (the page's name field holds 60). */
 const FX_NAME_MAX = 60;
 const LEVEL_MIN = 0.05;
@@ -77,6 +78,11 @@ export function uploadName(header: string | string[] | undefined): string {
   }
 }
 
+/** Refuses an upload that is not a sound before any of it is stored: its file name must end in a sound ending. */
+function checkSoundUpload(ext: string): void {
+  if (!Object.hasOwn(SOUND_MIME, ext)) fail(415, FX_NOT_SOUND);
+}
+
 export interface FxStore {
   list(owner: string): FxRecord[];
   add(owner: string, req: IncomingMessage, fields: { name: string; kind: string; filename: string }): Promise<FxRecord>;
@@ -126,6 +132,7 @@ export function fxStore(db: Db, dir: string, now: () => number, log: (line: stri
     async add(owner, req, fields) {
       const kind = parseKind(fields.kind || 'hit');
       const ext = extname(fields.filename).slice(1).toLowerCase();
+      checkSoundUpload(ext);
       const stem = fields.filename.slice(0, fields.filename.length - (ext ? ext.length + 1 : 0));
       const name = cleanName(fields.name) || cleanName(stem) || 'Sound';
       const id = newId();

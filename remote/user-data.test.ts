@@ -265,6 +265,20 @@ describe('per-user sound effects', () => {
     expect(svc.logs).toContain('[remote] removed 2 unfinished sound upload(s)');
   });
 
+  it('refuses anything but a sound file, with a clear error, and keeps nothing of it', async () => {
+    const before = (await (await call(alice, '/api/fx')).json()).fx.length;
+    for (const filename of ['notes.txt', 'horn', 'run.exe', 'horn.mp3.html', '']) {
+      const res = await upload(alice, sound, 'name=x&kind=hit', { headers: { 'X-Filename': filename } });
+      expect(res.status).toBe(415);
+      expect((await res.json()).error).toMatch(/^not a sound file/);
+    }
+    for (const filename of ['horn.WAV', 'horn.m4a', 'Air%20Horn.flac']) {
+      expect((await upload(alice, sound, 'name=ok&kind=hit', { headers: { 'X-Filename': filename } })).status).toBe(200);
+    }
+    expect((await (await call(alice, '/api/fx')).json()).fx).toHaveLength(before + 3);
+    expect(readdirSync(join(svc.dataDir, 'fx')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
   it('refuses an empty sound and an unknown kind', async () => {
     expect((await upload(alice, Buffer.alloc(0))).status).toBe(400);
     expect((await upload(alice, sound, 'name=x&kind=loud')).status).toBe(400);

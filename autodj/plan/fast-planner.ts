@@ -7,6 +7,8 @@ import { finishingTouches } from './finishing-touches.ts';
 import { newBuild, type MoveBuild } from './move-build.ts';
 import { chooseMove } from './move-choice.ts';
 import { filterMoves } from './move-filters.ts';
+import { flourishesFor } from './flourishes.ts';
+import { hypeFor } from './hype-drop.ts';
 import { moveWeights } from './move-weights.ts';
 import { breakdownMove } from './moves/breakdown.ts';
 import { brakeMove } from './moves/brake.ts';
@@ -138,5 +140,5 @@ export function makePlanFast(parts: FastPlannerParts = {}): Planner {
   };
 }
 
-/** The fast planner with the parts this page has so far. */
-export const planFast: Planner = makePlanFast();
+/** The fast planner with the parts this page has so far: the hype on the drop and the flourishes. */
+export const planFast: Planner = makePlanFast({ hypeFor, flourishesFor });

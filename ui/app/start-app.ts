@@ -1,7 +1,7 @@
 // The start-up sequence: the engine, the MIDI hub, the debug handle, the mixer's events (with the
-// lyrics lookup at each load), the views (top bar with the Auto-DJ bar, the genre bar, lyrics panel
-// and screen, waveform strips, the deck panels with their turntables, the mixer panel with its
-// effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
+// lyrics lookup at each load), the views (top bar with the Auto-DJ bar and the hype pads, the genre
+// bar, the My FX panel, lyrics panel and screen, waveform strips, the deck panels with their
+// turntables, the mixer panel with its effects unit and pads) and their timers, the library, the side slots, the mixer's fit,
 // auto-start, the keyboard map, the frame loop and the remote transport with the system's media
 // keys, in that order. A start that fails part-way leaves nothing running.
 import { USER_ACTIONS } from '../../actions/user-actions.ts';
@@ -20,6 +20,9 @@ import { mountAccountButton } from '../account-button.ts';
 import { el } from '../controls/dom.ts';
 import { createWaveformArea } from '../controls/waveform-area.ts';
 import { mountDeckPanel, type DeckPanel } from '../deck-panel/deck-panel.ts';
+import { mountHypePads } from '../hype-pads/hype-pads.ts';
+import { mountMyFx } from '../my-fx/my-fx-panel.ts';
+import { createFxDeck } from '../../autodj/plan/fx-deck.ts';
 import { mountLibrary, type LibraryBrowser } from '../library/browser.ts';
 import { midiUi, systemMidiAccess } from '../midi-panel.ts';
 import { buildLyricsViews } from '../lyrics/lyrics-views.ts';
@@ -159,8 +162,34 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
       panelHost: regions.lyricsPanel,
     });
     top.accountSlot.before(lyricViews.button);
+    // The hype pads and the My FX button before "● REC", the My FX panel under the genre bar;
+    // the pads share the Auto-DJ's rotation memory, so a variant rests whoever played it.
+    const onAir = () => mx.decks.find((x) => x === dj?.active) ?? null;
+    const myFx = mountMyFx({
+      region: regions.fxPanel,
+      sounds: mx,
+      decode: (bytes) => ctx.decodeAudioData(bytes).then((b) => b.duration),
+      timing: { audioNow: () => ctx.currentTime, active: onAir, decks: mx.decks },
+      fetch: (path, init) => fetch(path, init),
+      toast: d.toast,
+      clock: scope.clock,
+    });
+    const rotation = dj?.fx ?? createFxDeck({ storage: d.storage ?? { getItem: () => null, setItem: () => {} }, clock: scope.clock, random: Math.random });
+    const hypePads = mountHypePads({
+      host: {
+        draw: (category, items, avoid) => rotation.draw(category, items, avoid),
+        random: Math.random,
+        hype: (kind, at, options) => mx.hype(kind, at, options),
+        audioNow: () => ctx.currentTime,
+        active: onAir,
+        decks: mx.decks,
+      },
+      frames,
+      myFx,
+    });
+    (top.element.querySelector('.top-rec') ?? top.accountSlot).before(hypePads.element);
     // the user's own sounds, decoded in advance; a failure keeps the list empty
-    void mx.loadUserFx();
+    void mx.loadUserFx().then(() => myFx.redraw());
     regions.waveforms.append(createWaveformArea(mx.decks, [DECK_COLOURS.A, DECK_COLOURS.B], frames).element);
 
     // The main area: deck A's panel, the mixer panel (its effects unit and pads inside it) and
@@ -249,7 +278,13 @@ export function startApp(d: StartDeps): Promise<PoweredContext> {
     if (dj && d.settings.get<boolean>(AUTO_START_KEY, true) !== false) autoStart(dj, scope.clock);
 
     // The keyboard map.
-    installKeyboardMap(window, { decks: mx.decks, mixer: mx, toggleAutoDj: dj ? () => USER_ACTIONS.autoDj.run({ dj }) : undefined, library: pane });
+    installKeyboardMap(window, {
+      decks: mx.decks,
+      mixer: mx,
+      toggleAutoDj: dj ? () => USER_ACTIONS.autoDj.run({ dj }) : undefined,
+      horn: () => USER_ACTIONS.hype.run({ pads: hypePads, sound: 'horn' }),
+      library: pane,
+    });
 
     // The frame loop.
     startFrameLoop(frames, window);
