@@ -37,8 +37,12 @@ describe.skipIf(!corpusAvailable)('a whole Auto-DJ set', () => {
       const synced = r.changeovers.filter((c) => c.synced);
       // a set of mostly tempo jumps would check nothing
       expect(synced.length).toBeGreaterThanOrEqual(8);
-      // every synced changeover that the kicks do not bear out, each with its figures
-      const off = synced.filter((c) => !c.kick || Math.abs(c.kick.ms) > SYNC_LIMIT_MS).map((c) => lines[c.index]);
+      // every synced changeover that the kicks do not bear out, each with its figures; where the
+      // kicks cannot be read before the 1 (the outgoing bass killed under a vocal intro), the
+      // incoming downbeat against the beat must bear it out instead
+      const inTime = (c: (typeof synced)[number]): boolean =>
+        c.kick ? Math.abs(c.kick.ms) <= SYNC_LIMIT_MS : c.entry !== null && Math.abs(c.entry.ms) <= SYNC_LIMIT_MS;
+      const off = synced.filter((c) => !inTime(c)).map((c) => lines[c.index]);
       expect(off).toEqual([]);
     } catch (e) {
       const path = join(TEST_OUTPUT, 'autodj-set.wav');
