@@ -6,12 +6,15 @@
 // frame over 600 frames, and how many frames came late. Beside each wall-time figure it gives the
 // CPU time the page's main thread and its audio thread really ran, from a trace of the same
 // window: on a shared, busy machine a task's wall time also counts the time it waited for a core.
+// Last, how many times a second each drawing surface is painted, which that load does not change.
 import type { CDPSession, Page } from 'playwright-core';
 import { startAppRun } from '../e2e/app-harness.ts';
 
 const FRAMES = 600;
 /** A display frame further than this after the one before missed at least one 60 Hz frame, ms. */
 const LATE_FRAME_MS = 25;
+/** How long the paints of each drawing surface are counted, ms. */
+const PAINT_WINDOW_MS = 3000;
 /** How long each CPU figure is measured over, ms. */
 const CPU_WINDOW_MS = 5000;
 /** Time given to a resize or a start before measuring, ms: the window lays itself out again. */
@@ -186,6 +189,38 @@ try {
       }),
     { frames: FRAMES },
   );
+  // How often the drawing surfaces are painted while both play: a count the machine's load does not
+  // blur, beside the CPU figures. A surface counts once per display frame in which anything was drawn
+  // on it; surfaces of one class are counted together. The code is a string so it runs in the page
+  // exactly as written.
+  const paints = (await page.evaluate(`new Promise((resolve) => {
+    const drawn = new Set();
+    const counts = new Map();
+    const surfaces = new Map();
+    const proto = CanvasRenderingContext2D.prototype;
+    const names = ['fillRect', 'clearRect', 'putImageData', 'drawImage', 'fill', 'stroke', 'fillText'];
+    const originals = names.map((n) => proto[n]);
+    names.forEach((n, i) => {
+      proto[n] = function (...args) {
+        drawn.add(this.canvas);
+        return originals[i].apply(this, args);
+      };
+    });
+    const started = performance.now();
+    const tally = () => {
+      for (const c of drawn) {
+        const key = c.className || c.parentElement?.className || 'canvas';
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+        surfaces.set(key, (surfaces.get(key) ?? new Set()).add(c));
+      }
+      drawn.clear();
+      if (performance.now() - started < ${PAINT_WINDOW_MS}) return requestAnimationFrame(tally);
+      names.forEach((n, i) => (proto[n] = originals[i]));
+      const seconds = (performance.now() - started) / 1000;
+      resolve([...counts].map(([k, v]) => [k, v / seconds, surfaces.get(k).size]).sort((a, b) => b[1] - a[1]));
+    };
+    requestAnimationFrame(tally);
+  })`)) as Array<[string, number, number]>;
   const sorted = [...result.runs].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const late = result.gaps.filter((g) => g > LATE_FRAME_MS).length;
@@ -194,6 +229,7 @@ try {
   console.log(`on screen: ${scene.turntables} turntables spinning, ${scene.strips} waveform strips, the mixer's screen`);
   console.log(`time per frame: median ${at(0.5).toFixed(2)} ms, 95th percentile ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
   console.log(`long frames (more than ${LATE_FRAME_MS} ms after the previous one): ${late} of ${result.gaps.length}`);
+  console.log(`paints per second by surface (1440×900): ${paints.map(([k, v, n]) => `${k} ${v.toFixed(0)}${n > 1 ? ` (${n} surfaces)` : ''}`).join(', ')}`);
 } finally {
   await run.close();
 }

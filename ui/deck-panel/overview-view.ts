@@ -61,8 +61,8 @@ export function overviewView(deck: OverviewDeck, colour: string): OverviewView {
   const shown: unknown[] = [];
   const unchanged = (w: number, h: number): boolean => {
     key.length = 0;
-    // the playhead to a quarter pixel: a song crossing a few pixels a second redraws that often, not every frame
-    const at = deck.duration > 0 ? Math.round((deck.time / deck.duration) * w * 4) : deck.time;
+    // the playhead to a device pixel: a song crossing a few pixels a second redraws that often, not every frame
+    const at = deck.duration > 0 ? Math.round((deck.time / deck.duration) * w) : deck.time;
     key.push(w, h, deck.analysis, deck.track, deck.duration, at, deck.loop?.start, deck.loop?.end, deck.mixIn, deck.mixOut, deck.cue, deck.lyricChorus);
     for (const c of deck.hotcues) key.push(c);
     const same = key.length === shown.length && key.every((v, i) => Object.is(v, shown[i]));

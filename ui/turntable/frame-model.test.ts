@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PLATTER } from './design.ts';
-import { frameStep, initialViewState, sameFront, sameLamp, stepFrame, type FrameModel, type ModelDeck } from './frame-model.ts';
+import { ARM_LENGTH, PLATTER } from './design.ts';
+import {
+  armSameAt, frameStep, initialViewState, lampSameAt, sameFront, sameLamp, stepFrame, type FrameModel, type ModelDeck,
+} from './frame-model.ts';
+import { dotStep, STROBE_RINGS } from './strobe.ts';
 import { REST_ANGLE, stylusAt } from './tonearm.ts';
 
 function deck(over: Partial<ModelDeck> = {}): ModelDeck {
@@ -87,5 +90,41 @@ describe('turntable frame', () => {
       expect(sameLamp(m, prev)).toBe(false);
       prev = m;
     }
+  });
+
+  it('paints a small turntable less often for moves under a device pixel, never letting the picture fall a pixel behind', () => {
+    // one second of a playing song, at the smallest and the largest scale
+    const paints = (scale: number) => {
+      const s = initialViewState();
+      let front: FrameModel | null = null;
+      let lamp: FrameModel | null = null;
+      let fronts = 0;
+      let lamps = 0;
+      for (let i = 0; i <= 60; i++) {
+        const m = stepFrame(deck({ time: 100 + i / 60, playing: true, duration: 60 }), s, 1 / 60);
+        if (!sameFront(m, front, armSameAt(scale))) {
+          front = m;
+          fronts++;
+        }
+        if (!sameLamp(m, lamp, lampSameAt(scale))) {
+          lamp = m;
+          lamps++;
+        }
+        // what is shown is within a device pixel of the true frame: the stylus, and every lit dot
+        expect(Math.abs(m.armAngle - (front as FrameModel).armAngle) * ARM_LENGTH * scale).toBeLessThan(1);
+        STROBE_RINGS.forEach((ring, k) => {
+          const d = Math.abs(m.litOffsets[k] - (lamp as FrameModel).litOffsets[k]) % dotStep(ring.dots);
+          expect(Math.min(d, dotStep(ring.dots) - d) * ring.radius * scale).toBeLessThanOrEqual(1);
+        });
+      }
+      return { fronts, lamps };
+    };
+    const small = paints(0.5);
+    const large = paints(3);
+    expect(small.lamps).toBeLessThan(large.lamps);
+    expect(small.fronts).toBeLessThan(large.fronts);
+    // the largest surface still follows the dots on nearly every frame, the smallest on under half
+    expect(large.lamps).toBeGreaterThan(50);
+    expect(small.lamps).toBeLessThan(30);
   });
 });

@@ -3,7 +3,8 @@
 import type { Seconds } from '../../common/units.ts';
 import { atZero, capY, pitchRange, rangeText, tempoText } from './pitch-slider.ts';
 import { recordAngle, spinRate } from './platter-motion.ts';
-import { advancePhase, litOffset, STROBE_RINGS } from './strobe.ts';
+import { ARM_LENGTH } from './design.ts';
+import { advancePhase, dotStep, litOffset, STROBE_RINGS } from './strobe.ts';
 import { armTarget, REST_ANGLE, swingArm } from './tonearm.ts';
 import type { TurntableDeck } from './turntable-deck.ts';
 
@@ -51,21 +52,51 @@ export interface FrameModel {
 const ARM_SAME = 1.2e-3;
 
 /**
+ * Arm angles closer than this, radians, draw the same picture on a surface of `scale` pixels per
+ * design unit: the stylus moves less than a device pixel. A small turntable then paints its front
+ * for the arm's creep a few times less often than a large one, where a unit is several pixels.
+ */
+export function armSameAt(scale: number): number {
+  return scale > 0 ? Math.max(ARM_SAME, 1 / (ARM_LENGTH * scale)) : ARM_SAME;
+}
+
+/**
+ * How far, design units along its ring, a lit dot may drift from where it was painted before the
+ * lamp is painted again on a surface of `scale` pixels per unit: a device pixel. The dots of a
+ * ring a few percent off its pitch drift under a pixel a frame on a laptop-sized turntable, so
+ * its lamp is painted about every other frame, in steps of a pixel or two no eye tells apart.
+ */
+export function lampSameAt(scale: number): number {
+  return scale > 0 ? 1 / scale : 0;
+}
+
+/**
  * Whether two frames draw the same front surface (hand ring, panel, lights, slider, arm), so the
  * second need not be painted: a still platter with its arm settled on the groove costs nothing.
+ * Arm angles within `armSame` radians count as the same.
  */
-export function sameFront(a: FrameModel, b: FrameModel | null): boolean {
+export function sameFront(a: FrameModel, b: FrameModel | null, armSame = ARM_SAME): boolean {
   if (!b) return false;
   return (
     a.loaded === b.loaded && a.playing === b.playing && a.handOn === b.handOn && a.capY === b.capY && a.tempoText === b.tempoText &&
-    a.rangeText === b.rangeText && a.atZero === b.atZero && Math.abs(a.armAngle - b.armAngle) < ARM_SAME
+    a.rangeText === b.rangeText && a.atZero === b.atZero && Math.abs(a.armAngle - b.armAngle) < armSame
   );
 }
 
-/** Whether two frames light the same strobe dots at the lamp. */
-export function sameLamp(a: FrameModel, b: FrameModel | null): boolean {
-  if (!b) return false;
-  return a.loaded === b.loaded && a.litOffsets.every((o, i) => o === b.litOffsets[i]);
+/**
+ * Whether two frames light the same strobe dots at the lamp: no lit dot further than `reach`
+ * design units along its ring from where it was (exactly the same by default).
+ */
+export function sameLamp(a: FrameModel, b: FrameModel | null, reach = 0): boolean {
+  if (!b || a.loaded !== b.loaded) return false;
+  for (let i = 0; i < STROBE_RINGS.length; i++) {
+    const ring = STROBE_RINGS[i];
+    const step = dotStep(ring.dots);
+    // the offsets wrap within a dot step: a dot that passed the lamp by a step shows the same
+    const d = Math.abs(a.litOffsets[i] - b.litOffsets[i]) % step;
+    if (Math.min(d, step - d) * ring.radius > reach) return false;
+  }
+  return true;
 }
 
 /** The frame's step in seconds since the last one (0 for the first), at most `MAX_FRAME_STEP`. */

@@ -5,7 +5,7 @@
 // front surface painted when what it shows changes. All turned in steps of 90 degrees
 // (remembered per deck); its rotate button, and the pointer mapped into the design.
 import { nextScale, scaleCap } from './device-scale.ts';
-import { frameStep, initialViewState, sameFront, sameLamp, stepFrame, type FrameModel } from './frame-model.ts';
+import { armSameAt, frameStep, initialViewState, lampSameAt, sameFront, sameLamp, stepFrame, type FrameModel } from './frame-model.ts';
 import { labelKey } from './label-fit.ts';
 import { LAMP_BOX, layerMatrix, layerPlace, RECORD_BOX } from './layers.ts';
 import { framePaints, paintBack, paintFront, paintLamp, paintRecordLayer, type FramePaints, type TurntableImages } from './paint-frame.ts';
@@ -196,7 +196,7 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
         discCtx.setTransform(...layerMatrix(rotation, RECORD_BOX, scale));
         paintRecordLayer(discCtx, model.loaded, model.rho > 0, images);
       }
-      if (!sameLamp(model, lampShown)) {
+      if (!sameLamp(model, lampShown, lampSameAt(scale))) {
         lampShown = model;
         lampPaints ??= framePaints(lampCtx);
         lampCtx.setTransform(1, 0, 0, 1, 0, 0);
@@ -205,7 +205,7 @@ export function mountTurntable(slot: HTMLElement, deck: TurntableDeck, deps: Tur
         paintLamp(lampCtx, model, lampPaints);
       }
       // a front whose picture has not changed since the last frame is left as it is
-      if (!backStale && sameFront(model, painted)) return;
+      if (!backStale && sameFront(model, painted, armSameAt(scale))) return;
       painted = model;
       const turn = rotationMatrix(rotation, scale);
       if (backStale) {
