@@ -176,6 +176,26 @@ describe('a click at a switch', () => {
     expect(clickAt(tones(3), RATE, 2)?.click).toBe(false);
   });
 
+  it('is not found in a burst of the music that spans the switch, however its largest step falls', () => {
+    // a tone, and from 1.99 s a 60 ms noise burst that peaks for 5 ms just after the switch at 2.0 s
+    const x = tones(3);
+    let seed = 7;
+    const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    for (let i = Math.round(1.99 * RATE); i < Math.round(2.05 * RATE); i++) {
+      const peakNow = i >= Math.round(2.002 * RATE) && i < Math.round(2.007 * RATE);
+      x[2 * i] = x[2 * i + 1] = x[2 * i] + (peakNow ? 0.45 : 0.3) * noise();
+    }
+    const reading = clickAt(x, RATE, 2)!;
+    // louder than the rest of the music, but not alone against the steps around it
+    expect(reading.step).toBeGreaterThan(1.2 * reading.music);
+    expect(clickAt(x, RATE, 2)?.click).toBe(false);
+    // the same step alone in quiet music is a click
+    const quiet = tones(3);
+    const i = Math.round(2.003 * RATE);
+    quiet[2 * i] = quiet[2 * i + 1] = quiet[2 * i - 2] + 0.75;
+    expect(clickAt(quiet, RATE, 2)?.click).toBe(true);
+  });
+
   it('is not found in the music itself, and a second switch nearby does not count as music', () => {
     expect(clickAt(tones(0), RATE, 1)?.click).toBe(false);
     // a hard cut 1 s after a crossfaded one: the crossfaded one is still clean when the cut is left out …

@@ -117,6 +117,15 @@ const CLICK_SPAN_SEC: Seconds = 0.02;
 const MUSIC_SPAN_SEC: Seconds = 4;
 /** The largest step of steady music varies this much from one stretch to the next: a click is a step beyond it. */
 const CLICK_MARGIN = 1.2;
+/**
+ * A click is a discontinuity: a step that stands alone, this many times the largest step around it
+ * (within the ±20 ms, away from it by more than the short run a discontinuity spreads over). A
+ * burst of the music's own (a clap, a crash) is many steps alike, its largest landing near a
+ * switch by chance.
+ */
+const ISOLATED_MARGIN = 1.5;
+/** … the run a discontinuity spreads over, seconds. */
+const ISOLATION_SEC: Seconds = 0.0005;
 
 /** The largest sample step at a switch and in the music around it. */
 export interface ClickReading {
@@ -124,7 +133,12 @@ export interface ClickReading {
   step: number;
   /** Largest step of the music over the 4 s either side, away from every switch. */
   music: number;
-  /** The switch left a click: a step larger than any of the music's own (by more than the 20 % such a maximum varies). */
+  /** Largest step within ±20 ms of the switch away from the largest one itself. */
+  near: number;
+  /**
+   * The switch left a click: a step larger than any of the music's own (by more than the 20 % such a
+   * maximum varies) that stands alone against the steps around it.
+   */
   click: boolean;
 }
 
@@ -141,7 +155,13 @@ export function clickAt(master: Float32Array, rate: number, at: Seconds, switche
   if (c - span < 1 || c + span >= frames) return null;
   const stepAt = (i: number) => Math.max(Math.abs(master[2 * i] - master[2 * i - 2]), Math.abs(master[2 * i + 1] - master[2 * i - 1]));
   let step = 0;
-  for (let i = c - span; i <= c + span; i++) step = Math.max(step, stepAt(i));
+  let peak = c;
+  for (let i = c - span; i <= c + span; i++) {
+    if (stepAt(i) > step) [step, peak] = [stepAt(i), i];
+  }
+  const alone = Math.max(1, Math.round(ISOLATION_SEC * rate));
+  let near = 0;
+  for (let i = c - span; i <= c + span; i++) if (Math.abs(i - peak) > alone) near = Math.max(near, stepAt(i));
   const away = switches.map((s) => Math.round(s * rate));
   const music = Math.round(MUSIC_SPAN_SEC * rate);
   let own = 0;
@@ -149,5 +169,5 @@ export function clickAt(master: Float32Array, rate: number, at: Seconds, switche
     if (away.some((s) => Math.abs(i - s) <= span) || Math.abs(i - c) <= span) continue;
     own = Math.max(own, stepAt(i));
   }
-  return { step, music: own, click: step > own * CLICK_MARGIN };
+  return { step, music: own, near, click: step > own * CLICK_MARGIN && step > near * ISOLATED_MARGIN };
 }
