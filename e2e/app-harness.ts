@@ -102,3 +102,20 @@ export async function closeLibrary(page: Page): Promise<void> {
   await page.locator('.library-toggle').click();
   await until(page, 'the library pane to close', () => !document.documentElement.classList.contains('library-open'));
 }
+
+/**
+ * Opens the window for hands, powers it on and loads the song of this computer whose library row
+ * shows `title` onto deck A, then waits for the deck to be ready and closes the library pane.
+ */
+export async function loadLocalSongOnA(run: AppRun, title: string): Promise<void> {
+  const page = run.page;
+  await openForHands(run);
+  await page.click('.power-card');
+  await openLibrary(page);
+  await page.locator('.lib-source option[value="pc"]').waitFor({ state: 'attached', timeout: 30_000 });
+  await page.selectOption('.lib-source', 'pc');
+  await page.click(`.lib-table tr:has-text("${title}") .lib-load:text-is("A")`, { timeout: 30_000 });
+  type DeckWindow = { myvantro: { mx: { decks: Array<{ status: string }> } } };
+  await until(page, 'deck A to be ready', () => (window as unknown as DeckWindow).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
+  await closeLibrary(page);
+}

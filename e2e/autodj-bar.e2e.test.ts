@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppRun, type AppRun } from './app-harness.ts';
+import { openForHands, startAppRun, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 const SHOTS = join(new URL('..', import.meta.url).pathname, 'test-output', 'autodj-bar');
@@ -35,12 +35,7 @@ beforeAll(async () => {
     ['dev-17.mp3', 'Corpus Band - Seventeenth Song.mp3'],
   ]);
   page = run.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(`${run.address}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('kestrumdj.debug', '1');
-    localStorage.setItem('kestrumdj.autoStart', 'false');
-  });
+  await openForHands(run);
 });
 
 afterAll(async () => {

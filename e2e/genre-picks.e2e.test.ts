@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CORPUS_DIR, fixturePresent } from '../test/corpus.ts';
-import { startAppRun, type AppRun } from './app-harness.ts';
+import { openForHands, startAppRun, type AppRun } from './app-harness.ts';
 import { eventually, until } from './until.ts';
 
 const LOCAL = '../corpus-local';
@@ -44,13 +44,7 @@ beforeAll(async () => {
     'Soca',
   );
   page = run.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(`${run.address}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('kestrumdj.debug', '1');
-    localStorage.setItem('kestrumdj.autoStart', 'false');
-  });
-  await page.reload();
+  await openForHands(run);
 });
 
 afterAll(async () => {

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { MARKERS2, markers2List, markers2Object, mp3WithMarkers, rekordboxXml } from '../common/markers/test-writers.ts';
 import { bytes } from '../common/lyrics/test-writers.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
-import { closeLibrary, openForHands, openLibrary, startAppRun, type AppRun } from './app-harness.ts';
-import { eventually, until } from './until.ts';
+import { loadLocalSongOnA, startAppRun, type AppRun } from './app-harness.ts';
+import { eventually } from './until.ts';
 
 interface CueDeck {
   status: string;
@@ -42,14 +42,7 @@ writeFileSync(COLLECTION, rekordboxXml([{ path: 'E:/Old Drive/Marked Song.mp3', 
 beforeAll(async () => {
   run = await startAppRun([[SONG, 'Marked Song.mp3']], 'House', { KESTRUMDJ_REKORDBOX_XML: COLLECTION });
   page = run.page;
-  await openForHands(run);
-  await page.click('.power-card');
-  await openLibrary(page);
-  await page.locator('.lib-source option[value="pc"]').waitFor({ state: 'attached', timeout: 30_000 });
-  await page.selectOption('.lib-source', 'pc');
-  await page.click('.lib-table tr:has-text("Marked Song") .lib-load:text-is("A")', { timeout: 30_000 });
-  await until(page, 'deck A to be ready', () => (window as unknown as PageWindow).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
-  await closeLibrary(page);
+  await loadLocalSongOnA(run, 'Marked Song');
 });
 
 afterAll(async () => {

@@ -11,8 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelLrc, type LyricLabel } from '../bench/structure-lyrics.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { ROOT } from '../test/shell-process.ts';
-import { closeLibrary, openForHands, openLibrary, startAppRun, type AppRun } from './app-harness.ts';
-import { eventually, until } from './until.ts';
+import { closeLibrary, loadLocalSongOnA, openLibrary, startAppRun, type AppRun } from './app-harness.ts';
+import { eventually } from './until.ts';
 
 let run: AppRun;
 let page: Page;
@@ -56,15 +56,8 @@ beforeAll(async () => {
     KESTRUMDJ_LYRICS_DIR: join(folders, 'lyrics'),
   });
   page = run.page;
-  await openForHands(run);
-  await page.click('.power-card');
-  await openLibrary(page);
   // the session grants the (empty) Brindle library: the songs are this computer's
-  await page.locator('.lib-source option[value="pc"]').waitFor({ state: 'attached', timeout: 30_000 });
-  await page.selectOption('.lib-source', 'pc');
-  await page.click('.lib-table tr:has-text("Two Choruses") .lib-load:text-is("A")', { timeout: 30_000 });
-  await until(page, 'deck A to be ready', () => (window as unknown as PageWindow).myvantro.mx.decks[0].status === 'Ready', undefined, 30_000);
-  await closeLibrary(page);
+  await loadLocalSongOnA(run, 'Two Choruses');
 });
 
 afterAll(async () => {

@@ -1,22 +1,14 @@
 import { createServer } from 'node:http';
 import { once } from 'node:events';
-import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytes, flacFile } from '../common/lyrics/test-writers.ts';
-import { Refusal } from '../localmusic/refusal.ts';
-import type { LocalLibrary } from '../localmusic/types.ts';
 import { makeHandle } from './router.ts';
+import { songFolder } from './test-song-folder.ts';
 
 const ORIGIN = 'http://127.0.0.1:47801';
-const base = mkdtempSync(join(tmpdir(), 'local-lyrics-'));
-const songs: Record<string, string> = {};
-const put = (name: string, content: Uint8Array | string) => {
-  writeFileSync(join(base, name), content);
-  songs[`usb-a/${name}`] = join(base, name);
-};
+const { base, put, local } = songFolder('local-lyrics-');
 put('beside.mp3', new Uint8Array(500));
 writeFileSync(join(base, 'beside.lrc'), '[00:05.00]one\n[00:09.00]two');
 put('tagged.flac', bytes(flacFile(['UNSYNCEDLYRICS=from the comments'])));
@@ -24,24 +16,6 @@ put('bare.mp3', new Uint8Array(500));
 put('linked.mp3', new Uint8Array(500));
 writeFileSync(join(base, 'elsewhere.txt'), '[00:01.00]not for this song');
 symlinkSync(join(base, 'elsewhere.txt'), join(base, 'linked.lrc'));
-
-const local: LocalLibrary = {
-  localSources: () => [],
-  isLocal: (id) => id === 'usb-a',
-  localFolders: async () => [],
-  localLibrary: async () => [],
-  async localFile(key) {
-    if (key.includes('..')) throw new Refusal('bad path');
-    const file = songs[key];
-    if (!file) return undefined;
-    const handle = await open(file, 'r');
-    return { file, mime: 'audio/mpeg', handle, size: (await handle.stat()).size };
-  },
-  volumesGen: () => 1,
-  startVolumeWatch: () => undefined,
-  localSkipped: () => undefined,
-  rescan: async () => 1,
-};
 
 const upstream = createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/json' });

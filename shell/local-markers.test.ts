@@ -1,23 +1,15 @@
 import { createServer } from 'node:http';
 import { once } from 'node:events';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKERS2, flacWithMarkers2, markers2List, markers2Object, mp3WithMarkers, virtualDjXml } from '../common/markers/test-writers.ts';
-import { Refusal } from '../localmusic/refusal.ts';
-import type { LocalLibrary } from '../localmusic/types.ts';
 import { collections } from '../remote/markers/collections.ts';
 import { makeHandle } from './router.ts';
+import { songFolder } from './test-song-folder.ts';
 
 const ORIGIN = 'http://127.0.0.1:47801';
-const base = mkdtempSync(join(tmpdir(), 'local-markers-'));
-const songs: Record<string, string> = {};
-const put = (name: string, content: Uint8Array) => {
-  writeFileSync(join(base, name), content);
-  songs[`usb-a/${name}`] = join(base, name);
-};
+const { base, put, local } = songFolder('local-markers-');
 const LIST = markers2List({ cues: [{ index: 0, ms: 2500, name: 'One' }] });
 put('tagged.mp3', mp3WithMarkers([[MARKERS2, markers2Object(LIST)]]));
 put('tagged.flac', flacWithMarkers2(markers2Object(LIST)));
@@ -25,24 +17,6 @@ put('cut.mp3', mp3WithMarkers([[MARKERS2, markers2Object(LIST)]]).subarray(0, 50
 const vdj = join(base, 'database.xml');
 // recorded on a Windows drive; the drive is mounted here under another name
 writeFileSync(vdj, virtualDjXml([{ path: 'E:\\Sets\\tagged.mp3', size: mp3WithMarkers([[MARKERS2, markers2Object(LIST)]]).length, marks: [{ Name: 'Drop', Pos: '33.5', Num: 2 }] }]));
-
-const local: LocalLibrary = {
-  localSources: () => [],
-  isLocal: (id) => id === 'usb-a',
-  localFolders: async () => [],
-  localLibrary: async () => [],
-  async localFile(key) {
-    if (key.includes('..')) throw new Refusal('bad path');
-    const file = songs[key];
-    if (!file) return undefined;
-    const handle = await open(file, 'r');
-    return { file, mime: 'audio/mpeg', handle, size: (await handle.stat()).size };
-  },
-  volumesGen: () => 1,
-  startVolumeWatch: () => undefined,
-  localSkipped: () => undefined,
-  rescan: async () => 1,
-};
 
 const asked: string[] = [];
 const upstream = createServer((req, res) => {

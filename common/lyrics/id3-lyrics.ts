@@ -3,10 +3,9 @@
 import { LYRICS_FRAME_MAX, tooLarge, type ByteSource } from './byte-source.ts';
 import type { LyricLine } from './lyrics-record.ts';
 import { emptyTagLyrics, type TagLyrics } from './tag-lyrics-record.ts';
+import { be32 } from '../tags/byte-fields.ts';
+import { frameHasLengthField, frameIsPacked, frameOverruns, id3Frames, id3TagSize, openId3Tag } from '../tags/id3-frames.ts';
 import { decodeText, findTerminator, id3Encoding, stripNul, terminatorWidth, type TextEncoding } from './text-encodings.ts';
-
-const syncsafe = (b: Uint8Array, at: number): number => ((b[at] & 0x7f) << 21) | ((b[at + 1] & 0x7f) << 14) | ((b[at + 2] & 0x7f) << 7) | (b[at + 3] & 0x7f);
-const be32 = (b: Uint8Array, at: number): number => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
 
 /** Undoes unsynchronisation: every 0xFF 0x00 pair was written for a lone 0xFF. */
 function resync(b: Uint8Array): Uint8Array {
@@ -57,39 +56,17 @@ function readSylt(body: Uint8Array): LyricLine[] {
 
 /** The size of the ID3v2 tag at the start of the source (header included), or 0 without one. */
 export async function id3Size(src: ByteSource, at = 0): Promise<number> {
-  const h = await src.read(at, 10);
-  if (h.length < 10 || h[0] !== 0x49 || h[1] !== 0x44 || h[2] !== 0x33) return 0;
-  return 10 + syncsafe(h, 6) + (h[5] & 0x10 ? 10 : 0);
+  return id3TagSize(await src.read(at, 10));
 }
 
 /** Reads the lyric frames of the ID3v2 tag at `at`; a source without one gives nothing. */
 export async function readId3Lyrics(src: ByteSource, at = 0): Promise<TagLyrics> {
   const out = emptyTagLyrics();
-  const h = await src.read(at, 10);
-  if (h.length < 10 || h[0] !== 0x49 || h[1] !== 0x44 || h[2] !== 0x33) return out;
-  const version = h[3];
-  if (version < 2 || version > 4) {
-    out.refused.push(`ID3v2.${version} tag not read`);
-    return out;
-  }
-  const flags = h[5];
-  const tagEnd = at + 10 + syncsafe(h, 6);
-  const wholeUnsync = version < 4 && (flags & 0x80) !== 0;
-  let pos = at + 10;
-  if (flags & 0x40 && version > 2) {
-    const x = await src.read(pos, 4);
-    pos += version === 4 ? syncsafe(x, 0) : be32(x, 0) + 4;
-  }
-  const idLen = version === 2 ? 3 : 4;
-  const headLen = version === 2 ? 6 : 10;
-  while (pos + headLen <= tagEnd) {
-    const fh = await src.read(pos, headLen);
-    if (fh.length < headLen || fh[0] === 0) break;
-    const id = String.fromCharCode(...fh.subarray(0, idLen));
-    if (!/^[A-Z0-9]+$/.test(id)) break;
-    const size = version === 2 ? (fh[3] << 16) | (fh[4] << 8) | fh[5] : version === 4 ? syncsafe(fh, 4) : be32(fh, 4);
-    const bodyAt = pos + headLen;
-    pos = bodyAt + size;
+  const tag = await openId3Tag(src, at, out.refused);
+  if (!tag) return out;
+  const wholeUnsync = tag.version < 4 && (tag.flags & 0x80) !== 0;
+  for await (const frame of id3Frames(src, tag)) {
+    const { id, size, bodyAt } = frame;
     const isText = id === 'USLT' || id === 'ULT';
     const isTimed = id === 'SYLT' || id === 'SLT';
     if (!isText && !isTimed) continue;
@@ -97,20 +74,17 @@ export async function readId3Lyrics(src: ByteSource, at = 0): Promise<TagLyrics>
       out.refused.push(tooLarge(`${id} frame`, size));
       continue;
     }
-    if (bodyAt + size > tagEnd || bodyAt + size > src.size) {
+    if (frameOverruns(src, tag, frame)) {
       out.refused.push(`${id} frame runs past the end of the tag`);
       break;
     }
-    const format = version === 2 ? 0 : fh[9];
-    // compressed or encrypted (2.3: 0x80, 0x40; 2.4: 0x08, 0x04)
-    if ((version === 3 && format & 0xc0) || (version === 4 && format & 0x0c)) {
+    if (frameIsPacked(tag, frame)) {
       out.refused.push(`${id} frame is compressed or encrypted`);
       continue;
     }
     let body = await src.read(bodyAt, size);
-    if (wholeUnsync || (version === 4 && format & 0x02)) body = resync(body);
-    // 2.4's data length indicator comes first
-    if (version === 4 && format & 0x01) body = body.subarray(4);
+    if (wholeUnsync || (tag.version === 4 && frame.format & 0x02)) body = resync(body);
+    if (frameHasLengthField(tag, frame)) body = body.subarray(4);
     try {
       if (isTimed) {
         const lines = readSylt(body);

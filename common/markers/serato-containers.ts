@@ -2,6 +2,10 @@
 // MP3, or in the "ID3 " chunk of an AIFF), "----" items of an MP4 (mean "com.serato.dj"), and
 // base64 comments of FLAC and Ogg files. Only the headers and the marker frames are read.
 import type { ByteSource } from '../lyrics/byte-source.ts';
+import { ascii, be32 } from '../tags/byte-fields.ts';
+import { frameHasLengthField, frameIsPacked, frameOverruns, id3Frames, id3TagSize, openId3Tag } from '../tags/id3-frames.ts';
+import { mp4Boxes, mp4Descend, type Box } from '../tags/mp4-atoms.ts';
+import { commentEntries, flacCommentBlock, oggCommentPacket, packetComments } from '../tags/vorbis-comments.ts';
 import { decodeBase64 } from './base64-lenient.ts';
 import { MARKERS1, MARKERS2 } from './serato-objects.ts';
 
@@ -17,10 +21,6 @@ export interface FoundObjects {
 }
 
 const WANTED = new Set([MARKERS1, MARKERS2]);
-const ascii = (b: Uint8Array, at: number, n: number): string => String.fromCharCode(...b.subarray(at, at + n));
-const be32 = (b: Uint8Array, at: number): number => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
-const le32 = (b: Uint8Array, at: number): number => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | ((b[at + 3] << 24) >>> 0)) >>> 0;
-const syncsafe = (b: Uint8Array, at: number): number => ((b[at] & 0x7f) << 21) | ((b[at + 1] & 0x7f) << 14) | ((b[at + 2] & 0x7f) << 7) | (b[at + 3] & 0x7f);
 
 function tooLarge(what: string, size: number): string {
   return `${what} of ${size} bytes is larger than the ${MARKER_OBJECT_MAX} a marker object may hold`;
@@ -66,32 +66,12 @@ function geobObject(body: Uint8Array): { name: string; data: Uint8Array } {
 
 /** The marker GEOB frames of the ID3v2 tag at `at`. */
 export async function id3Objects(src: ByteSource, at: number, out: FoundObjects): Promise<void> {
-  const h = await src.read(at, 10);
-  if (h.length < 10 || ascii(h, 0, 3) !== 'ID3') return;
-  const version = h[3];
-  if (version < 2 || version > 4) {
-    out.refused.push(`ID3v2.${version} tag not read`);
-    return;
-  }
-  const flags = h[5];
-  const tagEnd = at + 10 + syncsafe(h, 6);
-  let pos = at + 10;
-  if (flags & 0x40 && version > 2) {
-    const x = await src.read(pos, 4);
-    pos += version === 4 ? syncsafe(x, 0) : be32(x, 0) + 4;
-  }
-  const idLen = version === 2 ? 3 : 4;
-  const headLen = version === 2 ? 6 : 10;
-  while (pos + headLen <= tagEnd) {
-    const fh = await src.read(pos, headLen);
-    if (fh.length < headLen || fh[0] === 0) break;
-    const id = ascii(fh, 0, idLen);
-    if (!/^[A-Z0-9]+$/.test(id)) break;
-    const size = version === 2 ? (fh[3] << 16) | (fh[4] << 8) | fh[5] : version === 4 ? syncsafe(fh, 4) : be32(fh, 4);
-    const bodyAt = pos + headLen;
-    pos = bodyAt + size;
+  const tag = await openId3Tag(src, at, out.refused);
+  if (!tag) return;
+  for await (const frame of id3Frames(src, tag)) {
+    const { id, size, bodyAt } = frame;
     if (id !== 'GEOB' && id !== 'GEO') continue;
-    if (bodyAt + size > tagEnd || bodyAt + size > src.size) {
+    if (frameOverruns(src, tag, frame)) {
       out.refused.push(`${id} frame runs past the end of the tag`);
       break;
     }
@@ -99,13 +79,12 @@ export async function id3Objects(src: ByteSource, at: number, out: FoundObjects)
       out.refused.push(tooLarge(`${id} frame`, size));
       continue;
     }
-    const format = version === 2 ? 0 : fh[9];
-    if ((version === 3 && format & 0xc0) || (version === 4 && format & 0x0c)) {
+    if (frameIsPacked(tag, frame)) {
       out.refused.push(`${id} frame is compressed or encrypted`);
       continue;
     }
     let body = await src.read(bodyAt, size);
-    if (version === 4 && format & 0x01) body = body.subarray(4);
+    if (frameHasLengthField(tag, frame)) body = body.subarray(4);
     const { name, data } = geobObject(body);
     if (WANTED.has(name) && !out.objects.has(name)) out.objects.set(name, data);
   }
@@ -128,32 +107,6 @@ async function aiffObjects(src: ByteSource, out: FoundObjects): Promise<void> {
   }
 }
 
-interface Box {
-  type: string;
-  body: number;
-  end: number;
-}
-
-async function boxes(src: ByteSource, from: number, to: number): Promise<Box[]> {
-  const found: Box[] = [];
-  let pos = from;
-  while (pos + 8 <= to) {
-    const h = await src.read(pos, 16);
-    if (h.length < 8) break;
-    let size = be32(h, 0);
-    let head = 8;
-    if (size === 1) {
-      if (h.length < 16) break;
-      size = be32(h, 8) * 2 ** 32 + be32(h, 12);
-      head = 16;
-    } else if (size === 0) size = to - pos;
-    if (size < head || pos + size > to) break;
-    found.push({ type: ascii(h, 4, 4), body: pos + head, end: pos + size });
-    pos += size;
-  }
-  return found;
-}
-
 /**
  * The MP4 item of the newer object: the same bytes as the FLAC comment, base64. The older object
  * is read only from ID3 tags, the one container whose layout of it is known.
@@ -161,24 +114,14 @@ async function boxes(src: ByteSource, from: number, to: number): Promise<Box[]> 
 const MP4_NAMES: Record<string, string> = { markersv2: MARKERS2 };
 
 async function mp4Objects(src: ByteSource, out: FoundObjects): Promise<void> {
-  let from = 0;
-  let to = src.size;
-  for (const type of ['moov', 'udta', 'meta', 'ilst']) {
-    const box = (await boxes(src, from, to)).find((b) => b.type === type);
-    if (!box) return;
-    from = box.body;
-    to = box.end;
-    if (type === 'meta') {
-      const peek = await src.read(from + 4, 4);
-      if (ascii(peek, 0, 4) !== 'hdlr') from += 4;
-    }
-  }
-  for (const item of await boxes(src, from, to)) {
+  const range = await mp4Descend(src, ['moov', 'udta', 'meta', 'ilst']);
+  if (!range) return;
+  for (const item of await mp4Boxes(src, range.from, range.to)) {
     if (item.type !== '----') continue;
     let mean = '';
     let name = '';
     let data: Box | undefined;
-    for (const part of await boxes(src, item.body, item.end)) {
+    for (const part of await mp4Boxes(src, item.body, item.end)) {
       if (part.end - part.body > MARKER_OBJECT_MAX * 2) {
         out.refused.push(tooLarge(`MP4 ${part.type} box`, part.end - part.body));
         continue;
@@ -225,83 +168,33 @@ function wrapped(text: string, what: string, out: FoundObjects): void {
 const COMMENT_KEYS = new Set(['SERATO_MARKERS_V2', 'SERATO_MARKERS2']);
 
 function commentObjects(b: Uint8Array, what: string, out: FoundObjects): void {
-  let at = 4 + le32(b, 0);
-  if (at + 4 > b.length) return;
-  const count = le32(b, at);
-  at += 4;
-  for (let i = 0; i < count && at + 4 <= b.length; i++) {
-    const len = le32(b, at);
-    at += 4;
-    if (at + len > b.length) {
-      out.refused.push(`${what} comment runs past the end of its block`);
-      return;
-    }
-    const entry = b.subarray(at, at + len);
-    at += len;
+  const { entries, overran } = commentEntries(b);
+  for (const entry of entries) {
     const eq = entry.indexOf(0x3d);
     if (eq < 0) continue;
     const key = ascii(entry, 0, eq).toUpperCase();
     if (COMMENT_KEYS.has(key)) wrapped(new TextDecoder('latin1').decode(entry.subarray(eq + 1)), `${what} ${key} comment`, out);
   }
+  if (overran) out.refused.push(`${what} comment runs past the end of its block`);
 }
 
 async function flacObjects(src: ByteSource, at: number, out: FoundObjects): Promise<void> {
-  let pos = at + 4;
-  for (;;) {
-    const h = await src.read(pos, 4);
-    if (h.length < 4) return;
-    const last = (h[0] & 0x80) !== 0;
-    const type = h[0] & 0x7f;
-    const size = (h[1] << 16) | (h[2] << 8) | h[3];
-    if (type === 4) {
-      if (size > MARKER_OBJECT_MAX * 4) out.refused.push(tooLarge('FLAC comment block', size));
-      else commentObjects(await src.read(pos + 4, size), 'FLAC', out);
-      return;
-    }
-    if (last) return;
-    pos += 4 + size;
-  }
+  const block = await flacCommentBlock(src, at);
+  if (!block) return;
+  if (block.size > MARKER_OBJECT_MAX * 4) out.refused.push(tooLarge('FLAC comment block', block.size));
+  else commentObjects(await src.read(block.at, block.size), 'FLAC', out);
 }
 
 /** Ogg: the second packet (after "\x03vorbis" or "OpusTags") holds the comments. */
 async function oggObjects(src: ByteSource, at: number, out: FoundObjects): Promise<void> {
-  let pos = at;
-  let packet = 0;
-  const pieces: Uint8Array[] = [];
-  let held = 0;
-  while (pos + 27 <= src.size) {
-    const h = await src.read(pos, 27);
-    if (h.length < 27 || ascii(h, 0, 4) !== 'OggS') return;
-    const table = await src.read(pos + 27, h[26]);
-    let dataAt = pos + 27 + h[26];
-    for (let i = 0; i < table.length; i++) {
-      const len = table[i];
-      if (packet === 1) {
-        held += len;
-        if (held > MARKER_OBJECT_MAX * 4) {
-          out.refused.push(tooLarge('Ogg comment packet', held));
-          return;
-        }
-        pieces.push(await src.read(dataAt, len));
-      }
-      dataAt += len;
-      if (len < 255) {
-        if (packet === 1) {
-          const b = new Uint8Array(held);
-          let n = 0;
-          for (const p of pieces) {
-            b.set(p, n);
-            n += p.length;
-          }
-          if (ascii(b, 0, 7) === '\u0003vorbis') commentObjects(b.subarray(7), 'Ogg', out);
-          else if (ascii(b, 0, 8) === 'OpusTags') commentObjects(b.subarray(8), 'Ogg', out);
-          return;
-        }
-        packet++;
-      }
-    }
-    pos = dataAt;
+  const found = await oggCommentPacket(src, at, MARKER_OBJECT_MAX * 4);
+  if (!found) return;
+  if ('tooLarge' in found) {
+    out.refused.push(tooLarge('Ogg comment packet', found.tooLarge));
+    return;
   }
+  const list = packetComments(found.packet);
+  if (list) commentObjects(list, 'Ogg', out);
 }
 
 /** The marker objects of a song file, whatever its container. */
@@ -322,7 +215,7 @@ export async function findMarkerObjects(src: ByteSource): Promise<FoundObjects> 
   if (head.length >= 10 && ascii(head, 0, 3) === 'ID3') {
     out.container = 'ID3';
     await id3Objects(src, 0, out);
-    after = 10 + syncsafe(head, 6) + (head[5] & 0x10 ? 10 : 0);
+    after = id3TagSize(head);
   }
   const next = await src.read(after, 4);
   if (next.length === 4 && ascii(next, 0, 4) === 'fLaC') {

@@ -1,15 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAfterAnswer, isHttpFailure, sendError } from '../http.ts';
 import { FFMPEG_MISSING } from './ffmpeg.ts';
 import { BUSY_TEXT, OWNER_BUSY_TEXT, type StemStatus } from './jobs.ts';
+import { serveRoutes } from './routes-testing.ts';
 import { stemService, type StemService, type StemServiceOptions } from './routes.ts';
 import { STEM_RATE } from './separator.ts';
 import { decodeWithFfmpeg, floatWav, syntheticMix } from './test-signals.ts';
@@ -35,37 +33,8 @@ async function serve(dataDir: string, options: Partial<StemServiceOptions>): Pro
     onStatus: (hash, status) => statuses.push({ hash, status }),
     ...options,
   });
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://stems.invalid');
-    const owner = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
-    const handler = service.routes[`${req.method} ${url.pathname}`];
-    const call = { req, res, url, who: owner ? { owner, library: owner !== 'guest' } : null };
-    void (async () => {
-      try {
-        if (!handler) throw Object.assign(new Error('not found'), { status: 404 });
-        await handler(call);
-      } catch (e) {
-        if (isHttpFailure(e)) {
-          if (e.status === 413) closeAfterAnswer(req, res);
-          sendError(res, e.status, e.message);
-        } else sendError(res, 500, e instanceof Error ? e.message : String(e));
-      }
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    service,
-    statuses,
-    async close() {
-      await service.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    },
-  };
+  const served = await serveRoutes(service, 'stems.invalid');
+  return { url: served.url, service, statuses, close: served.close };
 }
 
 const as = (owner: string): Record<string, string> => ({ Authorization: `Bearer ${owner}` });

@@ -1,15 +1,11 @@
 // The stem endpoints of the remote service: start a separation of a library track or of a file
 // the page uploads, follow it, and fetch the three stems and their envelopes.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readdir, unlink } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { fail, receiveFile, sendFile, sendJson } from '../http.ts';
+import { fail, sendFile, sendJson } from '../http.ts';
 import { pathScrubber, type PathScrubber } from '../server-paths.ts';
 import type { WorkerSlots } from '../worker-slots.ts';
-import { hashFile, libraryHasher, uploadRefs } from './content.ts';
+import { libraryHasher } from './content.ts';
+import { bringsUpload, jobFiles, LOCAL_PREFIX, pathParam, signedIn, type JobCall } from './routes-shared.ts';
 import { stemJobs, type StemStatus } from './jobs.ts';
 import { STEM_NAMES, type StemName } from './separator.ts';
 
@@ -23,15 +19,8 @@ const QUEUE_MAX = 32;
 const QUEUE_PER_OWNER = 6;
 /** Separations at once: two, or one on a two-core machine, which must stay usable. */
 export const DEFAULT_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
-const LOCAL_PREFIX = 'local:';
 
-/** The parts of a call the stem endpoints use; the service's own call record has them all. */
-export interface StemCall {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-  who: { owner: string; library: boolean } | null;
-}
+export type StemCall = JobCall;
 
 export type StemHandler = (call: StemCall) => Promise<void>;
 
@@ -62,17 +51,6 @@ export interface StemService {
   close(): Promise<void>;
 }
 
-function signedIn(call: StemCall): { owner: string; library: boolean } {
-  if (!call.who) fail(401, 'sign in required');
-  return call.who;
-}
-
-function pathParam(url: URL): string {
-  const path = (url.searchParams.get('path') ?? '').normalize('NFC');
-  if (!path) fail(400, 'path is required');
-  return path;
-}
-
 function stemParam(url: URL): StemName {
   const stem = url.searchParams.get('stem') ?? '';
   if (!(STEM_NAMES as readonly string[]).includes(stem)) fail(400, `stem must be one of ${STEM_NAMES.join(', ')}`);
@@ -82,10 +60,8 @@ function stemParam(url: URL): StemName {
 export function stemService(opts: StemServiceOptions): StemService {
   const log = opts.log ?? ((line: string) => console.log(line));
   const maxUpload = opts.maxUploadBytes ?? STEMS_MAX_BYTES;
-  const tooLarge = `file too large: ${maxUpload >= 1024 ** 2 ? `${Math.round(maxUpload / 1024 ** 2)} MB` : `${Math.round(maxUpload / 1024)} KB`} at most`;
-  const uploadsDir = join(opts.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const refs = uploadRefs(join(opts.dataDir, 'refs'));
+  const files = jobFiles({ dataDir: opts.dataDir, resolveLibraryFile: opts.resolveLibraryFile, maxUploadBytes: maxUpload });
+  const refs = files.refs;
   const libraryHash = libraryHasher();
   const jobs = stemJobs({
     dir: opts.dataDir,
@@ -99,15 +75,8 @@ export function stemService(opts: StemServiceOptions): StemService {
     scrub: opts.scrub ?? pathScrubber([opts.dataDir]),
     onStatus: opts.onStatus,
   });
-  // Uploads of a service that stopped mid-request are orphans.
-  const swept = readdir(uploadsDir).then((names) => Promise.all(names.map((n) => unlink(join(uploadsDir, n)).catch(() => undefined))));
 
-  const libraryFile = async (who: { library: boolean }, path: string): Promise<string> => {
-    if (!who.library) fail(403, 'no Brindle library on this account');
-    const file = await opts.resolveLibraryFile(path);
-    if (!file) fail(404, 'not in the library');
-    return file;
-  };
+  const libraryFile = files.libraryFile;
 
   /**
    * The content a GET means: what this owner last uploaded under the path (a file picked in the
@@ -123,19 +92,8 @@ export function stemService(opts: StemServiceOptions): StemService {
   };
 
   const startUpload = async (call: StemCall, owner: string, path: string): Promise<StemStatus> => {
-    await swept;
-    const file = join(uploadsDir, `${randomBytes(12).toString('hex')}.upload`);
-    const size = await receiveFile(call.req, file, maxUpload, tooLarge);
-    let handed = false;
-    try {
-      if (size === 0) fail(400, 'the file is empty');
-      const hash = await hashFile(file);
-      await refs.set(owner, path, hash);
-      handed = true;
-      return await jobs.request(hash, file, true, owner);
-    } finally {
-      if (!handed) await unlink(file).catch(() => undefined);
-    }
+    const { file, hash } = await files.receive(call, owner, path);
+    return await jobs.request(hash, file, true, owner);
   };
 
   const sendStatus = async (call: StemCall): Promise<void> => {
@@ -156,7 +114,7 @@ export function stemService(opts: StemServiceOptions): StemService {
       'POST /api/stems': async (call) => {
         const who = signedIn(call);
         const path = pathParam(call.url);
-        if (path.startsWith(LOCAL_PREFIX) || call.req.headers['x-filename'] !== undefined) {
+        if (bringsUpload(call, path)) {
           sendJson(call.res, await startUpload(call, who.owner, path));
           return;
         }

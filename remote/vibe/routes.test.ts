@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENRES } from '../../test/genre-styles.ts';
 import { planSong, renderSong } from '../../test/genre-song.ts';
 import { wavBytes } from '../../test/wav.ts';
-import { isHttpFailure, sendError } from '../http.ts';
 import { workerSlots } from '../worker-slots.ts';
 import { VIBE_FFMPEG_MISSING } from './decode.ts';
 import type { VibeJobStatus } from './jobs.ts';
+import { serveRoutes } from '../stems/routes-testing.ts';
 import { NOT_KNOWN_TEXT, vibeService, type VibeService, type VibeServiceOptions, type VibeStatus } from './routes.ts';
 
 interface Harness {
@@ -22,7 +20,7 @@ interface Harness {
   close(): Promise<void>;
 }
 
-/** The genre routes on a loopback server of their own. "Authorization: Bearer {owner}" signs in as that owner. */
+/** The genre routes on a loopback server of their own, signed in by "Authorization: Bearer {owner}". */
 async function serve(dataDir: string, options: Partial<VibeServiceOptions>): Promise<Harness> {
   const statuses: Harness['statuses'] = [];
   const service = vibeService({
@@ -33,35 +31,8 @@ async function serve(dataDir: string, options: Partial<VibeServiceOptions>): Pro
     onStatus: (hash, status) => statuses.push({ hash, status }),
     ...options,
   });
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://vibe.invalid');
-    const owner = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
-    const handler = service.routes[`${req.method} ${url.pathname}`];
-    const call = { req, res, url, who: owner ? { owner, library: true } : null };
-    void (async () => {
-      try {
-        if (!handler) throw Object.assign(new Error('not found'), { status: 404 });
-        await handler(call);
-      } catch (e) {
-        if (isHttpFailure(e)) sendError(res, e.status, e.message);
-        else sendError(res, 500, e instanceof Error ? e.message : String(e));
-      }
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    service,
-    statuses,
-    async close() {
-      await service.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    },
-  };
+  const served = await serveRoutes(service, 'vibe.invalid');
+  return { url: served.url, service, statuses, close: served.close };
 }
 
 type Answer = VibeStatus & { httpStatus: number; error?: string };

@@ -1,13 +1,10 @@
 // The genre endpoints of the remote service: classify a library track or a file the page (or the
 // shell, for this computer's songs) uploads, and list the classes with the crates behind them.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readdir, unlink } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { fail, receiveFile, sendJson } from '../http.ts';
+import { fail, sendJson } from '../http.ts';
 import { pathScrubber, type PathScrubber } from '../server-paths.ts';
-import { hashFile, libraryHasher, uploadRefs } from '../stems/content.ts';
+import { libraryHasher } from '../stems/content.ts';
+import { bringsUpload, jobFiles, LOCAL_PREFIX, pathParam, signedIn, type JobCall } from '../stems/routes-shared.ts';
 import type { WorkerSlots } from '../worker-slots.ts';
 import { vibeJobs, type VibeJobStatus, type VibeMeasure } from './jobs.ts';
 import { labeller, type Labeller } from './labels.ts';
@@ -20,16 +17,9 @@ export const VIBE_MAX_BYTES = 200 * 1024 * 1024;
 /** Songs waiting to be measured at most, and per owner: a library scan asks for many at once. */
 const QUEUE_MAX = 256;
 const QUEUE_PER_OWNER = 128;
-const LOCAL_PREFIX = 'local:';
 export const NOT_KNOWN_TEXT = 'no classification for this track yet';
 
-/** The parts of a call the genre endpoints use; the service's own call record has them all. */
-export interface VibeCall {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-  who: { owner: string; library: boolean } | null;
-}
+export type VibeCall = JobCall;
 
 export type VibeHandler = (call: VibeCall) => Promise<void>;
 
@@ -58,26 +48,13 @@ export type VibeStatus =
   | { state: 'error'; error: string }
   | { state: 'done'; genre: string; conf: number; probs: Record<string, number>; vec: number[]; model: string; rock: number };
 
-function signedIn(call: VibeCall): { owner: string; library: boolean } {
-  if (!call.who) fail(401, 'sign in required');
-  return call.who;
-}
-
-function pathParam(url: URL): string {
-  const path = (url.searchParams.get('path') ?? '').normalize('NFC');
-  if (!path) fail(400, 'path is required');
-  return path;
-}
-
 const round = (v: number): number => Math.round(v * 1e4) / 1e4;
 
 export function vibeService(opts: VibeServiceOptions): VibeService {
   const log = opts.log ?? ((line: string) => console.log(line));
   const maxUpload = opts.maxUploadBytes ?? VIBE_MAX_BYTES;
-  const tooLarge = `file too large: ${maxUpload >= 1024 ** 2 ? `${Math.round(maxUpload / 1024 ** 2)} MB` : `${Math.round(maxUpload / 1024)} KB`} at most`;
-  const uploadsDir = join(opts.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const refs = uploadRefs(join(opts.dataDir, 'refs'));
+  const files = jobFiles({ dataDir: opts.dataDir, resolveLibraryFile: opts.resolveLibraryFile, maxUploadBytes: maxUpload });
+  const refs = files.refs;
   const library = vibeLibrary(join(opts.dataDir, 'songs'));
   const settings = vibeSettingsReader(opts.dataDir, log);
   const models = modelCache();
@@ -92,17 +69,10 @@ export function vibeService(opts: VibeServiceOptions): VibeService {
     scrub: opts.scrub ?? pathScrubber([opts.dataDir]),
     onStatus: opts.onStatus,
   });
-  // Uploads of a service that stopped mid-request are orphans.
-  const swept = readdir(uploadsDir).then((names) => Promise.all(names.map((n) => unlink(join(uploadsDir, n)).catch(() => undefined))));
 
   const names = (): Labeller => labeller(settings());
 
-  const libraryFile = async (who: { library: boolean }, path: string): Promise<string> => {
-    if (!who.library) fail(403, 'no Brindle library on this account');
-    const file = await opts.resolveLibraryFile(path);
-    if (!file) fail(404, 'not in the library');
-    return file;
-  };
+  const libraryFile = files.libraryFile;
 
   const measuresOf = async (songs: LibrarySong[]): Promise<Map<string, VibeMeasure>> => {
     const out = new Map<string, VibeMeasure>();
@@ -133,21 +103,9 @@ export function vibeService(opts: VibeServiceOptions): VibeService {
   };
 
   const startUpload = async (call: VibeCall, owner: string, path: string): Promise<VibeStatus> => {
-    await swept;
-    const file = join(uploadsDir, `${randomBytes(12).toString('hex')}.upload`);
-    const size = await receiveFile(call.req, file, maxUpload, tooLarge);
-    let handed = false;
-    try {
-      if (size === 0) fail(400, 'the file is empty');
-      const hash = await hashFile(file);
-      await refs.set(owner, path, hash);
-      await library.add(owner, { path, hash, folders: foldersOf(path) });
-      handed = true;
-      const started = await jobs.request(hash, file, true, owner);
-      return (await answer(owner, path, hash)) ?? statusOf(started);
-    } finally {
-      if (!handed) await unlink(file).catch(() => undefined);
-    }
+    const { file, hash } = await files.receive(call, owner, path, (h) => library.add(owner, { path, hash: h, folders: foldersOf(path) }));
+    const started = await jobs.request(hash, file, true, owner);
+    return (await answer(owner, path, hash)) ?? statusOf(started);
   };
 
   /** A job's status as the page reads it; a measure not yet readable after its job counts as still running. */
@@ -172,7 +130,7 @@ export function vibeService(opts: VibeServiceOptions): VibeService {
       'POST /api/vibe': async (call) => {
         const who = signedIn(call);
         const path = pathParam(call.url);
-        if (path.startsWith(LOCAL_PREFIX) || call.req.headers['x-filename'] !== undefined) {
+        if (bringsUpload(call, path)) {
           sendJson(call.res, await startUpload(call, who.owner, path));
           return;
         }
