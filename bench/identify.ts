@@ -14,6 +14,7 @@ import { fft } from '../analysis/fft.ts';
 import { highPass, lowPass, runBiquad } from '../analysis/filters.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { decodeForFingerprint } from '../remote/identify/decode.ts';
+import { wavBytes } from '../test/wav.ts';
 import { landmarkIndex } from '../remote/identify/index.ts';
 import { FINGERPRINT_RATE as SR, landmarksOf, peaksOfSound } from '../remote/identify/landmarks.ts';
 import { resample } from '../remote/identify/resample.ts';
@@ -306,7 +307,7 @@ async function wholeFiles(): Promise<void> {
     if (hasPeer) {
       for (const [i, s] of library.entries()) {
         const file = join(dir, `lib-${i}.wav`);
-        writeFileSync(file, wavOf(s.samples));
+        writeFileSync(file, wavBytes([s.samples], SR));
         peerLibrary.push(fpcalcRaw(file));
         rmSync(file);
       }
@@ -352,25 +353,6 @@ async function wholeFiles(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** 16-bit mono WAV at the fingerprint rate. */
-function wavOf(samples: Float32Array): Buffer {
-  const b = Buffer.alloc(44 + samples.length * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + samples.length * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(SR, 24);
-  b.writeUInt32LE(SR * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(samples.length * 2, 40);
-  for (let i = 0; i < samples.length; i++) b.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767))), 44 + 2 * i);
-  return b;
 }
 
 await wholeFiles();

@@ -10,25 +10,10 @@ import { FINGERPRINT_RATE } from './landmarks.ts';
 import { resample } from './resample.ts';
 import { identifyService, type IdentifyService } from './routes.ts';
 import { addNoise, syntheticSong } from './test-signals.ts';
+import { wavBytes } from '../../test/wav.ts';
 
 /** 16-bit WAV of mono samples at `rate`. */
-function wav(samples: Float32Array, rate: number): Buffer {
-  const b = Buffer.alloc(44 + samples.length * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + samples.length * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(samples.length * 2, 40);
-  for (let i = 0; i < samples.length; i++) b.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767))), 44 + 2 * i);
-  return b;
-}
+const wav = (samples: Float32Array, rate: number): Buffer => wavBytes([samples], rate);
 
 const songA = syntheticSong(11, 40);
 const songB = syntheticSong(12, 40);
