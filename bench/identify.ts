@@ -14,6 +14,7 @@ import { fft } from '../analysis/fft.ts';
 import { highPass, lowPass, runBiquad } from '../analysis/filters.ts';
 import { CORPUS_DIR } from '../test/corpus.ts';
 import { decodeForFingerprint } from '../remote/identify/decode.ts';
+import { seeded } from '../test/seeded-random.ts';
 import { wavBytes } from '../test/wav.ts';
 import { landmarkIndex } from '../remote/identify/index.ts';
 import { FINGERPRINT_RATE as SR, landmarksOf, peaksOfSound } from '../remote/identify/landmarks.ts';
@@ -32,18 +33,8 @@ const arg = (name: string, fallback: number): number => {
 };
 const QUERIES = arg('queries', 200);
 
-/** A seeded random source (mulberry32), so every run hears the same rooms. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const rand = random(arg('seed', 7));
+// a seeded random source, so every run hears the same rooms
+const rand = seeded(arg('seed', 7));
 
 interface Song {
   name: string;

@@ -1,21 +1,11 @@
 // Synthetic songs for the identification tests: seeded runs of chords of harmonic notes, each
 // seed its own song, at the fingerprint rate.
+import { seeded } from '../../test/seeded-random.ts';
 import { FINGERPRINT_RATE } from './landmarks.ts';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** `seconds` of a song: a chord of three notes (four harmonics each, 200-1600 Hz) every 0.2 s, with a light hiss. */
 export function syntheticSong(seed: number, seconds: number): Float32Array {
-  const rand = random(seed);
+  const rand = seeded(seed);
   const n = Math.round(seconds * FINGERPRINT_RATE);
   const out = new Float32Array(n);
   const step = Math.round(0.2 * FINGERPRINT_RATE);
@@ -33,7 +23,7 @@ export function syntheticSong(seed: number, seconds: number): Float32Array {
 
 /** White noise of the given power ratio to `signal` (in dB), added in place; seeded. */
 export function addNoise(signal: Float32Array, snrDb: number, seed: number): Float32Array {
-  const rand = random(seed);
+  const rand = seeded(seed);
   const p = signal.reduce((s, v) => s + v * v, 0) / signal.length;
   const g = Math.sqrt((3 * p) / 10 ** (snrDb / 10));
   for (let i = 0; i < signal.length; i++) signal[i] += g * (rand() * 2 - 1);
